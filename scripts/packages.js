@@ -1,0 +1,14 @@
+// The folders that carry a package of their own, in the order they are installed and tested.
+const path = require('path');
+const fs = require('fs');
+
+const root = path.resolve(__dirname, '..');
+const names = ['app', 'devstack', 'e2e'];
+
+function packageDirs() {
+  return names
+    .map((name) => ({ name, dir: path.join(root, name) }))
+    .filter(({ dir }) => fs.existsSync(path.join(dir, 'package.json')));
+}
+
+module.exports = { root, packageDirs };
