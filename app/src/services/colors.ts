@@ -1,0 +1,9 @@
+// The app's theme colours.
+export const ZORBEL_COLOR = '#ed6d00';
+export const ZORBEL_FONT_COLOR = '#f6f6e9';
+export const ZORBEL_BORDER_COLOR = '#13334c';
+export const ZORBEL_BUTTON_COLOR = '#885dce';
+export const ZORBEL_BUTTON_COLOR_LIGHT = '#7172aa';
+export const ZORBEL_BACKGROUND_COLOR = '#fafafe';
+export const ZORBEL_BUTTON_SHADOW = '#d2d3da';
+export const ZORBEL_FONT_BLACK_COLOR = '#4a4a4a';
