@@ -1,0 +1,77 @@
+import { wordlist } from '@scure/bip39/wordlists/english';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { entropyToMnemonic } from '@scure/bip39';
+
+import { createMnemonicWords, deriveWallet, mnemonicFromBytes, mnemonicToSeed } from '../hdWallet';
+
+const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const TEST_JUNK = 'test test test test test test test test test test test junk';
+
+describe('mnemonics', () => {
+  it('are 12 English words from fresh entropy', () => {
+    const first = createMnemonicWords();
+    const second = createMnemonicWords();
+    expect(first).not.toBe(second);
+    for (const mnemonic of [first, second]) {
+      const words = mnemonic.split(' ');
+      expect(words).toHaveLength(12);
+      expect(words.every((w) => wordlist.includes(w))).toBe(true);
+    }
+  });
+
+  // BIP-39 reference vectors (128-bit entropy, English list).
+  it.each([
+    ['00000000000000000000000000000000', ABANDON],
+    ['7f7f7f7f7f7f7f7f7f7f7f7f7f7f7f7f', 'legal winner thank year wave sausage worth useful legal winner thank yellow'],
+    ['80808080808080808080808080808080', 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'],
+    ['ffffffffffffffffffffffffffffffff', 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'],
+  ])('entropy %s gives the reference words', (entropy, words) => {
+    expect(entropyToMnemonic(Buffer.from(entropy, 'hex'), wordlist)).toBe(words);
+    expect(mnemonicFromBytes(utf8ToBytes(words))).toBe(words);
+  });
+
+  it('gives the reference seed', async () => {
+    expect(bytesToHex(await mnemonicToSeed(ABANDON))).toBe(
+      '5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc1' +
+        '9a5ac40b389cd370d086206dec8aa6c43daea6690f20ad3d8d48b2d2ce9e38e4'
+    );
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a bad checksum', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon'],
+    ['eleven words', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'],
+    ['words off the list', 'hello world foo bar baz qux quux corge grault garply waldo fred'],
+    ['non-ASCII', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abôut'],
+  ])('decrypted bytes that are %s are no mnemonic', (_case, text) => {
+    expect(() => mnemonicFromBytes(utf8ToBytes(text))).toThrow();
+  });
+});
+
+describe('BIP-44 Ethereum wallets', () => {
+  // Published addresses along m/44'/60'/0'/0/i, in EIP-55 form.
+  it.each([
+    [ABANDON, 0, '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'],
+    [ABANDON, 1, '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0'],
+    [ABANDON, 2, '0xb6716976A3ebe8D39aCEB04372f22Ff8e6802D7A'],
+    [TEST_JUNK, 0, '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'],
+    [TEST_JUNK, 1, '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'],
+    [TEST_JUNK, 2, '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC'],
+  ])('%s at index %i is %s', async (mnemonic, index, address) => {
+    const wallet = await deriveWallet(mnemonic, index);
+    expect(wallet.address).toBe(address);
+  });
+
+  it('signs with the derived key', async () => {
+    const wallet = await deriveWallet(TEST_JUNK, 0);
+    expect(wallet.privateKey).toBe('0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80');
+  });
+
+  it.each([
+    ['not a mnemonic', 'not a mnemonic at all', 0],
+    ['a negative index', ABANDON, -1],
+    ['a fractional index', ABANDON, 1.5],
+  ])('fails on %s', async (_case, mnemonic, index) => {
+    await expect(deriveWallet(mnemonic, index)).rejects.toThrow();
+  });
+});
