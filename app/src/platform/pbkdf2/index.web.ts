@@ -1,4 +1,6 @@
-// PBKDF2-HMAC-SHA512 in the browser: the native implementation of Web Crypto.
+// PBKDF2-HMAC-SHA512 in the browser: the native implementation of Web Crypto. Pages that are not a secure
+// context (plain http on another host than localhost) have no crypto.subtle; they take the pure-JavaScript path.
+import { pbkdf2Sha512 as pbkdf2InJavaScript } from './index';
 
 export async function pbkdf2Sha512(
   password: Uint8Array,
@@ -6,8 +8,10 @@ export async function pbkdf2Sha512(
   iterations: number,
   keyLength: number
 ): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return pbkdf2InJavaScript(password, salt, iterations, keyLength);
+  const key = await subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-512', salt: salt as BufferSource, iterations },
     key,
     keyLength * 8
