@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'bench/dist/*'],
+    ignores: ['dist/*', '.expo/*'],
+  },
+  {
+    // Scripts that run in Node, outside the app.
+    files: ['bench/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', process: 'readonly' } },
   },
 ]);

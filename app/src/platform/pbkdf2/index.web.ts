@@ -1,6 +1,6 @@
 // PBKDF2-HMAC-SHA512 in the browser: the native implementation of Web Crypto. Pages that are not a secure
 // context (plain http on another host than localhost) have no crypto.subtle; they take the pure-JavaScript path.
-import { pbkdf2Sha512 as pbkdf2InJavaScript } from './index';
+import { pbkdf2InJavaScript } from './pbkdf2InJavaScript';
 
 export async function pbkdf2Sha512(
   password: Uint8Array,

@@ -1,6 +1,6 @@
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { pbkdf2Sha512 as inJavaScript } from '../index';
+import { pbkdf2InJavaScript as inJavaScript } from '../pbkdf2InJavaScript';
 import { pbkdf2Sha512 as inBrowser } from '../index.web';
 
 // The BIP-39 seed of "abandon ... about" with an empty passphrase.
