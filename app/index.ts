@@ -1,7 +1,11 @@
 // Secure random bytes for the crypto libraries on phones; must run before anything else.
 import 'react-native-get-random-values';
+import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import App from './src/index';
 
+// Expo's native shell and the browser build start the component registered as "main"; a native shell of our own
+// starts it by the app's name.
 registerRootComponent(App);
+AppRegistry.registerComponent('parvola', () => App);

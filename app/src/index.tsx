@@ -1,17 +1,32 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { NavigationContainer } from '@react-navigation/native';
+import { Provider } from 'mobx-react';
 
-export default class App extends React.Component {
+import { AlertHost } from './platform/alert';
+import { navigationRef, RootRoute } from './route';
+import { rootStore } from './stores';
+
+// The root view: every member of `rootStore` handed to the screens (they `inject` a store by its member name),
+// around a full-screen view holding the navigation map and the dialog host of `showAlert`.
+export class App extends React.Component {
   render() {
     return (
-      <View style={styles.container}>
-        <Text style={styles.title}>parvola</Text>
-      </View>
+      <Provider {...rootStore}>
+        <GestureHandlerRootView style={styles.screen}>
+          <NavigationContainer ref={navigationRef}>
+            <RootRoute />
+          </NavigationContainer>
+          <AlertHost />
+        </GestureHandlerRootView>
+      </Provider>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fafafe' },
-  title: { fontSize: 28, color: '#ed6d00', fontWeight: '600' },
+  screen: { flex: 1 },
 });
+
+export default App;

@@ -1,0 +1,44 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { CreateAccountPage } from '../containers/CreateAccount/CreateAccountPage';
+import { GreetingPage } from '../containers/GreetingPage';
+import { Login } from '../containers/Login/LoginPage';
+import { PhoneNumberVerifyPage } from '../containers/Login/PhoneNumberVerifyPage';
+import { SplashScreenPage } from '../containers/SplashScreenPage';
+import { route } from '../services/route';
+import { CreateAccountStack } from './CreateAccountStack';
+import { optionsOf } from './screenOptions';
+import { Tabs } from './Tabs';
+
+const Stack = createStackNavigator();
+
+// The top of the map: a stack without headers that starts on the splash screen.
+export function RootRoute() {
+  return (
+    <Stack.Navigator initialRouteName={route.SPLASH_PAGE} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={route.SPLASH_PAGE} component={SplashScreenPage} options={optionsOf(SplashScreenPage)} />
+      <Stack.Screen name="CreateAccountStacks" component={CreateAccountStack} />
+      <Stack.Screen name={route.GREETING_PAGE} component={GreetingPage} options={optionsOf(GreetingPage)} />
+      <Stack.Screen name={route.LOGIN_PAGE} component={Login} options={optionsOf(Login)} />
+      <Stack.Screen
+        name={route.PHONE_NUMBER_VERIFY_PAGE}
+        component={PhoneNumberVerifyPage}
+        options={optionsOf(PhoneNumberVerifyPage)}
+      />
+      <Stack.Screen name={route.MAIN} component={Tabs} />
+      <Stack.Screen
+        name={route.CREATE_ACCOUNT_PAGE}
+        component={CreateAccountPage}
+        options={optionsOf(CreateAccountPage)}
+      />
+      {/* A second name for the same screen: both routes lead to phone verification. */}
+      <Stack.Screen
+        name="PhoneNumberVerify"
+        component={PhoneNumberVerifyPage}
+        options={optionsOf(PhoneNumberVerifyPage)}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export default RootRoute;
