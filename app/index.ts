@@ -3,7 +3,7 @@ import 'react-native-get-random-values';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import App from './src/index';
+import { App } from './src/index';
 
 // Expo's native shell and the browser build start the component registered as "main"; a native shell of our own
 // starts it by the app's name.

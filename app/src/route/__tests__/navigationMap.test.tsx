@@ -5,6 +5,8 @@ import { App } from '../../index';
 import { navigationRef } from '../navigationRef';
 
 // The map is tested with stand-in screens, so the screens' own work (stores, network) stays out of it.
+// jest.mock factories run before the imports, so the stand-in requires what it draws with.
+/* eslint-disable @typescript-eslint/no-require-imports */
 function mockScreen(name: string, options: { stores?: string[]; loading?: boolean } = {}) {
   const React = require('react');
   const { Text, View } = require('react-native');
@@ -25,6 +27,7 @@ function mockScreen(name: string, options: { stores?: string[]; loading?: boolea
   const component = options.stores ? inject(...options.stores)(Stub) : Stub;
   return { __esModule: true, default: component, [name]: component };
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 jest.mock('../../stores', () => ({
   // A store that is not in today's root store still reaches the screens: the root view hands over every member.
