@@ -1,0 +1,142 @@
+// The development stack in one call: chain, explorer API, operator backend, identity emulator, push relay,
+// outbox and faucet, each on 127.0.0.1, with their data under one data dir.
+const fs = require('fs');
+const path = require('path');
+const { ethers } = require('ethers');
+const { settings } = require('./lib/settings');
+const { freePorts } = require('./lib/freePort');
+const { startChain } = require('./lib/chain');
+const { ensureDemoTokens } = require('./lib/demoTokens');
+const { createIndexer } = require('./lib/indexer');
+const { createExplorer } = require('./lib/explorer');
+const { startIdentity } = require('./lib/identity');
+const { startBackend } = require('./lib/backendProcess');
+const { createPushRelay } = require('./lib/pushRelay');
+const { createOutbox, watchIdentityMessages } = require('./lib/outbox');
+const { createFaucet } = require('./lib/faucet');
+const { listen } = require('./lib/httpServer');
+
+const SERVICES = ['chain', 'explorer', 'backend', 'auth', 'push', 'outbox'];
+
+async function choosePorts(ports) {
+  const internal = await freePorts(['authHub', 'authLogging']);
+  if (ports === 'free') return { ...(await freePorts(SERVICES)), ...internal };
+  return { ...settings.defaultPorts, ...(ports || {}), ...internal };
+}
+
+function appEnvironment(urls, projectId, explorerApiKey) {
+  return {
+    EXPO_PUBLIC_BACKEND_POINT: urls.backend,
+    EXPO_PUBLIC_EXPLORER_URL: urls.explorer,
+    EXPO_PUBLIC_ETHERSCAN_API_KEY: explorerApiKey,
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+    EXPO_PUBLIC_AUTH_EMULATOR_URL: urls.auth,
+    EXPO_PUBLIC_PUSH_RELAY_URL: urls.push,
+    EXPO_PUBLIC_WEB_SITE: urls.outbox,
+  };
+}
+
+async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false } = {}) {
+  dataDir = path.resolve(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const print = quiet ? () => {} : (line) => console.log(line);
+  const port = await choosePorts(ports);
+  const { projectId, explorerApiKey } = settings;
+  const stops = [];
+  const stopAll = async () => {
+    while (stops.length) {
+      const stop = stops.pop();
+      try {
+        await stop();
+      } catch (error) {
+        console.error(`devstack: stopping failed: ${error.message}`);
+      }
+    }
+  };
+
+  try {
+    // The identity emulator is the slowest to start: let it start while the chain comes up.
+    const identityStarting = startIdentity({
+      dataDir, port: port.auth, hubPort: port.authHub, loggingPort: port.authLogging, projectId, quiet,
+    });
+    identityStarting.then((identity) => stops.push(identity.stop), () => {});
+
+    const chain = await startChain({ dataDir, port: port.chain, mnemonic: settings.mnemonic, chainId: settings.chainId, quiet });
+    stops.push(chain.stop);
+    const provider = new ethers.JsonRpcProvider(chain.url, settings.chainId, { staticNetwork: true, cacheTimeout: -1 });
+    stops.push(async () => provider.destroy());
+    const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
+    const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });
+
+    const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
+    stops.push(() => indexer.close());
+    await indexer.catchUp();
+    indexer.follow();
+    const explorer = createExplorer({ rpc: chain.rpc, indexer, apiKey: explorerApiKey, chainId: settings.chainId });
+    stops.push(() => explorer.app.close());
+    const explorerUrl = await listen(explorer.app, port.explorer);
+
+    const faucet = createFaucet({ funder, tokens, ether: settings.faucetEther, tokenAmount: settings.faucetTokens });
+    const push = createPushRelay({ dataDir });
+    stops.push(() => push.app.close());
+    const pushUrl = await listen(push.app, port.push);
+
+    const identity = await identityStarting;
+    const backendDatabaseFile = path.join(dataDir, 'backend', 'backend.sqlite');
+    const outbox = createOutbox({ authUrl: identity.url, projectId, backendDatabaseFile, faucet, push });
+    stops.push(() => outbox.app.close());
+    const outboxUrl = await listen(outbox.app, port.outbox);
+
+    const backend = await startBackend({
+      dataDir,
+      port: port.backend,
+      authUrl: identity.url,
+      chainUrl: chain.url,
+      projectId,
+      tokens,
+      walletHookUrl: `${outboxUrl}/api/faucet`,
+      quiet,
+    });
+    stops.push(backend.stop);
+
+    const stopWatching = watchIdentityMessages({ authUrl: identity.url, projectId, print: (line) => print(`[outbox] ${line}`) });
+    stops.push(async () => stopWatching());
+
+    const urls = {
+      chain: chain.url,
+      explorer: explorerUrl,
+      backend: backend.url,
+      auth: identity.url,
+      push: pushUrl,
+      outbox: outboxUrl,
+    };
+    const catalogue = await (await fetch(`${backend.url}/tokens`)).json();
+    const urlsFile = path.join(dataDir, 'urls.json');
+    fs.writeFileSync(urlsFile, JSON.stringify(urls, null, 2));
+    stops.unshift(async () => fs.rmSync(urlsFile, { force: true }));
+
+    let stopping = null;
+    return {
+      urls,
+      dataDir,
+      projectId,
+      explorerApiKey,
+      tokens: catalogue.filter((entry) => tokens.some((t) => t.address === entry.address)),
+      appEnv: appEnvironment(urls, projectId, explorerApiKey),
+      fund: (address) => faucet.fund(address),
+      // The next `requests` explorer requests made with apiKey get Etherscan's rate-limit reply.
+      limitExplorer: (requests, apiKey = explorerApiKey) => explorer.rateLimit(apiKey, requests),
+      stop: () => {
+        stopping = stopping || stopAll();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+module.exports = { startDevstack, SERVICES };

@@ -1,0 +1,47 @@
+// Starts the operator backend as its own process in development mode, against the stack's emulator and chain.
+const fs = require('fs');
+const path = require('path');
+const { startProcess, waitUntilReady } = require('./childProcess');
+
+const entry = path.join(__dirname, '..', 'bin', 'backend.js');
+
+const DEMO_NOTICES = [
+  {
+    title: 'Welcome to Parvola',
+    contents: 'Your wallet runs on the local development chain. Ether and tokens here have no value.',
+    registeredTime: '2025-01-06T09:00:00.000Z',
+  },
+  {
+    title: 'Demo tokens added',
+    contents: 'The catalogue holds two demo tokens: PDT with 18 decimals and DUSD with 6.',
+    registeredTime: '2025-02-03T10:30:00.000Z',
+  },
+  {
+    title: 'Scheduled maintenance',
+    contents: 'The service may be unavailable on Sunday between 02:00 and 03:00 UTC.',
+    registeredTime: '2025-03-10T14:15:00.000Z',
+  },
+];
+
+async function startBackend({ dataDir, port, authUrl, chainUrl, projectId, tokens, walletHookUrl, quiet }) {
+  const backendDir = path.join(dataDir, 'backend');
+  fs.mkdirSync(backendDir, { recursive: true });
+  const seedFile = path.join(backendDir, 'seed.json');
+  fs.writeFileSync(seedFile, JSON.stringify({ tokens, notices: DEMO_NOTICES }, null, 2));
+  const env = {
+    BACKEND_MODE: 'development',
+    BACKEND_PORT: String(port),
+    BACKEND_DATABASE: path.join(backendDir, 'backend.sqlite'),
+    BACKEND_CHAIN_RPC_URL: chainUrl,
+    BACKEND_SEED_FILE: seedFile,
+    BACKEND_WALLET_HOOK_URL: walletHookUrl || '',
+    FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
+  };
+  const proc = startProcess('backend', process.execPath, [entry], { env, quiet });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilReady(proc, async () => (await fetch(`${url}/notices`)).ok, { timeoutMs: 20000, intervalMs: 50 });
+  return { url, stop: () => proc.stop() };
+}
+
+module.exports = { startBackend, DEMO_NOTICES };

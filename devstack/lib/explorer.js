@@ -1,0 +1,188 @@
+// An Etherscan-compatible API (the v2 shape that ethers' EtherscanProvider speaks) over the local chain:
+// account/balance and the proxy module forward to the chain, account/txlist and account/tokentx come from
+// the indexer. Replies use Etherscan's envelopes and error texts.
+const querystring = require('querystring');
+const { ethers } = require('ethers');
+const { createHttpServer } = require('./httpServer');
+
+const MAX_RESULT_WINDOW = 10000;
+
+function ok(result) {
+  return { status: '1', message: 'OK', result };
+}
+
+function notOk(result, message = 'NOTOK') {
+  return { status: '0', message, result };
+}
+
+// Etherscan words node errors the way geth does; ethers maps these lower-case texts to its error codes.
+function etherscanErrorMessage(message) {
+  const text = String(message || '');
+  if (/insufficient funds/i.test(text)) return 'insufficient funds for gas * price + value';
+  if (/nonce too low/i.test(text)) return 'nonce too low';
+  if (/nonce too high/i.test(text)) return 'nonce too high';
+  if (/replacement transaction underpriced|underpriced/i.test(text)) return 'replacement transaction underpriced';
+  if (/already known|already imported/i.test(text)) return 'already known';
+  if (/revert/i.test(text)) return text.toLowerCase().startsWith('execution reverted') ? text : `execution reverted: ${text}`;
+  return text;
+}
+
+function transactionObject(params) {
+  const tx = {};
+  for (const key of ['from', 'to', 'data', 'value', 'gas', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas', 'nonce', 'type']) {
+    if (params[key] !== undefined && params[key] !== '') tx[key] = params[key];
+  }
+  // ethers sends the gas limit as gasLimit.
+  if (params.gasLimit !== undefined) tx.gas = params.gasLimit;
+  return tx;
+}
+
+// The JSON-RPC parameters of each proxy action, from Etherscan's query parameters.
+const PROXY_ACTIONS = {
+  eth_blockNumber: () => [],
+  eth_gasPrice: () => [],
+  eth_maxPriorityFeePerGas: () => [],
+  eth_chainId: () => [],
+  eth_getBalance: (p) => [p.address, p.tag || 'latest'],
+  eth_getTransactionCount: (p) => [p.address, p.tag || 'latest'],
+  eth_getCode: (p) => [p.address, p.tag || 'latest'],
+  eth_getStorageAt: (p) => [p.address, p.position, p.tag || 'latest'],
+  eth_getBlockByNumber: (p) => [p.tag || 'latest', p.boolean === 'true'],
+  eth_getBlockTransactionCountByNumber: (p) => [p.tag || 'latest'],
+  eth_getTransactionByHash: (p) => [p.txhash],
+  eth_getTransactionByBlockNumberAndIndex: (p) => [p.tag, p.index],
+  eth_getTransactionReceipt: (p) => [p.txhash],
+  eth_sendRawTransaction: (p) => [p.hex],
+  eth_call: (p) => [transactionObject(p), p.tag || 'latest'],
+  eth_estimateGas: (p) => [transactionObject(p)],
+};
+
+function integerParam(value, fallback) {
+  if (value === undefined || value === '') return fallback;
+  return /^\d+$/.test(String(value)) ? Number(value) : NaN;
+}
+
+// Etherscan's paging: page (from 1) and offset (entries per page); no offset means everything.
+function paging(params) {
+  const page = integerParam(params.page, 1);
+  const offset = integerParam(params.offset, 0);
+  const startBlock = integerParam(params.startblock, 0);
+  const endBlock = params.endblock === 'latest' ? Number.MAX_SAFE_INTEGER : integerParam(params.endblock, Number.MAX_SAFE_INTEGER);
+  const sort = params.sort === undefined || params.sort === '' ? 'asc' : params.sort;
+  if ([page, offset, startBlock, endBlock].some(Number.isNaN) || !['asc', 'desc'].includes(sort)) {
+    return { error: notOk('Error! Invalid parameter') };
+  }
+  if (offset > 0 && page * offset > MAX_RESULT_WINDOW) {
+    return { error: notOk('Result window is too large, PageNo x Offset size must be less than or equal to 10000') };
+  }
+  const limit = offset > 0 ? offset : MAX_RESULT_WINDOW;
+  const skip = offset > 0 ? (Math.max(page, 1) - 1) * offset : 0;
+  return { startBlock, endBlock, sort, limit, skip };
+}
+
+function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
+  const app = createHttpServer({ allowedOrigins: '*' });
+  // Rate-limit replies to hand out, per API key: lets tests show that clients retry them.
+  const pendingRateLimits = new Map();
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    done(null, querystring.parse(body));
+  });
+
+  async function proxy(params) {
+    const paramsOf = PROXY_ACTIONS[params.action];
+    if (!paramsOf) {
+      return { jsonrpc: '2.0', id: 1, error: { code: -32601, message: `The method ${params.action} does not exist/is not available` } };
+    }
+    try {
+      const result = await rpc(params.action, paramsOf(params));
+      return { jsonrpc: '2.0', id: 1, result };
+    } catch (error) {
+      const reply = { code: error.code || -32000, message: etherscanErrorMessage(error.message) };
+      if (error.data !== undefined) reply.data = error.data;
+      return { jsonrpc: '2.0', id: 1, error: reply };
+    }
+  }
+
+  async function account(params) {
+    switch (params.action) {
+      case 'balance': {
+        if (!ethers.isAddress(params.address)) return notOk('Error! Invalid address format');
+        const balance = await rpc('eth_getBalance', [params.address, params.tag || 'latest']);
+        return ok(BigInt(balance).toString());
+      }
+      case 'txlist': {
+        if (!ethers.isAddress(params.address)) return notOk('Error! Invalid address format');
+        const page = paging(params);
+        if (page.error) return page.error;
+        await indexer.catchUp();
+        const result = indexer.transactionsOf({ address: params.address, ...page });
+        return result.length ? ok(result) : notOk([], 'No transactions found');
+      }
+      case 'tokentx': {
+        const hasAddress = params.address !== undefined && params.address !== '';
+        const hasContract = params.contractaddress !== undefined && params.contractaddress !== '';
+        if (!hasAddress && !hasContract) return notOk('Error! Missing Or invalid Module name');
+        if ((hasAddress && !ethers.isAddress(params.address)) || (hasContract && !ethers.isAddress(params.contractaddress))) {
+          return notOk('Error! Invalid address format');
+        }
+        const page = paging(params);
+        if (page.error) return page.error;
+        await indexer.catchUp();
+        const result = indexer.tokenTransfersOf({
+          address: hasAddress ? params.address : null,
+          contractAddress: hasContract ? params.contractaddress : null,
+          ...page,
+        });
+        return result.length ? ok(result) : notOk([], 'No transactions found');
+      }
+      default:
+        return notOk('Error! Missing Or invalid Action name');
+    }
+  }
+
+  async function answer(params) {
+    if (params.chainid === undefined || params.chainid === '') {
+      return notOk('Missing chainid parameter (required for v2 api), please see https://api.etherscan.io/v2/chainlist for the list of supported chainids');
+    }
+    if (String(params.chainid) !== String(chainId)) return notOk('Invalid chainid');
+    if (params.apikey !== apiKey) return notOk('Invalid API Key (#err2)|x');
+    const limited = pendingRateLimits.get(params.apikey) || 0;
+    if (limited > 0) {
+      pendingRateLimits.set(params.apikey, limited - 1);
+      return notOk('Max rate limit reached');
+    }
+    if (params.module === 'proxy') return proxy(params);
+    if (params.module === 'account') return account(params);
+    return notOk('Error! Missing Or invalid Module name');
+  }
+
+  app.get('/v2/api', async (request) => answer(request.query));
+  app.post('/v2/api', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {};
+    return answer({ ...request.query, ...body });
+  });
+
+  // Development hook: the next `requests` requests made with `apikey` get Etherscan's rate-limit reply.
+  app.post('/devstack/rate-limit', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['apikey', 'requests'],
+        additionalProperties: false,
+        properties: { apikey: { type: 'string' }, requests: { type: 'integer', minimum: 0, maximum: 1000 } },
+      },
+    },
+  }, async (request) => {
+    rateLimit(request.body.apikey, request.body.requests);
+    return { apikey: request.body.apikey, requests: request.body.requests };
+  });
+
+  function rateLimit(key, requests) {
+    pendingRateLimits.set(key, requests);
+  }
+
+  return { app, rateLimit };
+}
+
+module.exports = { createExplorer, etherscanErrorMessage };
