@@ -1,0 +1,256 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
+
+import { getItem, removeItem } from '../../platform/keyValueStore';
+import { colors } from './colors';
+import { delay } from './delay';
+import { grid } from './grid';
+import { PinResultStatus } from './PinResultStatus';
+import { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
+
+export type LockIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export type ApplicationLockedProps = {
+  timeToLock: number;
+  changeStatus: (status: PinResultStatus) => void;
+  onClickButton: () => void;
+  textTitle?: string;
+  textDescription?: string;
+  textSubDescription?: string;
+  textButton: string;
+  titleComponent?: () => React.ReactNode;
+  timerComponent?: () => React.ReactNode;
+  iconComponent?: () => React.ReactNode;
+  buttonComponent?: () => React.ReactNode;
+  timePinLockedKeyName: string;
+  pinAttemptsKeyName: string;
+  styleMainContainer?: StyleProp<ViewStyle>;
+  styleViewTextLock?: StyleProp<ViewStyle>;
+  styleTitle?: StyleProp<TextStyle>;
+  styleViewTimer?: StyleProp<ViewStyle>;
+  styleTextTimer?: StyleProp<TextStyle>;
+  styleViewIcon?: StyleProp<ViewStyle>;
+  colorIcon: string;
+  nameIcon: LockIconName;
+  sizeIcon: number;
+  styleText?: StyleProp<TextStyle>;
+  styleViewButton?: StyleProp<ViewStyle>;
+  styleButton?: StyleProp<ViewStyle>;
+  styleTextButton?: StyleProp<TextStyle>;
+};
+
+type DefaultedProps = Pick<
+  ApplicationLockedProps,
+  'textButton' | 'timePinLockedKeyName' | 'pinAttemptsKeyName' | 'colorIcon' | 'nameIcon' | 'sizeIcon'
+>;
+
+type State = {
+  timeDiff: number;
+  timeLocked: number;
+};
+
+const TICK_MS = 1000;
+const FADE_MS = 1500;
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// The remaining lock time as mm:ss.
+export function timerText(milliseconds: number): string {
+  const minutes = Math.floor(milliseconds / 60000);
+  const seconds = Math.floor(milliseconds / 1000) % 60;
+  return `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+// Covers the PIN screens while a lock is in force, counts the rest of it down and lifts it when it is over.
+export class ApplicationLocked extends React.Component<ApplicationLockedProps, State> {
+  static defaultProps: DefaultedProps = {
+    textButton: 'Quit',
+    timePinLockedKeyName: TIME_PIN_LOCKED_KEY,
+    pinAttemptsKeyName: PIN_ATTEMPTS_KEY,
+    colorIcon: colors.white,
+    nameIcon: 'lock',
+    sizeIcon: 24,
+  };
+
+  private isUnmounted = false;
+  private readonly upperOpacity = new Animated.Value(0);
+  private readonly lowerOpacity = new Animated.Value(0);
+
+  state: State = { timeDiff: 0, timeLocked: 0 };
+
+  componentDidMount(): void {
+    this.fadeIn(this.upperOpacity, 1000);
+    this.fadeIn(this.lowerOpacity, 2000);
+    void this.startCountdown();
+  }
+
+  componentWillUnmount(): void {
+    this.isUnmounted = true;
+  }
+
+  private fadeIn(value: Animated.Value, after: number): void {
+    Animated.timing(value, {
+      toValue: 1,
+      duration: FADE_MS,
+      delay: after,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }
+
+  private async startCountdown(): Promise<void> {
+    let lockStart = 0;
+    try {
+      const recorded = await getItem(this.props.timePinLockedKeyName);
+      // A missing record counts as 1970, so the lock ends at the first tick.
+      if (recorded) lockStart = new Date(recorded).getTime() || 0;
+    } catch (error) {
+      console.warn('Reading the lock start failed', error);
+    }
+    if (this.isUnmounted) return;
+    const timeLocked = lockStart + this.props.timeToLock;
+    this.setState({ timeLocked });
+    await this.tick(timeLocked);
+  }
+
+  private async tick(timeLocked: number): Promise<void> {
+    while (!this.isUnmounted) {
+      const remaining = timeLocked - Date.now();
+      this.setState({ timeDiff: Math.max(0, remaining) });
+      await delay(TICK_MS);
+      if (remaining < TICK_MS) {
+        this.props.changeStatus(PinResultStatus.initial);
+        Promise.all([removeItem(this.props.timePinLockedKeyName), removeItem(this.props.pinAttemptsKeyName)]).catch(
+          () => undefined
+        );
+      }
+    }
+  }
+
+  private descriptionText(): string {
+    if (this.props.textDescription !== undefined) return this.props.textDescription;
+    const minutes = Math.ceil(this.props.timeToLock / 60000);
+    return 'To protect your information, access has been locked for ' + minutes + ' minutes.';
+  }
+
+  render() {
+    const p = this.props;
+    return (
+      <View style={p.styleMainContainer ?? styles.mainContainer}>
+        <Animated.View style={[p.styleViewTextLock ?? styles.viewTextLock, { opacity: this.upperOpacity }]}>
+          {p.titleComponent ? (
+            p.titleComponent()
+          ) : (
+            <Text style={p.styleTitle ?? styles.title}>{p.textTitle ?? 'Maximum attempts reached'}</Text>
+          )}
+          {p.timerComponent ? (
+            p.timerComponent()
+          ) : (
+            <View style={p.styleViewTimer ?? styles.viewTimer}>
+              <Text style={p.styleTextTimer ?? styles.textTimer}>{timerText(this.state.timeDiff)}</Text>
+            </View>
+          )}
+          {p.iconComponent ? (
+            p.iconComponent()
+          ) : (
+            <View style={p.styleViewIcon ?? styles.viewIcon}>
+              <MaterialIcons name={p.nameIcon} size={p.sizeIcon} color={p.colorIcon} />
+            </View>
+          )}
+          <Text style={p.styleText ?? styles.text}>{this.descriptionText()}</Text>
+          <Text style={p.styleText ?? styles.text}>{p.textSubDescription ?? 'Come back later and try again.'}</Text>
+        </Animated.View>
+        <Animated.View style={[p.styleViewButton ?? styles.viewButton, { opacity: this.lowerOpacity }]}>
+          {p.buttonComponent ? (
+            p.buttonComponent()
+          ) : (
+            <Pressable accessibilityRole="button" style={p.styleButton ?? styles.button} onPress={p.onClickButton}>
+              <Text style={p.styleTextButton ?? styles.textButton}>{p.textButton}</Text>
+            </Pressable>
+          )}
+        </Animated.View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  mainContainer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 1,
+  },
+  viewTextLock: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: grid.unit * 2,
+  },
+  title: {
+    fontSize: grid.navIcon,
+    color: colors.base,
+    opacity: grid.mediumOpacity,
+    fontWeight: '200',
+    textAlign: 'center',
+    marginBottom: grid.unit * 4,
+  },
+  viewTimer: {
+    borderWidth: grid.border,
+    borderColor: colors.base,
+    borderRadius: grid.unit / 2,
+    paddingHorizontal: grid.unit * 1.5,
+    paddingVertical: grid.unit / 2,
+    marginBottom: grid.unit * 4,
+  },
+  textTimer: {
+    fontFamily: Platform.select({ ios: 'Courier', android: 'monospace', default: 'monospace' }),
+    fontSize: grid.unit * 1.25,
+    color: colors.base,
+  },
+  viewIcon: {
+    width: grid.unit * 4,
+    height: grid.unit * 4,
+    borderRadius: grid.unit * 2,
+    backgroundColor: colors.alert,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: grid.unit * 4,
+    opacity: grid.highOpacity,
+  },
+  text: {
+    fontSize: grid.unit,
+    color: colors.base,
+    lineHeight: grid.unit * grid.lineHeight,
+    textAlign: 'center',
+  },
+  viewButton: {
+    marginTop: grid.unit * 2,
+    alignItems: 'center',
+  },
+  button: {
+    backgroundColor: colors.turquoise,
+    borderRadius: grid.unit * 2,
+    paddingHorizontal: grid.unit * 3,
+    paddingVertical: grid.unit,
+  },
+  textButton: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: grid.unit,
+  },
+});

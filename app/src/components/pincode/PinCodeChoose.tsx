@@ -1,0 +1,150 @@
+import React from 'react';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+import { storeCredential } from '../../platform/secureStore';
+import { PinCode, PinCodeLookProps } from './PinCode';
+import { PinStatus } from './PinStatus';
+
+export const DEFAULT_SECURE_STORE_NAME = 'parvolaPinCode';
+
+export type PinCodeChooseProps = PinCodeLookProps & {
+  titleChoose?: string;
+  subtitleChoose?: string;
+  titleConfirm?: string;
+  subtitleConfirm?: string;
+  passwordLength: number;
+  validationRegex?: RegExp;
+  titleValidationFailed: string;
+  titleConfirmFailed: string;
+  titleAttemptFailed: string;
+  subtitleError: string;
+  storePin?: (pin: string) => void;
+  finishProcess?: () => void;
+  pinCodeSecureStoreName: string;
+  styleContainer?: StyleProp<ViewStyle>;
+  styleContainerPinCode?: StyleProp<ViewStyle>;
+};
+
+type DefaultedProps = Pick<
+  PinCodeChooseProps,
+  | 'passwordLength'
+  | 'titleValidationFailed'
+  | 'titleConfirmFailed'
+  | 'titleAttemptFailed'
+  | 'subtitleError'
+  | 'pinCodeSecureStoreName'
+>;
+
+type State = {
+  status: PinStatus.choose | PinStatus.confirm;
+  pinCode: string;
+};
+
+// Choosing a new PIN: type it, then type it again. Each step has its own pad.
+export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
+  static defaultProps: DefaultedProps = {
+    passwordLength: 4,
+    titleValidationFailed: 'PIN code unsafe',
+    titleConfirmFailed: 'Your entries did not match',
+    titleAttemptFailed: 'Incorrect PIN Code',
+    subtitleError: 'Please try again',
+    pinCodeSecureStoreName: DEFAULT_SECURE_STORE_NAME,
+  };
+
+  private isUnmounted = false;
+
+  state: State = { status: PinStatus.choose, pinCode: '' };
+
+  componentWillUnmount(): void {
+    this.isUnmounted = true;
+  }
+
+  endProcessCreation = (pin: string, isValidationError = false): void => {
+    if (isValidationError) this.setState({ pinCode: '' });
+    else this.setState({ pinCode: pin, status: PinStatus.confirm });
+  };
+
+  endProcessConfirm = async (pin: string): Promise<void> => {
+    if (pin !== this.state.pinCode) {
+      this.setState({ status: PinStatus.choose });
+      return;
+    }
+    if (this.props.storePin) {
+      this.props.storePin(pin);
+    } else {
+      try {
+        await storeCredential(this.props.pinCodeSecureStoreName, pin);
+      } catch (error) {
+        // Without a filed PIN the flow must not go on as if it had been.
+        console.warn('Filing the PIN in the secure store failed', error);
+        return;
+      }
+    }
+    if (!this.isUnmounted) this.props.finishProcess?.();
+  };
+
+  // Everything but this component's own inputs goes to the pads.
+  private lookProps(): PinCodeLookProps {
+    const {
+      titleChoose: _titleChoose,
+      subtitleChoose: _subtitleChoose,
+      titleConfirm: _titleConfirm,
+      subtitleConfirm: _subtitleConfirm,
+      passwordLength: _passwordLength,
+      validationRegex: _validationRegex,
+      titleValidationFailed: _titleValidationFailed,
+      titleConfirmFailed: _titleConfirmFailed,
+      titleAttemptFailed: _titleAttemptFailed,
+      subtitleError: _subtitleError,
+      storePin: _storePin,
+      finishProcess: _finishProcess,
+      pinCodeSecureStoreName: _pinCodeSecureStoreName,
+      styleContainer: _styleContainer,
+      styleContainerPinCode: _styleContainerPinCode,
+      ...look
+    } = this.props;
+    return look;
+  }
+
+  render() {
+    const p = this.props;
+    return (
+      <View style={p.styleContainer ?? styles.container}>
+        {this.state.status === PinStatus.choose ? (
+          <PinCode
+            key="choose"
+            {...this.lookProps()}
+            status={PinStatus.choose}
+            passwordLength={p.passwordLength}
+            sentenceTitle={p.titleChoose}
+            subtitle={p.subtitleChoose}
+            validationRegex={p.validationRegex}
+            titleValidationFailed={p.titleValidationFailed}
+            subtitleError={p.subtitleError}
+            endProcess={this.endProcessCreation}
+            styleContainer={p.styleContainerPinCode}
+          />
+        ) : (
+          <PinCode
+            key="confirm"
+            {...this.lookProps()}
+            status={PinStatus.confirm}
+            passwordLength={p.passwordLength}
+            sentenceTitle={p.titleConfirm}
+            subtitle={p.subtitleConfirm}
+            previousPin={this.state.pinCode}
+            titleAttemptFailed={p.titleAttemptFailed}
+            titleConfirmFailed={p.titleConfirmFailed}
+            subtitleError={p.subtitleError}
+            endProcess={this.endProcessConfirm}
+            styleContainer={p.styleContainerPinCode}
+          />
+        )}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,12 @@
+export { ApplicationLocked } from './ApplicationLocked';
+export { colors } from './colors';
+export { delay } from './delay';
+export { grid } from './grid';
+export { PinCode } from './PinCode';
+export type { PinCodeLookProps, PinCodeProps } from './PinCode';
+export { PinCodeChoose } from './PinCodeChoose';
+export { hasPinCode, PIN_ATTEMPTS_KEY, PinCodeEnter, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
+export { PinCodeContainer } from './PinCodeContainer';
+export type { PinCodeContainerProps } from './PinCodeContainer';
+export { PinResultStatus } from './PinResultStatus';
+export { PinStatus } from './PinStatus';

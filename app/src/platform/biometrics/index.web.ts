@@ -1,0 +1,8 @@
+// The browser build offers no biometric unlock.
+export async function isBiometricsSupported(): Promise<boolean> {
+  return false;
+}
+
+export async function authenticateWithBiometrics(_reason: string): Promise<void> {
+  throw new Error('Biometric authentication is not available in the browser.');
+}

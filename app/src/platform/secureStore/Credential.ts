@@ -1,0 +1,1 @@
+export type Credential = { userName: string; secret: string };
