@@ -20,3 +20,16 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// The phone's notification service: nothing permitted is missing, nothing arrives unless a test sends it.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true, status: 'granted' })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true, status: 'granted' })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  scheduleNotificationAsync: jest.fn((request) => Promise.resolve(request.identifier ?? 'local')),
+  getDevicePushTokenAsync: jest.fn(() => Promise.resolve({ type: 'android', data: 'test-device-push-token' })),
+  setBadgeCountAsync: jest.fn(() => Promise.resolve(true)),
+}));

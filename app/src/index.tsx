@@ -5,12 +5,71 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'mobx-react';
 
 import { AlertHost } from './platform/alert';
+import {
+  addIncomingListener,
+  createChannel,
+  hasPermission,
+  IncomingNotification,
+  NotificationHost,
+  presentNotification,
+  requestPermission,
+  Unsubscribe,
+} from './platform/push';
 import { navigationRef, RootRoute } from './route';
 import { rootStore } from './stores';
 
+export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
+export const NOTIFICATION_TITLE = 'Parvola';
+export const NOTIFICATION_BADGE = 2;
+
 // The root view: every member of `rootStore` handed to the screens (they `inject` a store by its member name),
-// around a full-screen view holding the navigation map and the dialog host of `showAlert`.
+// around a full-screen view holding the navigation map, the dialog host of `showAlert` and, in the browser, the
+// banners of incoming notifications.
 export class App extends React.Component {
+  private stopListening: Unsubscribe | undefined;
+  private unmounted = false;
+
+  componentDidMount(): void {
+    this.startNotifications();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+    this.stopListening?.();
+  }
+
+  async startNotifications(): Promise<void> {
+    try {
+      await createChannel(NOTIFICATION_CHANNEL);
+    } catch (error) {
+      console.warn('Creating the notification channel failed', error);
+    }
+    let permitted = false;
+    try {
+      permitted = await hasPermission();
+    } catch (error) {
+      console.warn('Reading the notification permission failed', error);
+    }
+    if (!permitted) {
+      // Asked once per start; listening does not wait for the user's answer.
+      requestPermission().catch((error) => console.warn('Requesting the notification permission failed', error));
+    }
+    if (this.unmounted) return;
+    this.stopListening = addIncomingListener(this.onIncomingNotification);
+  }
+
+  // An incoming notification is shown at once under the app's own title, with its body and data unchanged.
+  onIncomingNotification = (notification: IncomingNotification): void => {
+    presentNotification({
+      id: notification.id,
+      title: NOTIFICATION_TITLE,
+      body: notification.body,
+      data: notification.data,
+      channelId: NOTIFICATION_CHANNEL.id,
+      badge: NOTIFICATION_BADGE,
+    }).catch((error) => console.warn('Showing a notification failed', error));
+  };
+
   render() {
     return (
       <Provider {...rootStore}>
@@ -18,6 +77,7 @@ export class App extends React.Component {
           <NavigationContainer ref={navigationRef}>
             <RootRoute />
           </NavigationContainer>
+          <NotificationHost />
           <AlertHost />
         </GestureHandlerRootView>
       </Provider>

@@ -1,0 +1,83 @@
+import { act, render } from '@testing-library/react-native';
+
+import { App } from '../index';
+import * as push from '../platform/push';
+
+// The push layer faked at its boundary; the map is left out (the navigation test covers it).
+jest.mock('../platform/push', () => ({
+  createChannel: jest.fn(),
+  hasPermission: jest.fn(),
+  requestPermission: jest.fn(),
+  addIncomingListener: jest.fn(),
+  presentNotification: jest.fn(),
+  NotificationHost: () => null,
+}));
+jest.mock('../route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
+jest.mock('../stores', () => ({ rootStore: {} }));
+
+const fake = jest.mocked(push);
+let deliver: (notification: push.IncomingNotification) => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fake.createChannel.mockResolvedValue();
+  fake.presentNotification.mockResolvedValue();
+  fake.addIncomingListener.mockImplementation((listener) => {
+    deliver = listener;
+    return () => {};
+  });
+});
+
+async function start() {
+  const view = render(<App />);
+  // Let the start steps (each waits for the layer) run to their end.
+  await act(async () => {});
+  return view;
+}
+
+describe('root view notifications', () => {
+  it('creates the channel, and with permission listens without asking', async () => {
+    fake.hasPermission.mockResolvedValue(true);
+    await start();
+    expect(fake.createChannel).toHaveBeenCalledWith({ id: 'parvola', name: 'parvola Channel', importance: 'max' });
+    expect(fake.requestPermission).not.toHaveBeenCalled();
+    expect(fake.addIncomingListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('without permission asks once and listens before the user answers', async () => {
+    fake.hasPermission.mockResolvedValue(false);
+    fake.requestPermission.mockReturnValue(new Promise(() => {}));
+    await start();
+    expect(fake.requestPermission).toHaveBeenCalledTimes(1);
+    expect(fake.addIncomingListener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed channel', () => fake.createChannel.mockRejectedValue(new Error('no channel'))],
+    ['a failed permission check', () => fake.hasPermission.mockRejectedValue(new Error('no answer'))],
+  ])('still listens after %s', async (_case, breakIt) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.hasPermission.mockResolvedValue(true);
+    fake.requestPermission.mockResolvedValue(false);
+    breakIt();
+    await start();
+    expect(fake.addIncomingListener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ id: 'n-1', title: 'Deposit', body: '1 ETH arrived', data: { tx: '0xabc' } }],
+    [{ id: 'n-2', body: 'no title at all', data: {} }],
+  ])('shows an incoming notification titled "Parvola" on channel parvola with badge 2', async (incoming) => {
+    fake.hasPermission.mockResolvedValue(true);
+    await start();
+    deliver(incoming);
+    expect(fake.presentNotification).toHaveBeenCalledWith({
+      id: incoming.id,
+      title: 'Parvola',
+      body: incoming.body,
+      data: incoming.data,
+      channelId: 'parvola',
+      badge: 2,
+    });
+  });
+});

@@ -1,0 +1,89 @@
+// Notifications on phones, through expo-notifications (the platform's push service and local notifications).
+import React from 'react';
+import * as Notifications from 'expo-notifications';
+
+import type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
+
+export type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
+
+// Identifiers of the notifications this app displayed itself. The phone reports those as arriving too; they are
+// shown, and not handed to the incoming listeners again (which would display them once more, without end).
+const presentedIds = new Set<string>();
+
+// While the app is open the phone shows only what the app presents; incoming ones are shown by the app's
+// listener, rebuilt with its own title, so they would otherwise appear twice.
+Notifications.setNotificationHandler({
+  handleNotification: async (notification) => {
+    const ours = presentedIds.has(notification.request.identifier);
+    return {
+      shouldShowBanner: ours,
+      shouldShowList: ours,
+      shouldPlaySound: ours,
+      shouldSetBadge: ours,
+    };
+  },
+});
+
+// Channels exist on Android only; elsewhere this does nothing.
+export async function createChannel(channel: NotificationChannel): Promise<void> {
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance: Notifications.AndroidImportance.MAX,
+  });
+}
+
+export async function hasPermission(): Promise<boolean> {
+  const { granted } = await Notifications.getPermissionsAsync();
+  return granted;
+}
+
+export async function requestPermission(): Promise<boolean> {
+  const { granted } = await Notifications.requestPermissionsAsync();
+  return granted;
+}
+
+export function addIncomingListener(listener: (notification: IncomingNotification) => void): Unsubscribe {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    const { identifier, content } = notification.request;
+    if (presentedIds.has(identifier)) return;
+    listener({
+      id: identifier,
+      title: content.title ?? undefined,
+      body: content.body ?? undefined,
+      data: (content.data ?? {}) as Record<string, unknown>,
+    });
+  });
+  return () => subscription.remove();
+}
+
+export async function presentNotification(notification: LocalNotification): Promise<void> {
+  presentedIds.add(notification.id);
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.id,
+    content: {
+      title: notification.title,
+      body: notification.body ?? null,
+      data: notification.data,
+      badge: notification.badge,
+    },
+    trigger: { channelId: notification.channelId },
+  });
+}
+
+// The device push token (FCM on Android, APNs on iOS) that the backend sends notifications to.
+export async function getPushToken(): Promise<string> {
+  const token = await Notifications.getDevicePushTokenAsync();
+  return String(token.data);
+}
+
+export function addTokenRefreshListener(listener: (token: string) => void): Unsubscribe {
+  const subscription = Notifications.addPushTokenListener((token) => listener(String(token.data)));
+  return () => subscription.remove();
+}
+
+// The phone draws notifications itself; the browser build puts a banner in the app instead.
+export class NotificationHost extends React.Component {
+  render() {
+    return null;
+  }
+}

@@ -1,0 +1,28 @@
+// What the push layer hands the app and takes from it, the same on every platform.
+
+// A notification that arrived while the app is open.
+export type IncomingNotification = {
+  id: string;
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+};
+
+// A notification the app displays itself.
+export type LocalNotification = {
+  id: string;
+  title: string;
+  body?: string;
+  data: Record<string, unknown>;
+  channelId: string;
+  // The application badge, where the platform has one.
+  badge?: number;
+};
+
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  importance: 'max';
+};
+
+export type Unsubscribe = () => void;
