@@ -1,0 +1,30 @@
+// A stable identifier of this browser install: a random id made on first use and kept in localStorage.
+import { getItem, setItem } from '../keyValueStore';
+
+export const INSTALLATION_ID_KEY = 'parvola::installationId';
+
+let pending: Promise<string> | undefined;
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function readOrCreate(): Promise<string> {
+  const stored = await getItem(INSTALLATION_ID_KEY);
+  if (stored) return stored;
+  const id = randomId();
+  await setItem(INSTALLATION_ID_KEY, id);
+  return id;
+}
+
+// Calls that overlap the first one share its answer, so one install never makes two ids.
+export function getUniqueId(): Promise<string> {
+  if (pending === undefined) {
+    pending = readOrCreate().catch((error) => {
+      pending = undefined;
+      throw error;
+    });
+  }
+  return pending;
+}

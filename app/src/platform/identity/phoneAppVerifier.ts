@@ -1,0 +1,14 @@
+// The app check that the identity service asks for before it texts a code. The phone build of the Firebase JS
+// SDK has no reCAPTCHA; the auth emulator accepts any answer, so development uses a stand-in. A production phone
+// build needs a native verifier, which this app does not have yet: the request then fails with a clear message.
+import type { ApplicationVerifier } from 'firebase/auth';
+
+import { usesAuthEmulator } from '../../services/config';
+
+export type PhoneAppVerifier = { verifier: ApplicationVerifier; release(): void };
+
+export function createPhoneAppVerifier(): PhoneAppVerifier {
+  if (!usesAuthEmulator) throw new Error('Phone verification is not available in this build of the app');
+  const verifier = { type: 'recaptcha', verify: async () => 'emulator-accepts-any-answer', _reset() {} };
+  return { verifier: verifier as ApplicationVerifier, release() {} };
+}

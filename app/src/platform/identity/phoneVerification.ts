@@ -1,0 +1,87 @@
+// Phone-number verification: the service texts a code to the number and reports each change of the
+// verification's state as a "state_changed" snapshot. The Firebase JS SDK only answers with a verification id,
+// so the snapshots are ours: "sent" when the code went out, "error" when it could not be sent. It never reads
+// the text message itself, so "verified" and "timeout" (Android's automatic verification) do not occur here.
+// The verification id and the code are secrets of the sign-in: nothing here writes them to the log.
+import { PhoneAuthProvider } from 'firebase/auth';
+
+import { getIdentityAuth } from './index';
+import { createPhoneAppVerifier, PhoneAppVerifier } from './phoneAppVerifier';
+import { identityErrorCode, IdentityCredential } from './signIn';
+
+export const PhoneAuthState = {
+  CODE_SENT: 'sent',
+  AUTO_VERIFY_TIMEOUT: 'timeout',
+  AUTO_VERIFIED: 'verified',
+  ERROR: 'error',
+} as const;
+
+export type PhoneAuthStateName = (typeof PhoneAuthState)[keyof typeof PhoneAuthState];
+
+export type PhoneAuthSnapshot = {
+  state: PhoneAuthStateName;
+  verificationId: string | null;
+  // The code, when the service read the text message itself.
+  code: string | null;
+  error: Error | null;
+};
+
+export type PhoneVerification = {
+  on(
+    event: 'state_changed',
+    onSnapshot: (snapshot: PhoneAuthSnapshot) => void,
+    onError?: (error: Error) => void,
+    onComplete?: (snapshot: PhoneAuthSnapshot) => void
+  ): PhoneVerification;
+};
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function requestCode(
+  phoneNumber: string,
+  onSnapshot: (snapshot: PhoneAuthSnapshot) => void,
+  onError?: (error: Error) => void,
+  onComplete?: (snapshot: PhoneAuthSnapshot) => void
+): Promise<void> {
+  let snapshot: PhoneAuthSnapshot;
+  let appVerifier: PhoneAppVerifier | undefined;
+  try {
+    appVerifier = createPhoneAppVerifier();
+    const provider = new PhoneAuthProvider(getIdentityAuth());
+    const verificationId = await provider.verifyPhoneNumber(phoneNumber, appVerifier.verifier);
+    snapshot = { state: PhoneAuthState.CODE_SENT, verificationId, code: null, error: null };
+  } catch (error) {
+    snapshot = { state: PhoneAuthState.ERROR, verificationId: null, code: null, error: asError(error) };
+  } finally {
+    appVerifier?.release();
+  }
+  onSnapshot(snapshot);
+  if (snapshot.error !== null) onError?.(snapshot.error);
+  else onComplete?.(snapshot);
+}
+
+// Starts a verification of a full number ("+" and the calling code first) once a listener is attached.
+export function verifyPhoneNumber(phoneNumber: string): PhoneVerification {
+  const verification: PhoneVerification = {
+    on(event, onSnapshot, onError, onComplete) {
+      if (event !== 'state_changed') throw new Error(`Phone verification has no event "${event}"`);
+      requestCode(phoneNumber, onSnapshot, onError, onComplete).catch((error) => onError?.(asError(error)));
+      return verification;
+    },
+  };
+  return verification;
+}
+
+export function makePhoneCredential(verificationId: string, code: string): IdentityCredential {
+  return PhoneAuthProvider.credential(verificationId, code);
+}
+
+// Failures that mean the typed code did not verify the number: the user has to type it again.
+const WRONG_CODE_FAILURES = ['auth/invalid-verification-code', 'auth/code-expired', 'auth/invalid-verification-id'];
+
+export function isWrongCodeFailure(error: unknown): boolean {
+  const code = identityErrorCode(error);
+  return code !== undefined && WRONG_CODE_FAILURES.includes(code);
+}

@@ -1,0 +1,98 @@
+// Sign-in flows of the identity service: e-mail accounts, the verification mail, Google and Facebook
+// credentials, linking a credential to the signed-in user, and signing out.
+// Screens see the signed-in user as a plain `IdentityUser` record; credentials pass through unchanged.
+import {
+  AuthCredential,
+  createUserWithEmailAndPassword,
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  linkWithCredential,
+  sendEmailVerification,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  User,
+} from 'firebase/auth';
+
+import { getCurrentUser, getIdentityAuth } from './index';
+
+export type IdentityCredential = AuthCredential;
+
+export type ProviderEntry = { providerId: string; uid: string; email: string | null };
+
+export type IdentityUser = {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  providerData: ProviderEntry[];
+};
+
+function toIdentityUser(user: User): IdentityUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    providerData: user.providerData.map((entry) => ({
+      providerId: entry.providerId,
+      uid: entry.uid,
+      email: entry.email,
+    })),
+  };
+}
+
+async function signedInUser(): Promise<User> {
+  const user = await getCurrentUser();
+  if (user === null) throw new Error('Nobody is signed in');
+  return user;
+}
+
+export async function createAccountWithEmail(email: string, password: string): Promise<IdentityUser> {
+  const result = await createUserWithEmailAndPassword(getIdentityAuth(), email, password);
+  return toIdentityUser(result.user);
+}
+
+export async function signInWithEmail(email: string, password: string): Promise<IdentityUser> {
+  const result = await signInWithEmailAndPassword(getIdentityAuth(), email, password);
+  return toIdentityUser(result.user);
+}
+
+// The signed-in user as the service knows it now; null when nobody is signed in.
+export async function getSignedInUser(): Promise<IdentityUser | null> {
+  const user = await getCurrentUser();
+  return user === null ? null : toIdentityUser(user);
+}
+
+export async function sendVerificationEmail(): Promise<void> {
+  await sendEmailVerification(await signedInUser());
+}
+
+export async function signInWithIdentityCredential(credential: IdentityCredential): Promise<IdentityUser> {
+  const result = await signInWithCredential(getIdentityAuth(), credential);
+  return toIdentityUser(result.user);
+}
+
+// The phone kits give an id token and, when they have one, a second token; an empty one is left out.
+export function makeGoogleCredential(idToken: string, serverAuthCode?: string | null): IdentityCredential {
+  return GoogleAuthProvider.credential(idToken, serverAuthCode ? serverAuthCode : undefined);
+}
+
+export function makeFacebookCredential(accessToken: string): IdentityCredential {
+  return FacebookAuthProvider.credential(accessToken);
+}
+
+export async function linkCredentialToSignedInUser(credential: IdentityCredential): Promise<IdentityUser> {
+  const result = await linkWithCredential(await signedInUser(), credential);
+  return toIdentityUser(result.user);
+}
+
+export async function signOutIdentity(): Promise<void> {
+  await signOut(getIdentityAuth());
+}
+
+// Firebase failures carry a code such as "auth/invalid-verification-code"; other failures have none.
+export function identityErrorCode(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+    return (error as { code: string }).code;
+  }
+  return undefined;
+}

@@ -1,0 +1,199 @@
+// The operator's REST backend: user records, the token catalogue and notices.
+// Fetches never fail: any failure gives false. Sends do not report to their callers; failures are logged.
+// Requests that read or write a user's record, and token registration, carry the signed-in user's ID token.
+import { config } from './config';
+import {
+  CatalogueEntry,
+  getDeviceUIDOnDevice,
+  getWholeTokenListOnDevice,
+  nowTimeGetter,
+  storeTokenOnDevice,
+  storeUserDataOnDevice,
+  UserRecord,
+} from './deviceStore';
+import { getUniqueId } from '../platform/deviceId';
+import { getIdToken } from '../platform/identity';
+import { getPushToken } from '../platform/push';
+
+export const BACKEND_POINT = config.backendPoint;
+export const USER_ENDPOINT = `${BACKEND_POINT}/users`;
+export const NOTICE_ENDPOINT = `${BACKEND_POINT}/notices`;
+export const TOKEN_ENDPOINT = `${BACKEND_POINT}/tokens`;
+
+const REQUEST_TIMEOUT_MS = 20000;
+
+export type DeviceEntry = { deviceId: string; fcmToken: string };
+
+// A reply as the callers that want more than the body see it.
+export type BackendReply<T = any> = { status: number; data: T };
+
+export type BackendRequest = {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  body?: unknown;
+  // Send the signed-in user's ID token; fails before any request when nobody is signed in.
+  signedIn?: boolean;
+};
+
+// The one HTTP helper: JSON in and out. Fails on no connection, a time-out, a status other than 2xx and a
+// body that is not JSON; an empty body gives `data` undefined.
+export async function requestBackend<T = any>(url: string, request: BackendRequest = {}): Promise<BackendReply<T>> {
+  const method = request.method ?? 'GET';
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (request.signedIn) {
+    const token = await getIdToken();
+    if (token === undefined) throw new Error(`${method} ${url}: nobody is signed in`);
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}`);
+    return { status: response.status, data: (text === '' ? undefined : JSON.parse(text)) as T };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function userUrl(uid: string): string {
+  return `${USER_ENDPOINT}/${encodeURIComponent(uid)}`;
+}
+
+function isPlainObject(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Logs the failure's message only: records carry the encrypted mnemonic and never go to the log.
+function warnOnFailure(what: string): (error: unknown) => void {
+  return (error) => console.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+// Requests.
+
+export function savingUserDataOnServer(record: UserRecord, uid: string): void {
+  requestBackend(USER_ENDPOINT, { method: 'POST', body: { ...record, uid }, signedIn: true }).catch(
+    warnOnFailure('Saving the user record')
+  );
+}
+
+export function updatingUserDataOnServer(record: UserRecord, uid: string): void {
+  requestBackend(userUrl(uid), { method: 'POST', body: { ...record, uid }, signedIn: true }).catch(
+    warnOnFailure('Updating the user record')
+  );
+}
+
+// The user's record; false when the request fails, or when the body is empty or is not a record.
+export async function getUserData(uid: string): Promise<UserRecord | false> {
+  try {
+    const reply = await requestBackend(userUrl(uid), { signedIn: true });
+    return isPlainObject(reply.data) && Object.keys(reply.data).length > 0 ? reply.data : false;
+  } catch {
+    return false;
+  }
+}
+
+// The whole reply, whose `data` is the list of notices; false on any failure.
+export async function getNotices(): Promise<BackendReply<any[]> | false> {
+  try {
+    const reply = await requestBackend(NOTICE_ENDPOINT);
+    return Array.isArray(reply.data) ? (reply as BackendReply<any[]>) : false;
+  } catch {
+    return false;
+  }
+}
+
+// The token catalogue; false on any failure.
+export async function getTokens(): Promise<CatalogueEntry[] | false> {
+  try {
+    const reply = await requestBackend(TOKEN_ENDPOINT);
+    return Array.isArray(reply.data) ? (reply.data as CatalogueEntry[]) : false;
+  } catch {
+    return false;
+  }
+}
+
+// Registers a token contract with the user's wallet; the whole reply, or nothing when it fails (logged).
+export async function createToken(uid: string, address: string): Promise<BackendReply | undefined> {
+  try {
+    return await requestBackend(TOKEN_ENDPOINT, { method: 'POST', body: { uid, address }, signedIn: true });
+  } catch (error) {
+    warnOnFailure('Registering the token')(error);
+    return undefined;
+  }
+}
+
+// Record operations.
+
+// A new user's record: this device with its push token, how the user signs in, and the time.
+export async function formattingUserData(email: string, type: string): Promise<UserRecord> {
+  const deviceId = await getDeviceUIDOnDevice();
+  if (typeof deviceId !== 'string') throw new Error('there is no device id');
+  const fcmToken = await getPushToken();
+  return {
+    devices: [{ deviceId, fcmToken }],
+    socialLoginInfo: { email, type },
+    lastAccess: nowTimeGetter(),
+  };
+}
+
+// The synchronisation at sign-in: the backend's record, with this device merged in, wins over newRecord;
+// newRecord is used only for a user without a record. The result is stored on the phone and uploaded.
+export async function sendingUserDataToBackend(uid: string, newRecord: UserRecord): Promise<void> {
+  const existing = await getUserData(uid);
+  const storedDeviceId = await getDeviceUIDOnDevice();
+  const deviceId = storedDeviceId === undefined || storedDeviceId === null ? await getUniqueId() : storedDeviceId;
+  if (typeof deviceId !== 'string') throw new Error('deviceUniqueId is null');
+
+  let result = newRecord;
+  if (existing !== false) {
+    // A record without a device list gets one, so this device is never lost.
+    if (!Array.isArray(existing.devices)) existing.devices = [];
+    if (!isRegisteredDevice(existing.devices, deviceId)) {
+      const fcmToken = await getPushToken();
+      existing.devices.push({ deviceId, fcmToken });
+    }
+    const firstWallet = Array.isArray(existing.wallets) ? existing.wallets[0] : undefined;
+    if (isPlainObject(firstWallet)) await parseTokenDataAndStore(firstWallet.tokens);
+    existing.lastAccess = nowTimeGetter();
+    result = existing;
+  }
+  await storeUserDataOnDevice(result);
+  savingUserDataOnServer(result, uid);
+}
+
+// Turns catalogue ids into contract addresses (null for an id the catalogue lacks) and stores them as the
+// user's token addresses. With no catalogue stored yet nothing is written, so no known address is lost.
+export async function parseTokenDataAndStore(ids: unknown): Promise<(string | null)[] | undefined> {
+  if (!Array.isArray(ids)) return undefined;
+  const catalogue = await getWholeTokenListOnDevice();
+  if (!Array.isArray(catalogue)) {
+    console.warn('No token catalogue is stored yet; the token addresses are left as they are');
+    return undefined;
+  }
+  const addresses = ids.map((id) => {
+    const entry = catalogue.find((candidate) => candidate.id === id);
+    return entry === undefined ? null : entry.address;
+  });
+  await storeTokenOnDevice(addresses);
+  return addresses;
+}
+
+export function isRegisteredDevice(devices: unknown, deviceId: string): boolean {
+  return Array.isArray(devices) && devices.some((device) => isPlainObject(device) && device.deviceId === deviceId);
+}
+
+// Writes the new push token into this device's entry; nothing (and no change) when the record lacks it.
+export function changeFcmToken(record: UserRecord, deviceId: string, token: string): UserRecord | undefined {
+  if (!isPlainObject(record) || !Array.isArray(record.devices)) return undefined;
+  const device = record.devices.find((entry: unknown) => isPlainObject(entry) && entry.deviceId === deviceId);
+  if (device === undefined) return undefined;
+  device.fcmToken = token;
+  return record;
+}

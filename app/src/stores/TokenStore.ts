@@ -1,0 +1,126 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Contract, isAddress } from 'ethers';
+
+import { formatAmountText } from '../services/amountText';
+import { BackendReply, createToken, getTokens } from '../services/backend';
+import {
+  CatalogueEntry,
+  getTokenOnDevice,
+  getWholeTokenListOnDevice,
+  storeWholeTokenListOnDevice,
+} from '../services/deviceStore';
+import { erc20Abi, provider } from '../services/provider';
+import type { RootStore } from './RootStore';
+
+// The explorer is asked at most this often per token synchronisation.
+const SYNC_PAUSE_MS = 1000;
+
+export type TokenRecord = {
+  tokenAddress: string;
+  balance: string;
+  name: string;
+  symbol: string;
+  decimals: number | string;
+};
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function logSyncFailure(tokenAddress: unknown): (error: unknown) => void {
+  return (error) =>
+    console.warn(
+      `Reading the balance of token ${String(tokenAddress)} failed: ${error instanceof Error ? error.message : String(error)}`
+    );
+}
+
+// The user's ERC-20 tokens with the first account's balances, as the wallet screens show them.
+export class TokenStore {
+  tokenList: TokenRecord[] = [];
+  rootStore: RootStore;
+
+  constructor(rootStore: RootStore) {
+    this.rootStore = rootStore;
+    makeObservable(this, {
+      tokenList: observable,
+      rootStore: observable.ref,
+      clear: action,
+    });
+    // At program start, before any sign-in; the transaction store exists by the time the fetch completes.
+    this.initialSetting().catch((error: Error) => console.warn(`Preparing the token catalogue failed: ${error.message}`));
+  }
+
+  // Fetches the catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.
+  async initialSetting(): Promise<void> {
+    const catalogue = await this.getTokenFromServer();
+    if (catalogue === false) throw new Error('The token catalogue could not be fetched');
+    this.rootStore.transactionStore.initialize(catalogue);
+    await storeWholeTokenListOnDevice(catalogue);
+  }
+
+  getTokenFromServer(): Promise<CatalogueEntry[] | false> {
+    return getTokens();
+  }
+
+  createToken(uid: string, address: string): Promise<BackendReply | undefined> {
+    return createToken(uid, address);
+  }
+
+  // Builds the records of stored token addresses that have none yet.
+  async settingToken(): Promise<void> {
+    const addresses = await getTokenOnDevice();
+    if (addresses === undefined || addresses === null) return;
+    await this.setERC20TokenList(addresses);
+  }
+
+  // Starts a synchronisation for every address without a record; tokens that have one are left to
+  // syncAllERC20TokenBalance. Nobody waits for the synchronisations, so their failures are only logged.
+  async setERC20TokenList(addresses: (string | null)[] | undefined): Promise<void> {
+    if (!addresses || addresses.length === 0) return;
+    for (const address of addresses) {
+      if (this.tokenList.some((record) => record.tokenAddress === address)) continue;
+      this.syncERC20TokenBalance(address).catch(logSyncFailure(address));
+    }
+  }
+
+  // Reads the first account's balance of the token and puts its record in place (replacing one with the same
+  // address), so overlapping synchronisations of one address leave one record with the last reply.
+  async syncERC20TokenBalance(tokenAddress: string | null): Promise<void> {
+    if (typeof tokenAddress !== 'string' || !isAddress(tokenAddress)) {
+      throw new Error(`Not a token contract address: ${String(tokenAddress)}`);
+    }
+    const account = this.rootStore.accountsStore.getAccounts()[0];
+    if (account === undefined) throw new Error('There is no account to read token balances of');
+    const contract = new Contract(tokenAddress, erc20Abi, provider);
+    const balance: bigint = await contract.balanceOf(account.address);
+    await pause(SYNC_PAUSE_MS);
+    const catalogue = await getWholeTokenListOnDevice();
+    if (!Array.isArray(catalogue)) throw new Error('No token catalogue is stored');
+
+    // Exact text match: an address in other letter case is another entry.
+    const entry = catalogue.find((candidate) => candidate.address === tokenAddress);
+    const decimals = entry === undefined ? '' : entry.decimal;
+    const record: TokenRecord = {
+      balance: formatAmountText(balance, decimals),
+      name: entry === undefined ? '' : entry.name,
+      symbol: entry === undefined ? '' : entry.symbol,
+      decimals,
+      tokenAddress,
+    };
+    runInAction(() => {
+      const index = this.tokenList.findIndex((held) => held.tokenAddress === tokenAddress);
+      if (index >= 0) this.tokenList[index] = record;
+      else this.tokenList.push(record);
+    });
+  }
+
+  syncAllERC20TokenBalance(): void {
+    for (const record of this.tokenList.slice()) {
+      this.syncERC20TokenBalance(record.tokenAddress).catch(logSyncFailure(record.tokenAddress));
+    }
+  }
+
+  clear(): void {
+    this.tokenList = [];
+  }
+}
