@@ -1,22 +1,40 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+const backGround = require('../../../assets/Image/BackGround/backGround.png');
+const tessarylogo = require('../../../assets/Image/Logo/tessarylogo.png');
+const splashText = require('../../../assets/Image/Text/splashText.png');
 
-// Stands in the navigation map until the screen itself is built.
+// The brand picture shown while the app starts: background, logo in the upper six tenths, the text picture at the
+// foot of the lower four.
 export class SplashScreenPage extends React.Component {
+  static navigationOptions = { headerShown: false };
+
   render() {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>SplashScreenPage</Text>
-      </View>
+      <ImageBackground
+        source={backGround}
+        resizeMode="cover"
+        style={[styles.screen, { width: Dimensions.get('window').width }]}
+        testID="splash-screen"
+      >
+        <View style={styles.upper}>
+          <Image source={tessarylogo} style={styles.logo} accessibilityLabel="parvola" />
+        </View>
+        <View style={styles.lower}>
+          <Image source={splashText} style={styles.text} />
+        </View>
+      </ImageBackground>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1 },
+  upper: { flex: 6, alignItems: 'center', justifyContent: 'flex-end' },
+  logo: { width: 150, height: 172 },
+  lower: { flex: 4, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
+  text: { width: 220, height: 7 },
 });
 
 export default SplashScreenPage;

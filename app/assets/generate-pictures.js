@@ -1,0 +1,142 @@
+// Draws the splash screen's pictures as PNG files: node assets/generate-pictures.js
+// (the results are committed; run it again only to change a picture).
+/* global __dirname */
+const { Buffer } = require('buffer');
+const fs = require('fs');
+const path = require('path');
+const zlib = require('zlib');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+// pixel(x, y) gives [r, g, b, a] in 0..255.
+function writePng(file, width, height, pixel) {
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  let offset = 0;
+  for (let y = 0; y < height; y++) {
+    rows[offset++] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x, y);
+      rows[offset++] = r;
+      rows[offset++] = g;
+      rows[offset++] = b;
+      rows[offset++] = a;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, png);
+  console.log(`${path.relative(process.cwd(), file)}: ${width}x${height}, ${png.length} bytes`);
+}
+
+const hex = (text) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+const ORANGE = hex('#ed6d00');
+const PURPLE = hex('#885dce');
+const NAVY = hex('#13334c');
+const CREAM = hex('#f6f6e9');
+
+// Averages 4x4 samples per pixel so edges are smooth; inside(x, y) gives a colour with alpha or null.
+function smooth(inside) {
+  return (x, y) => {
+    let r = 0, g = 0, b = 0, a = 0;
+    for (let i = 0; i < 4; i++) {
+      for (let j = 0; j < 4; j++) {
+        const colour = inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4);
+        if (!colour) continue;
+        const alpha = colour[3] ?? 255;
+        r += colour[0] * alpha; g += colour[1] * alpha; b += colour[2] * alpha; a += alpha;
+      }
+    }
+    return a === 0 ? [0, 0, 0, 0] : [r / a, g / a, b / a, a / 16].map(Math.round);
+  };
+}
+
+const root = path.join(__dirname, 'Image');
+
+// Background: orange at the top into purple at the bottom, with soft light circles.
+{
+  const width = 360, height = 780;
+  writePng(path.join(root, 'BackGround', 'backGround.png'), width, height, (x, y) => {
+    const base = mix(ORANGE, PURPLE, y / (height - 1));
+    const glow1 = Math.max(0, 1 - Math.hypot(x - 300, y - 120) / 220) * 0.18;
+    const glow2 = Math.max(0, 1 - Math.hypot(x - 40, y - 640) / 260) * 0.14;
+    return [...mix(base, [255, 255, 255], glow1 + glow2), 255];
+  });
+}
+
+// Logo (drawn at twice its 150x172 size): a cream shield-like hexagon with a navy diamond and a cut line.
+{
+  const scale = 2, width = 150 * scale, height = 172 * scale;
+  const cx = width / 2, cy = height / 2;
+  const hexagon = (x, y, radius) => {
+    const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
+    return dy <= radius && dx <= radius * 0.866 && dx * 0.5 + dy * 0.866 <= radius;
+  };
+  writePng(path.join(root, 'Logo', 'tessarylogo.png'), width, height, smooth((x, y) => {
+    const radius = Math.min(width / 0.866 / 2, height / 2) - 4;
+    if (!hexagon(x, y, radius)) return null;
+    if (!hexagon(x, y, radius - 14)) return [...NAVY, 255];
+    const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
+    const diamond = dx / (radius * 0.42) + dy / (radius * 0.7) <= 1;
+    if (diamond) return Math.abs(y - cy - dx * 0.35) < 5 ? [...CREAM, 255] : [...NAVY, 255];
+    return [...CREAM, 255];
+  }));
+}
+
+// Text picture (drawn at twice its 220x7 size): "PARVOLA WALLET" in a 5x7 pixel font, centred.
+{
+  const FONT = {
+    P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
+    A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+    R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+    V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
+    O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+    L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+    W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
+    E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+    T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+    ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
+  };
+  const text = 'PARVOLA WALLET';
+  const scale = 2, width = 220 * scale, height = 7 * scale;
+  const advance = 8; // 5 pixels of glyph and 3 of space, in font pixels
+  const textWidth = (text.length * advance - 3) * scale;
+  const left = Math.floor((width - textWidth) / 2);
+  writePng(path.join(root, 'Text', 'splashText.png'), width, height, (x, y) => {
+    const fx = Math.floor((x - left) / scale), fy = Math.floor(y / scale);
+    if (fx < 0) return [0, 0, 0, 0];
+    const glyph = FONT[text[Math.floor(fx / advance)]];
+    const column = fx % advance;
+    const on = glyph && column < 5 && glyph[fy][column] === '1';
+    return on ? [...CREAM, 255] : [0, 0, 0, 0];
+  });
+}
