@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { CreatePincodePage } from '../containers/CreateAccount/CreatePincodePage';
 import { MnemonicBackUpPage } from '../containers/CreateAccount/MnemonicBackUpPage';
 import { route } from '../services/route';
-import { optionsOf, stackHeaderOptions } from './screenOptions';
+import { optionsOf, ScreenComponent, stackHeaderOptions } from './screenOptions';
 
 const Stack = createStackNavigator();
 
@@ -12,12 +12,12 @@ export function CreateAccountStack() {
     <Stack.Navigator screenOptions={stackHeaderOptions}>
       <Stack.Screen
         name={route.CREATE_PINCODE_PAGE}
-        component={CreatePincodePage}
+        component={CreatePincodePage as ScreenComponent}
         options={optionsOf(CreatePincodePage)}
       />
       <Stack.Screen
         name={route.MNEMONIC_BACKUP_PAGE}
-        component={MnemonicBackUpPage}
+        component={MnemonicBackUpPage as ScreenComponent}
         options={optionsOf(MnemonicBackUpPage)}
       />
     </Stack.Navigator>

@@ -7,7 +7,7 @@ import { PhoneNumberVerifyPage } from '../containers/Login/PhoneNumberVerifyPage
 import { SplashScreenPage } from '../containers/SplashScreenPage';
 import { route } from '../services/route';
 import { CreateAccountStack } from './CreateAccountStack';
-import { optionsOf } from './screenOptions';
+import { optionsOf, ScreenComponent } from './screenOptions';
 import { Tabs } from './Tabs';
 
 const Stack = createStackNavigator();
@@ -16,25 +16,25 @@ const Stack = createStackNavigator();
 export function RootRoute() {
   return (
     <Stack.Navigator initialRouteName={route.SPLASH_PAGE} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={route.SPLASH_PAGE} component={SplashScreenPage} options={optionsOf(SplashScreenPage)} />
+      <Stack.Screen name={route.SPLASH_PAGE} component={SplashScreenPage as ScreenComponent} options={optionsOf(SplashScreenPage)} />
       <Stack.Screen name="CreateAccountStacks" component={CreateAccountStack} />
-      <Stack.Screen name={route.GREETING_PAGE} component={GreetingPage} options={optionsOf(GreetingPage)} />
-      <Stack.Screen name={route.LOGIN_PAGE} component={Login} options={optionsOf(Login)} />
+      <Stack.Screen name={route.GREETING_PAGE} component={GreetingPage as ScreenComponent} options={optionsOf(GreetingPage)} />
+      <Stack.Screen name={route.LOGIN_PAGE} component={Login as ScreenComponent} options={optionsOf(Login)} />
       <Stack.Screen
         name={route.PHONE_NUMBER_VERIFY_PAGE}
-        component={PhoneNumberVerifyPage}
+        component={PhoneNumberVerifyPage as ScreenComponent}
         options={optionsOf(PhoneNumberVerifyPage)}
       />
       <Stack.Screen name={route.MAIN} component={Tabs} />
       <Stack.Screen
         name={route.CREATE_ACCOUNT_PAGE}
-        component={CreateAccountPage}
+        component={CreateAccountPage as ScreenComponent}
         options={optionsOf(CreateAccountPage)}
       />
       {/* A second name for the same screen: both routes lead to phone verification. */}
       <Stack.Screen
         name="PhoneNumberVerify"
-        component={PhoneNumberVerifyPage}
+        component={PhoneNumberVerifyPage as ScreenComponent}
         options={optionsOf(PhoneNumberVerifyPage)}
       />
     </Stack.Navigator>

@@ -71,3 +71,13 @@ export function formatAmount(value: unknown, pattern: string): string {
   const sign = negative && units !== 0n ? '-' : '';
   return `${sign}${whole}${fraction}${SIZE_CLASSES[index].suffix}`;
 }
+
+// The amount rounded half up to exactly `decimals` decimals, without size classes (1.23456 -> "1.2346" with 4).
+export function formatFixed(value: unknown, decimals: number): string {
+  const { negative, digits, scale } = parseDecimal(value);
+  const units = divideRounded(digits, scale - decimals);
+  const text = units.toString().padStart(decimals + 1, '0');
+  const whole = text.slice(0, text.length - decimals);
+  const fraction = decimals > 0 ? `.${text.slice(text.length - decimals)}` : '';
+  return `${negative && units !== 0n ? '-' : ''}${whole}${fraction}`;
+}

@@ -1,22 +1,60 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { ZORBEL_BUTTON_COLOR } from '../../../services/colors';
+import { route } from '../../../services/route';
 
-// Stands in the navigation map until the screen itself is built.
-export class CreateAccountPage extends React.Component {
+const backgroundPicture = require('../../../../assets/Image/BackGround/backGround.png');
+const logoPicture = require('../../../../assets/Image/Logo/tessarylogo.png');
+const footerPicture = require('../../../../assets/Image/Text/splashText.png');
+
+type Props = { navigation: StackNavigationProp<ParamListBase> };
+
+// Welcome to wallet creation: one "Create" button that leads to choosing the PIN.
+export class CreateAccountPage extends React.Component<Props> {
+  static navigationOptions = { headerShown: false };
+
+  changePagePinCodePage = (): void => {
+    this.props.navigation.navigate('CreateAccountStacks', { screen: route.CREATE_PINCODE_PAGE });
+  };
+
   render() {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>CreateAccountPage</Text>
-      </View>
+      <ImageBackground source={backgroundPicture} resizeMode="cover" style={styles.background}>
+        <View style={styles.logoArea}>
+          <Image source={logoPicture} style={styles.logo} />
+        </View>
+        <View style={styles.emptyArea} />
+        <Pressable accessibilityRole="button" style={styles.button} onPress={this.changePagePinCodePage}>
+          <Text style={styles.buttonText}>Create</Text>
+        </Pressable>
+        <View style={styles.footerArea}>
+          <Image source={footerPicture} style={styles.footer} />
+        </View>
+      </ImageBackground>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  background: { flex: 1, width: Dimensions.get('window').width, alignItems: 'center' },
+  logoArea: { flex: 5, marginTop: 40, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 180, height: 140, resizeMode: 'contain' },
+  emptyArea: { flex: 2 },
+  button: {
+    width: 250,
+    height: 50,
+    borderRadius: 16,
+    marginBottom: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
+  buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+  footerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  footer: { width: 220, height: 7 },
 });
 
 export default CreateAccountPage;

@@ -1,22 +1,51 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { StackActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { PinCodeContainer, PinStatus } from '../../../components/pincode';
+import { route } from '../../../services/route';
 
-// Stands in the navigation map until the screen itself is built.
-export class CreatePincodePage extends React.Component {
+const NOTICE =
+  'Pin code will be used upon wallet login and coin transfer. PIN cannot be recoverd once it is lost, Please make sure to memorize the pincode.';
+
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
+
+// The wallet PIN, typed twice. The confirmed PIN travels on only as the backup screen's route input.
+export class CreatePincodePage extends React.Component<Props> {
+  static navigationOptions = { headerShown: false };
+
+  // Replacing the route takes this screen off the stack, so back from the backup screen cannot return here.
+  submitHandler = (pin: string): void => {
+    this.props.navigation.dispatch(StackActions.replace(route.MNEMONIC_BACKUP_PAGE, { pincode: pin }));
+  };
+
   render() {
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>CreatePincodePage</Text>
+        <PinCodeContainer
+          status={PinStatus.choose}
+          passwordLength={6}
+          titleChoose="Enter PinCode"
+          subtitleChoose={NOTICE}
+          titleConfirm="Re-enter yout pincode"
+          subtitleConfirm={NOTICE}
+          titleConfirmFailed="Wrong Pincode"
+          subtitleError={NOTICE}
+          storePin={this.submitHandler}
+          stylePinCodeColorTitle="black"
+          stylePinCodeTextTitle={styles.title}
+          stylePinCodeTextSubtitle={styles.subtitle}
+        />
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: 'white' },
+  title: { fontWeight: 'bold', fontSize: 20, marginTop: 20 },
+  subtitle: { fontSize: 16, textAlign: 'center', marginTop: 14, marginHorizontal: 20 },
 });
 
 export default CreatePincodePage;

@@ -1,22 +1,168 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { CommonActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { inject, observer } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { Loading } from '../../Loading';
+import { copyText } from '../../../platform/clipboard';
+import { showAlert } from '../../../platform/alert';
+import { savingUserDataOnServer } from '../../../services/backend';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../../services/deviceStore';
+import { route } from '../../../services/route';
+import type { AccountsStore } from '../../../stores';
 
-// Stands in the navigation map until the screen itself is built.
-export class MnemonicBackUpPage extends React.Component {
+const footerPicture = require('../../../../assets/Image/Text/splashText.png');
+
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & { accountsStore?: AccountsStore };
+
+type State = {
+  mnemonic?: string;
+  isLoading: boolean;
+};
+
+// Makes the wallet: a new mnemonic, encrypted under the chosen PIN, the first account "Default", and the wallet
+// and the cipher list in the user record (device copy and backend). Then shows the words for the user to keep.
+class MnemonicBackUpPageView extends React.Component<Props, State> {
+  static navigationOptions = { headerShown: false };
+
+  state: State = { mnemonic: undefined, isLoading: true };
+
+  // Steps already done, so that a retry after a failure carries on without making a second wallet.
+  private mnemonicSaved = false;
+
+  componentDidMount(): void {
+    this.createWallet();
+  }
+
+  private get pincode(): string {
+    const params = this.props.route.params as { pincode?: string } | undefined;
+    return params?.pincode ?? '';
+  }
+
+  createWallet = async (): Promise<void> => {
+    const accountsStore = this.props.accountsStore!;
+    this.setState({ isLoading: true });
+    try {
+      let mnemonic = this.state.mnemonic;
+      if (mnemonic === undefined) {
+        mnemonic = await accountsStore.createMnemonic();
+        this.setState({ mnemonic });
+      }
+      if (!this.mnemonicSaved) {
+        await accountsStore.saveMnemonicKey(mnemonic, this.pincode);
+        this.mnemonicSaved = true;
+      }
+      const { address } = await accountsStore.getWalletFromMnemonic(mnemonic, 0);
+
+      // The account list is written beside the user record; both must be stored before the user goes on.
+      const known = accountsStore.getAccounts().some((account) => account.address === address);
+      const accountStored = known
+        ? accountsStore.setAccounts(accountsStore.getAccounts())
+        : accountsStore.pushAccount({ address, name: 'Default', tokens: [] });
+      accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
+
+      const record = await getUserDataOnDevice();
+      if (record) {
+        if (!record.wallets) record.wallets = [{ network: 'ethereum', address, tokens: [] }];
+        const uid = await getUIDOnDevice();
+        record.mnemonic = await getMnemonicOnDevice();
+        await storeUserDataOnDevice(record);
+        savingUserDataOnServer(record, uid ?? '');
+      }
+      await accountStored;
+      this.setState({ isLoading: false });
+    } catch (error) {
+      this.setState({ isLoading: false });
+      showAlert('Wallet creation failed', error instanceof Error && error.message ? error.message : String(error), [
+        { text: 'Try again', onPress: this.createWallet },
+      ], { cancelable: false });
+    }
+  };
+
+  transMyWalletPage = async (): Promise<void> => {
+    const { mnemonic } = this.state;
+    if (mnemonic === undefined) return;
+    try {
+      await copyText(mnemonic);
+    } catch (error) {
+      showAlert('Copy failed', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    showAlert('Completed!', 'Mnemonic words has been copied', [{ text: 'Done', onPress: this.goSummary }], {
+      cancelable: false,
+    });
+  };
+
+  // The wallet tab replaces the whole history: the words screen cannot be reached again with the back button.
+  goSummary = (): void => {
+    this.props.navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: route.MAIN, state: { routes: [{ name: 'MY WALLET', state: { routes: [{ name: route.SUMMARY_PAGE }] } }] } }],
+      })
+    );
+  };
+
   render() {
+    const { mnemonic, isLoading } = this.state;
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>MnemonicBackUpPage</Text>
+        {isLoading ? <Loading /> : null}
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.title}>Mnemonic Copy</Text>
+          <Text style={styles.explanation}>
+            {'Mnemonic is used to restore the wallet\nand is thecertification of owner\'s wallet.'}
+          </Text>
+          <Text style={styles.advice}>Copy it down and keep it in a safe place</Text>
+          <View style={styles.card}>
+            <Text style={styles.words} testID="mnemonic-words">
+              {mnemonic ?? ''}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={this.transMyWalletPage}>
+            <Text style={styles.buttonText}>Done</Text>
+          </Pressable>
+        </ScrollView>
+        <Image source={footerPicture} style={styles.footer} />
       </View>
     );
   }
 }
 
+export const MnemonicBackUpPage = inject('accountsStore')(observer(MnemonicBackUpPageView));
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR, alignItems: 'center' },
+  content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: ZORBEL_FONT_BLACK_COLOR },
+  explanation: { marginTop: 16, color: 'gray', textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  advice: { marginTop: 12, color: ZORBEL_BUTTON_COLOR, textAlign: 'center', fontSize: 15 },
+  card: {
+    marginTop: 24,
+    padding: 20,
+    width: 300,
+    borderRadius: 12,
+    backgroundColor: 'white',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  words: { fontSize: 18, lineHeight: 28, textAlign: 'center', color: ZORBEL_FONT_BLACK_COLOR },
+  button: {
+    marginTop: 32,
+    width: 250,
+    height: 50,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
+  buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+  footer: { position: 'absolute', bottom: 20, width: 220, height: 7 },
 });
 
 export default MnemonicBackUpPage;

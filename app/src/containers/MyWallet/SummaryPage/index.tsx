@@ -1,22 +1,149 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { BackHandler, NativeEventSubscription, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { inject, observer } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { Loading } from '../../Loading';
+import { exitApplication } from '../../../platform/appExit';
+import { showAlert } from '../../../platform/alert';
+import { formatFixed } from '../../../services/amountFormat';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { route } from '../../../services/route';
+import type { AccountsStore, EtherStore, TokenStore } from '../../../stores';
+import { TokenCarousel } from './Carousel';
+import { EthereumLogo } from './EthereumLogo';
 
-// Stands in the navigation map until the screen itself is built.
-export class SummaryPage extends React.Component {
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
+  accountsStore?: AccountsStore;
+  etherStore?: EtherStore;
+  tokenStore?: TokenStore;
+};
+
+type State = { isLoadingDone: boolean };
+
+// The wallet tab's first screen: the Ether balance, which leads on to the wallet cards, and the token cards.
+class SummaryPageView extends React.Component<Props, State> {
+  static navigationOptions = { title: 'Summary', headerLeft: () => null };
+
+  state: State = { isLoadingDone: false };
+
+  private backSubscription?: NativeEventSubscription;
+  private unsubscribes: (() => void)[] = [];
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    const accounts = this.props.accountsStore!.getAccounts().slice();
+    this.armExitPrompt();
+    // The prompt belongs to this screen only while it is the one in front.
+    this.unsubscribes.push(
+      this.props.navigation.addListener('focus', this.armExitPrompt),
+      this.props.navigation.addListener('blur', this.disarmExitPrompt)
+    );
+    this.syncBalances(accounts);
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this.disarmExitPrompt();
+    this.unsubscribes.forEach((unsubscribe) => unsubscribe());
+  }
+
+  // One read per account, one after the other. A failed read ends the loop; the last known balance stays.
+  private async syncBalances(accounts: unknown[]): Promise<void> {
+    try {
+      for (let i = 0; i < accounts.length; i += 1) {
+        await this.props.etherStore!.syncEtherBalance();
+      }
+    } catch (error) {
+      console.warn(`Reading the Ether balance failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (this.mounted) this.setState({ isLoadingDone: true });
+    }
+  }
+
+  armExitPrompt = (): void => {
+    if (this.backSubscription) return;
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.handleBackButton);
+  };
+
+  disarmExitPrompt = (): void => {
+    this.backSubscription?.remove();
+    this.backSubscription = undefined;
+  };
+
+  handleBackButton = (): boolean => {
+    showAlert(
+      'Exit App',
+      'Exiting the application?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', onPress: this.onButtonPress },
+      ],
+      { cancelable: false }
+    );
+    return true;
+  };
+
+  onButtonPress = (): void => {
+    exitApplication('The user left the app from the summary screen');
+  };
+
+  toFixedEther(balance: string): string {
+    return `${formatFixed(balance, 4)}  ETH`;
+  }
+
+  changePageMyWallet = (): void => {
+    this.disarmExitPrompt();
+    this.props.navigation.navigate(route.MY_WALLET_PAGE);
+  };
+
   render() {
+    const { ethBalance } = this.props.etherStore!;
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>SummaryPage</Text>
+        {this.state.isLoadingDone ? null : <Loading />}
+        <ScrollView contentContainerStyle={styles.content}>
+          <Pressable accessibilityRole="button" testID="ether-balance-box" style={styles.balanceBox} onPress={this.changePageMyWallet}>
+            <View style={styles.half}>
+              <EthereumLogo size={36} />
+              <Text style={styles.etherName}>Ethereum</Text>
+            </View>
+            <View style={[styles.half, styles.right]}>
+              <Text style={styles.balance} testID="ether-balance">
+                {this.toFixedEther(ethBalance)}
+              </Text>
+            </View>
+          </Pressable>
+          <TokenCarousel />
+        </ScrollView>
       </View>
     );
   }
 }
 
+export const SummaryPage = inject('accountsStore', 'etherStore', 'tokenStore')(observer(SummaryPageView));
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  content: { padding: 20 },
+  balanceBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 20,
+    borderRadius: 16,
+    backgroundColor: 'white',
+    shadowColor: ZORBEL_BUTTON_SHADOW,
+    shadowOpacity: 1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  right: { justifyContent: 'flex-end' },
+  etherName: { marginLeft: 10, fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
+  balance: { fontSize: 17, color: ZORBEL_FONT_BLACK_COLOR },
 });
 
 export default SummaryPage;
