@@ -2,11 +2,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-// Moves the fake clock on in short steps, so that animated styles are drawn as they go.
-export async function advance(milliseconds: number): Promise<void> {
-  for (let left = milliseconds; left > 0; left -= 50) {
-    await act(() => jest.advanceTimersByTimeAsync(Math.min(50, left)));
-  }
+// Moves the fake clock on in short steps, so that animated styles are drawn as they go. Even a move of 0
+// lets pending completions (storage reads, judgements) run.
+export async function advance(milliseconds: number, step = 50): Promise<void> {
+  let left = milliseconds;
+  do {
+    const now = Math.min(step, left);
+    await act(() => jest.advanceTimersByTimeAsync(now));
+    left -= now;
+  } while (left > 0);
 }
 
 export function digitKey(digit: string) {

@@ -1,0 +1,230 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'mobx-react';
+import { Vibration } from 'react-native';
+
+import { ApplicationLocked, PinCodeContainer, PinResultStatus, PinStatus } from '..';
+import { authenticateWithBiometrics, isBiometricsSupported } from '../../../platform/biometrics';
+import { exitApplication } from '../../../platform/appExit';
+import { AccountsStore } from '../../../stores/AccountsStore';
+import { advance, typeDigits } from '../testing/padDriver';
+
+jest.mock('../../../platform/biometrics', () => ({
+  isBiometricsSupported: jest.fn(),
+  authenticateWithBiometrics: jest.fn(),
+}));
+jest.mock('../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+
+const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PIN = '246802';
+const WRONG = '135791';
+const START = new Date('2024-05-01T10:00:00.000Z');
+const ATTEMPTS = 'pinAttemptsRNPin';
+const LOCK_START = 'timePinLockedRNPin';
+
+let accountsStore: AccountsStore;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: START });
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  accountsStore = new AccountsStore();
+  await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Inputs = Partial<React.ComponentProps<typeof PinCodeContainer>>;
+
+function renderLock(inputs: Inputs = {}) {
+  const finishProcess = jest.fn();
+  const onFail = jest.fn();
+  const element = (
+    <Provider accountsStore={accountsStore}>
+      <PinCodeContainer
+        status={PinStatus.enter}
+        passwordLength={6}
+        maxAttempts={5}
+        touchIDDisabled
+        finishProcess={finishProcess}
+        onFail={onFail}
+        {...inputs}
+      />
+    </Provider>
+  );
+  return { finishProcess, onFail, ...render(element) };
+}
+
+// Types a complete PIN and lets the judgement and the pad's response run.
+async function submit(pin: string): Promise<void> {
+  typeDigits(pin);
+  await advance(600);
+}
+
+const records = async () => [await AsyncStorage.getItem(ATTEMPTS), await AsyncStorage.getItem(LOCK_START)];
+
+describe('judging a PIN', () => {
+  it('hands over the mnemonic after three wrong PINs, clearing the count', async () => {
+    const { finishProcess, onFail } = renderLock();
+    expect(screen.getByText('Enter your PIN Code')).toBeTruthy();
+    for (const count of [1, 2, 3]) {
+      await submit(WRONG);
+      expect(await AsyncStorage.getItem(ATTEMPTS)).toBe(String(count));
+      expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+      expect(screen.getByText('Please try again')).toBeTruthy();
+    }
+    expect(onFail.mock.calls).toEqual([[1], [2], [3]]);
+    await submit(PIN);
+    expect(finishProcess).toHaveBeenCalledTimes(1);
+    expect(finishProcess).toHaveBeenCalledWith(MNEMONIC);
+    expect(await records()).toEqual([null, null]);
+  });
+
+  it('locks at the fifth wrong PIN: the lock start is recorded and the count stays at 4', async () => {
+    const { finishProcess } = renderLock();
+    for (let i = 0; i < 4; i++) await submit(WRONG);
+    expect(await records()).toEqual(['4', null]);
+    expect(screen.queryByText('Maximum attempts reached')).toBeNull();
+    const lockedAt = new Date().toISOString();
+    typeDigits(WRONG);
+    await advance(0);
+    expect(await records()).toEqual(['4', lockedAt]);
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+    expect(screen.getByText('05:00')).toBeTruthy();
+    expect(screen.getByText('To protect your information, access has been locked for 5 minutes.')).toBeTruthy();
+    expect(screen.getByText('Come back later and try again.')).toBeTruthy();
+    expect(screen.getByText('Quit')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('04:59')).toBeTruthy();
+    expect(finishProcess).not.toHaveBeenCalled();
+  });
+
+  it('accepts any PIN when no mnemonic is stored, handing over nothing', async () => {
+    await AsyncStorage.clear();
+    const { finishProcess } = renderLock();
+    await submit(WRONG);
+    expect(finishProcess).toHaveBeenCalledWith(undefined);
+    expect(await records()).toEqual([null, null]);
+  });
+
+  it('leaves the judgement to handleResultEnterPin: nothing is read, written or reported', async () => {
+    const handleResultEnterPin = jest.fn();
+    const { finishProcess } = renderLock({ handleResultEnterPin });
+    await advance(0);
+    const getItem = jest.spyOn(AsyncStorage, 'getItem');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    getItem.mockClear();
+    setItem.mockClear();
+    await submit(WRONG);
+    expect(handleResultEnterPin).toHaveBeenCalledWith(WRONG);
+    expect(getItem).not.toHaveBeenCalled();
+    expect(setItem).not.toHaveBeenCalled();
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+  });
+
+  it('never logs the PIN', async () => {
+    renderLock();
+    await submit(WRONG);
+    await submit(PIN);
+    const logged = JSON.stringify([jest.mocked(console.log).mock.calls, jest.mocked(console.warn).mock.calls]);
+    expect(logged).not.toContain(WRONG);
+    expect(logged).not.toContain(PIN);
+  });
+});
+
+describe('the biometric unlock', () => {
+  it.each([
+    { name: 'a recognised user unlocks with storedPin', supported: true, recognised: true, unlocked: true },
+    { name: 'a refused prompt leaves typing, uncounted', supported: true, recognised: false, unlocked: false },
+    { name: 'a phone without it never prompts', supported: false, recognised: false, unlocked: false },
+  ])('$name', async (c) => {
+    jest.mocked(isBiometricsSupported).mockResolvedValue(c.supported);
+    if (c.recognised) jest.mocked(authenticateWithBiometrics).mockResolvedValue();
+    else jest.mocked(authenticateWithBiometrics).mockRejectedValue(new Error('cancelled'));
+    const { finishProcess } = renderLock({ touchIDDisabled: false, storedPin: PIN });
+    await advance(100);
+    expect(authenticateWithBiometrics).toHaveBeenCalledTimes(c.supported ? 1 : 0);
+    if (c.supported) expect(authenticateWithBiometrics).toHaveBeenCalledWith('To unlock your application');
+    expect(finishProcess).toHaveBeenCalledTimes(c.unlocked ? 1 : 0);
+    if (c.unlocked) expect(finishProcess).toHaveBeenCalledWith(MNEMONIC);
+    else expect(console.warn).toHaveBeenCalledWith('TouchID error');
+    expect(await AsyncStorage.getItem(ATTEMPTS)).toBeNull();
+  });
+});
+
+describe('the lock screen', () => {
+  it.each([
+    { timeLocked: undefined, minutes: 5 },
+    { timeLocked: 90000, minutes: 2 },
+  ])('names $minutes minutes for a lock of $timeLocked ms', async ({ timeLocked, minutes }) => {
+    await AsyncStorage.setItem(LOCK_START, START.toISOString());
+    renderLock({ timeLocked });
+    await advance(0);
+    expect(
+      screen.getByText(`To protect your information, access has been locked for ${minutes} minutes.`)
+    ).toBeTruthy();
+  });
+
+  it('outlives a restart, ends by itself, clears both records, and counts afresh', async () => {
+    await AsyncStorage.multiSet([
+      [ATTEMPTS, '4'],
+      [LOCK_START, new Date(START.getTime() - 2 * 60000).toISOString()],
+    ]);
+    renderLock();
+    await advance(0);
+    expect(screen.getByText('03:00')).toBeTruthy();
+    await advance(179000, 1000);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    await advance(1000);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    // The tick that finds less than a second left ends the lock one second later.
+    await advance(1000);
+    expect(screen.queryByText('Maximum attempts reached')).toBeNull();
+    expect(await records()).toEqual([null, null]);
+    await submit(WRONG);
+    expect(await AsyncStorage.getItem(ATTEMPTS)).toBe('1');
+    expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+  });
+
+  it('ends after the first tick when the lock start record is missing', async () => {
+    const changeStatus = jest.fn();
+    render(<ApplicationLocked timeToLock={300000} changeStatus={changeStatus} onClickButton={jest.fn()} />);
+    await advance(0);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    await advance(999);
+    expect(changeStatus).not.toHaveBeenCalled();
+    await advance(1);
+    expect(changeStatus).toHaveBeenCalledWith(PinResultStatus.initial);
+  });
+
+  it.each([
+    { name: 'the default ends the application', inputs: {}, quits: true },
+    { name: 'onClickButtonLockedPage replaces it', inputs: { onClickButtonLockedPage: jest.fn() }, quits: false },
+  ])('Quit: $name', async ({ inputs, quits }) => {
+    await AsyncStorage.setItem(LOCK_START, START.toISOString());
+    renderLock({ textButtonLockedPage: undefined, ...inputs });
+    await advance(3500);
+    fireEvent.press(screen.getByRole('button', { name: 'Quit' }));
+    expect(exitApplication).toHaveBeenCalledTimes(quits ? 1 : 0);
+    if (quits) expect(exitApplication).toHaveBeenCalledWith('Quit application');
+    else expect(inputs.onClickButtonLockedPage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'nothing recorded', lockStart: null, pinStatus: PinResultStatus.initial, locked: false },
+    { name: 'a lock start recorded', lockStart: START.toISOString(), pinStatus: PinResultStatus.initial, locked: true },
+    { name: 'pinStatus "locked"', lockStart: null, pinStatus: PinResultStatus.locked, locked: true },
+  ])('choose mode shows the lock screen only with $name', async ({ lockStart, pinStatus, locked }) => {
+    if (lockStart) await AsyncStorage.setItem(LOCK_START, lockStart);
+    renderLock({ status: PinStatus.choose, pinStatus });
+    await advance(0);
+    expect(screen.getByText('1 - Enter a PIN Code')).toBeTruthy();
+    expect(screen.queryByText('Maximum attempts reached') !== null).toBe(locked);
+  });
+});

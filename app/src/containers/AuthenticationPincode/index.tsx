@@ -1,0 +1,94 @@
+import { inject } from 'mobx-react';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PinCodeContainer, PinStatus } from '../../components/pincode';
+import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
+
+export const PIN_CODE_TITLE = 'PinCode';
+export const GATE_PASSWORD_LENGTH = 6;
+export const GATE_MAX_ATTEMPTS = 5;
+export const GATE_TIME_LOCKED = 300000;
+
+type Navigation = { setParams?: (params: { title?: string }) => void };
+type Route = { params?: { title?: unknown } };
+
+type GateProps = {
+  navigation?: Navigation;
+  route?: Route;
+  accountsStore?: unknown;
+  tokenStore?: unknown;
+  [input: string]: unknown;
+};
+
+// What a guarded screen receives on top of the gate's own inputs.
+export type AuthenticatedProps = {
+  mnemonic?: string;
+};
+
+type GateState = {
+  isAuth: boolean;
+  mnemonic?: string;
+};
+
+type HeaderInput = { route: Route };
+
+// Header of a guarded screen: the route's `title` parameter, or "PinCode" while none is set.
+function headerOptions({ route }: HeaderInput) {
+  const title = route.params?.title;
+  return {
+    title: title === undefined || title === null ? PIN_CODE_TITLE : String(title),
+    headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR },
+    headerShadowVisible: false,
+  };
+}
+
+// Opens a screen only after the right PIN. Until then the screen is not even created; once the PIN decrypts
+// the stored mnemonic, the screen gets it as `mnemonic`. The mnemonic lives only in this state and the screen's
+// inputs, and is dropped with the screen.
+export function withAuthentication<P extends object>(Screen: React.ComponentType<P>) {
+  class AuthenticationPincode extends React.Component<GateProps, GateState> {
+    static navigationOptions = headerOptions;
+    static displayName = `withAuthentication(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+
+    state: GateState = { isAuth: false };
+
+    componentDidMount(): void {
+      this.props.navigation?.setParams?.({ title: PIN_CODE_TITLE });
+    }
+
+    finishProcess = (mnemonic?: string): void => {
+      this.setState({ isAuth: true, mnemonic });
+    };
+
+    render() {
+      if (this.state.isAuth) {
+        const screenProps = { ...this.props, mnemonic: this.state.mnemonic } as unknown as P;
+        return <Screen {...screenProps} />;
+      }
+      return (
+        <View style={styles.gate}>
+          <PinCodeContainer
+            status={PinStatus.enter}
+            passwordLength={GATE_PASSWORD_LENGTH}
+            maxAttempts={GATE_MAX_ATTEMPTS}
+            timeLocked={GATE_TIME_LOCKED}
+            touchIDDisabled
+            finishProcess={this.finishProcess}
+          />
+        </View>
+      );
+    }
+  }
+
+  return inject((stores: GateProps, props: GateProps) => ({
+    accountsStore: props.accountsStore ?? stores.accountsStore,
+    tokenStore: props.tokenStore ?? stores.tokenStore,
+  }))(AuthenticationPincode);
+}
+
+export default withAuthentication;
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+});
