@@ -1,0 +1,26 @@
+// Integration tests: the app's services and stores against a running development stack (chain, explorer,
+// backend, auth emulator), which globalSetup starts on free ports and globalTeardown stops.
+const path = require('path');
+const expoPreset = require('jest-expo/jest-preset');
+
+// The Firebase SDK ships ES modules (some as .mjs), which jest must compile like the Expo packages.
+const [expoModules, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+
+module.exports = {
+  preset: 'jest-expo',
+  rootDir: '..',
+  roots: ['<rootDir>/integration'],
+  testEnvironment: '<rootDir>/integration/environment.js',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/integration/nodeFetch.js'],
+  transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+  transformIgnorePatterns: [
+    expoModules.replace('(?!(', '(?!(firebase|@firebase|'),
+    ...otherIgnores,
+    // The stack is plain Node code with its own packages: loaded as it is.
+    `^${path.dirname(require.resolve('../../devstack'))}/`,
+  ],
+  globalSetup: '<rootDir>/integration/globalSetup.js',
+  globalTeardown: '<rootDir>/integration/globalTeardown.js',
+  testTimeout: 120000,
+};
