@@ -1,22 +1,452 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  ImageBackground,
+  NativeEventSubscription,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+} from 'react-native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { Loading } from '../../Loading';
+import { showAlert } from '../../../platform/alert';
+import { exitApplication } from '../../../platform/appExit';
+import { getUniqueId } from '../../../platform/deviceId';
+import { getCurrentAccessToken, logInWithReadPermissions } from '../../../platform/facebookLogin';
+import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '../../../platform/googleSignIn';
+import {
+  createAccountWithEmail,
+  getSignedInUser,
+  identityErrorCode,
+  IdentityCredential,
+  makeFacebookCredential,
+  makeGoogleCredential,
+  sendVerificationEmail,
+  signInWithEmail,
+  signInWithIdentityCredential,
+} from '../../../platform/identity/signIn';
+import { TestAccountChooserHost } from '../../../platform/identity/testAccountChooser';
+import { hasPermission, requestPermission } from '../../../platform/push';
+import { formattingUserData, sendingUserDataToBackend } from '../../../services/backend';
+import {
+  ZORBEL_BACKGROUND_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_COLOR_LIGHT,
+  ZORBEL_FONT_BLACK_COLOR,
+} from '../../../services/colors';
+import { config } from '../../../services/config';
+import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../../../services/deviceStore';
+import { route } from '../../../services/route';
 
-// Stands in the navigation map until the screen itself is built.
-export class Login extends React.Component {
-  render() {
+const backgroundImage = require('./images/background.png');
+const logoImage = require('./images/logo.png');
+const footerImage = require('./images/footer.png');
+
+export type SignInType = 'email' | 'google' | 'facebook';
+
+// The same shapes as "^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$": a run of word characters may be joined
+// to the next by one "." or "-". Written without the optional separator, which made the test backtrack
+// exponentially and froze the screen on a long text that does not match.
+const EMAIL_PATTERN = /^\w+([.-]\w+)*@\w+([.-]\w+)*(\.\w{2,3})+$/;
+const MIN_PASSWORD_LENGTH = 6;
+
+type Props = {
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+type State = {
+  email?: string;
+  password?: string;
+  confirmPassword?: string;
+  // The one message line: a text, or a failure shown as its text.
+  errorMessage?: string | Error;
+  isSignUp: boolean;
+  isLoadingDone: boolean;
+  deviceUniqueId?: string;
+};
+
+function messageText(message: string | Error | undefined): string {
+  if (message === undefined) return '';
+  return message instanceof Error ? message.message : String(message);
+}
+
+function asFailure(error: unknown): string | Error {
+  return error instanceof Error ? error : String(error);
+}
+
+// Sign-in: sign up or log in with e-mail and password, or log in with Facebook or Google. A log-in records
+// the user and this device with the backend and leads to phone verification; a sign-up sends the
+// verification mail and returns to log-in mode.
+export class Login extends React.Component<Props, State> {
+  state: State = { isSignUp: false, isLoadingDone: true };
+
+  private backHandler?: NativeEventSubscription;
+
+  async componentDidMount() {
+    try {
+      configureGoogleSignIn({ webClientId: config.googleWebClientId });
+      const deviceUniqueId = await getUniqueId();
+      await storeDeviceUIDOnDevice(deviceUniqueId);
+      this.setState({ deviceUniqueId });
+    } catch (error) {
+      // Signing in then fails with "there is no device id", which the message line shows.
+      console.warn(`Reading the device identifier failed: ${messageText(asFailure(error))}`);
+    }
+    this.checkPermissions();
+    this.dismissStack();
+    this.backHandler = BackHandler.addEventListener('hardwareBackPress', this.handleBackButton);
+    this.setLoading(true);
+  }
+
+  componentWillUnmount() {
+    this.removeBackHandler();
+  }
+
+  // The screens below this one (the splash screen, or the signed-out user's screens) leave the history, so
+  // nothing leads back to them.
+  dismissStack() {
+    const { navigation } = this.props;
+    const state = navigation.getState();
+    if (state.routes.length <= 1) return;
+    const { key, name, params } = this.props.route;
+    navigation.reset({ index: 0, routes: [{ key, name, params }] });
+  }
+
+  removeBackHandler() {
+    this.backHandler?.remove();
+    this.backHandler = undefined;
+  }
+
+  checkPermissions = async () => {
+    try {
+      if (!(await hasPermission())) await requestPermission();
+    } catch (error) {
+      console.warn(`Asking for the notification permission failed: ${messageText(asFailure(error))}`);
+    }
+  };
+
+  handleBackButton = () => {
+    showAlert(
+      'Exit App',
+      'Exiting the application?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => console.log('CANCLE') },
+        { text: 'OK', onPress: this.onButtonPress },
+      ],
+      { cancelable: false }
+    );
+    return true;
+  };
+
+  onButtonPress = () => exitApplication('Exit App');
+
+  setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
+
+  changeErrorMsg = (errorMessage: string | Error | undefined) => this.setState({ errorMessage });
+
+  msgClear = () => this.changeErrorMsg(' ');
+
+  emailValidate = (text: string | undefined): string | undefined => {
+    if (text === undefined || !EMAIL_PATTERN.test(text)) {
+      this.changeErrorMsg('Email is Not Correct');
+      return undefined;
+    }
+    this.changeErrorMsg(undefined);
+    return text;
+  };
+
+  passwordValidate = (text: string | undefined): string | undefined => {
+    if (text === undefined || text.length < MIN_PASSWORD_LENGTH) {
+      this.changeErrorMsg('Password is short');
+      return undefined;
+    }
+    this.changeErrorMsg(undefined);
+    return text;
+  };
+
+  changeEmail = (email: string) => {
+    this.emailValidate(email);
+    this.setState({ email });
+  };
+
+  changePassword = (password: string) => {
+    this.passwordValidate(password);
+    this.setState({ password });
+  };
+
+  changeConfirmPassword = (confirmPassword: string) => {
+    this.passwordValidate(confirmPassword);
+    this.setState({ confirmPassword });
+  };
+
+  clearTextInput = () => {
+    this.changeEmail('');
+    this.changePassword('');
+    this.changeConfirmPassword('');
+  };
+
+  changePageSignUp = () => {
+    this.clearTextInput();
+    this.msgClear();
+    this.setState({ isSignUp: true });
+  };
+
+  changePageLogIn = () => {
+    this.clearTextInput();
+    this.msgClear();
+    this.setState({ isSignUp: false });
+  };
+
+  goPhoneVerify = () => {
+    this.removeBackHandler();
+    this.props.navigation.navigate(route.PHONE_NUMBER_VERIFY_PAGE);
+  };
+
+  confirmEmail = () => showAlert('Success', 'Check Your Email');
+
+  syncLoginData = async (uid: string, email: string, type: SignInType) => {
+    const record = await formattingUserData(email, type);
+    await storeUIDOnDevice(uid);
+    await sendingUserDataToBackend(uid, record);
+  };
+
+  handleLogin = async () => {
+    const { email, password } = this.state;
+    if (this.emailValidate(email) === undefined) return;
+    if (this.passwordValidate(password) === undefined) return;
+    this.setLoading(false);
+    try {
+      await signInWithEmail(email as string, password as string);
+      const user = await getSignedInUser();
+      if (user === null || !user.email) {
+        this.setLoading(true);
+        return;
+      }
+      if (!user.emailVerified) {
+        this.setLoading(true);
+        this.changeErrorMsg('Please check your Email');
+        return;
+      }
+      await this.syncLoginData(user.uid, user.email, 'email');
+      this.setLoading(true);
+      this.goPhoneVerify();
+    } catch (error) {
+      this.setLoading(true);
+      this.changeErrorMsg(asFailure(error));
+    }
+  };
+
+  isSignUpFormAccepted(): boolean {
+    const { email, password, confirmPassword } = this.state;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>Login</Text>
-      </View>
+      !!email &&
+      this.emailValidate(email) !== undefined &&
+      !!password &&
+      this.passwordValidate(password) !== undefined &&
+      !!confirmPassword &&
+      this.passwordValidate(confirmPassword) !== undefined &&
+      password === confirmPassword
+    );
+  }
+
+  handleSignUp = async () => {
+    if (!this.isSignUpFormAccepted()) {
+      this.changeErrorMsg('Invalid Email or Password.');
+      return;
+    }
+    const { email, password } = this.state;
+    this.setLoading(false);
+    try {
+      const user = await createAccountWithEmail(email as string, password as string);
+      if (!user.email) {
+        this.setLoading(true);
+        return;
+      }
+      await this.syncLoginData(user.uid, user.email, 'email');
+      this.sendEmailLink();
+    } catch (error) {
+      this.setLoading(true);
+      this.changeErrorMsg(asFailure(error));
+    }
+  };
+
+  sendEmailLink = () => {
+    this.msgClear();
+    this.setLoading(true);
+    this.changePageLogIn();
+    sendVerificationEmail().then(this.confirmEmail, (error) => this.changeErrorMsg(asFailure(error)));
+  };
+
+  logInWithCredential = async (credential: IdentityCredential, type: SignInType) => {
+    try {
+      const user = await signInWithIdentityCredential(credential);
+      const email = user.email ? user.email : user.providerData[0]?.email;
+      console.log('User successfully signed in');
+      if (typeof email !== 'string') {
+        this.setLoading(true);
+        return;
+      }
+      await this.syncLoginData(user.uid, email, type);
+      this.setLoading(true);
+      this.goPhoneVerify();
+    } catch (error) {
+      this.setLoading(true);
+      this.changeErrorMsg(asFailure(error));
+    }
+  };
+
+  googleLogin = async () => {
+    this.setLoading(false);
+    let credential: IdentityCredential;
+    try {
+      const { idToken, serverAuthCode } = await signInWithGoogle();
+      credential = makeGoogleCredential(idToken, serverAuthCode);
+    } catch (error) {
+      if (identityErrorCode(error) !== SIGN_IN_CANCELLED) this.changeErrorMsg(asFailure(error));
+      this.setLoading(true);
+      return;
+    }
+    await this.logInWithCredential(credential, 'google');
+  };
+
+  facebookLogin = async () => {
+    this.setLoading(false);
+    let credential: IdentityCredential;
+    try {
+      const result = await logInWithReadPermissions(['public_profile', 'email']);
+      if (result.isCancelled) {
+        this.setLoading(true);
+        return;
+      }
+      const token = await getCurrentAccessToken();
+      if (token === null) throw new Error('There is no Facebook access token');
+      credential = makeFacebookCredential(token.accessToken);
+    } catch (error) {
+      this.setLoading(true);
+      this.changeErrorMsg(asFailure(error));
+      return;
+    }
+    await this.logInWithCredential(credential, 'facebook');
+  };
+
+  render() {
+    const { isSignUp, isLoadingDone, errorMessage } = this.state;
+    const message = messageText(errorMessage);
+    return (
+      <ImageBackground source={backgroundImage} style={styles.screen} resizeMode="stretch">
+        {!isLoadingDone ? <Loading /> : null}
+        <TestAccountChooserHost />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={logoImage} style={styles.logo} />
+          {message !== '' ? (
+            <Text style={styles.errorMessage} testID="login-message">
+              {message}
+            </Text>
+          ) : null}
+          <TextInput
+            style={styles.input}
+            placeholder="Email"
+            autoCapitalize="none"
+            keyboardType="email-address"
+            value={this.state.email ?? ''}
+            onChangeText={this.changeEmail}
+            testID="login-email"
+          />
+          <TextInput
+            style={styles.input}
+            placeholder="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            value={this.state.password ?? ''}
+            onChangeText={this.changePassword}
+            testID="login-password"
+          />
+          {isSignUp ? (
+            <TextInput
+              style={styles.input}
+              placeholder="Confirm Password"
+              secureTextEntry
+              autoCapitalize="none"
+              value={this.state.confirmPassword ?? ''}
+              onChangeText={this.changeConfirmPassword}
+              testID="login-confirm-password"
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            style={styles.mainButton}
+            onPress={isSignUp ? this.handleSignUp : this.handleLogin}
+          >
+            <Text style={styles.mainButtonTitle}>{isSignUp ? 'Sign Up' : 'Log In'}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.switchButton}
+            onPress={isSignUp ? this.changePageLogIn : this.changePageSignUp}
+          >
+            <Text style={styles.switchButtonTitle}>
+              {isSignUp ? 'Already have an account? Log In' : "Don't have an account? Sign Up"}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.socialButton, styles.facebookButton]}
+            onPress={this.facebookLogin}
+          >
+            <Text style={[styles.socialButtonTitle, styles.facebookButtonTitle]}>Sign In With Facebook</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            style={[styles.socialButton, styles.googleButton]}
+            onPress={this.googleLogin}
+          >
+            <Text style={[styles.socialButtonTitle, styles.googleButtonTitle]}>Sign In With Google</Text>
+          </Pressable>
+        </ScrollView>
+        <Image source={footerImage} style={styles.footer} resizeMode="stretch" />
+      </ImageBackground>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  logo: { width: 120, height: 120, marginBottom: 24 },
+  errorMessage: { width: '90%', color: 'red', textAlign: 'center', marginBottom: 8, minHeight: 18 },
+  input: {
+    width: '80%',
+    fontSize: 16,
+    color: ZORBEL_FONT_BLACK_COLOR,
+    borderBottomWidth: 1,
+    borderColor: ZORBEL_BUTTON_COLOR_LIGHT,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
+  mainButton: { backgroundColor: 'transparent', paddingVertical: 10, paddingHorizontal: 20 },
+  mainButtonTitle: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 18 },
+  switchButton: { paddingVertical: 8, marginBottom: 16 },
+  switchButtonTitle: { color: ZORBEL_BUTTON_COLOR_LIGHT, fontSize: 15 },
+  socialButton: {
+    width: '80%',
+    height: 44,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  socialButtonTitle: { fontSize: 15, fontWeight: 'bold' },
+  facebookButton: { backgroundColor: '#3b5998' },
+  facebookButtonTitle: { color: '#ffffff' },
+  googleButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#dadce0' },
+  googleButtonTitle: { color: '#3c4043' },
+  footer: { width: '100%', height: 12 },
 });
 
 export default Login;

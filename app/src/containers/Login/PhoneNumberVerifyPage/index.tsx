@@ -1,22 +1,232 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { inject } from 'mobx-react';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { Country, CountryPicker } from '../../../components/countryPicker';
+import { showAlert } from '../../../platform/alert';
+import {
+  isWrongCodeFailure,
+  makePhoneCredential,
+  PhoneAuthSnapshot,
+  PhoneAuthState,
+  verifyPhoneNumber,
+} from '../../../platform/identity/phoneVerification';
+import { getSignedInUser, IdentityCredential, linkCredentialToSignedInUser } from '../../../platform/identity/signIn';
+import { savingUserDataOnServer } from '../../../services/backend';
+import {
+  ZORBEL_BACKGROUND_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+} from '../../../services/colors';
+import { getUserDataOnDevice, storeUserDataOnDevice, UserRecord } from '../../../services/deviceStore';
+import { route } from '../../../services/route';
+import type { AccountsStore } from '../../../stores/AccountsStore';
 
-// Stands in the navigation map until the screen itself is built.
-export class PhoneNumberVerifyPage extends React.Component {
+type Props = {
+  navigation: StackNavigationProp<ParamListBase>;
+  accountsStore: AccountsStore;
+};
+
+type State = {
+  cca2: string;
+  callingCode: string;
+  phoneNumber?: string;
+  code?: string;
+  waitingCode: boolean;
+  phoneAuthSnapshot?: PhoneAuthSnapshot;
+  userData?: UserRecord;
+};
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Phone verification after every log-in: a code texted to the typed number verifies it, the phone credential
+// is linked to the signed-in user and the number goes into the user record. A returning user's wallet
+// (the encrypted mnemonic in the record) comes back to this device; anyone else goes on to account creation.
+export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
+  state: State = { cca2: 'US', callingCode: '1', waitingCode: false };
+
+  changeCountryPicker = (country: Country) =>
+    this.setState({ cca2: country.cca2, callingCode: country.callingCode });
+
+  onChangePhoneNumber = (phoneNumber: string) => this.setState({ phoneNumber });
+
+  onChangeCode = (code: string) => this.setState({ code });
+
+  verifyPhoneNumber = () => {
+    const fullNumber = `+${this.state.callingCode}${this.state.phoneNumber ?? ''}`;
+    verifyPhoneNumber(fullNumber).on(
+      'state_changed',
+      this.onPhoneAuthSnapshot,
+      (error) => console.log(`phoneAuth failed: ${failureText(error)}`),
+      () => console.log('phoneAuthSnapshot: ')
+    );
+  };
+
+  // The snapshot carries the verification id (and maybe the code): only its state goes to the log.
+  onPhoneAuthSnapshot = (snapshot: PhoneAuthSnapshot) => {
+    console.log(`phoneAuth: ${snapshot.state}`);
+    switch (snapshot.state) {
+      case PhoneAuthState.CODE_SENT:
+        this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true });
+        break;
+      case PhoneAuthState.ERROR:
+        console.log(`phoneAuthSnapshot.error: ${snapshot.error}`);
+        showAlert('fail to check reCAPTCHA');
+        this.props.navigation.navigate(route.LOGIN_PAGE);
+        break;
+      case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
+        console.log('auto verify on android timed out');
+        break;
+      case PhoneAuthState.AUTO_VERIFIED:
+        console.log('phoneAuthSnapshot: ');
+        this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true }, () => {
+          this.verifyCode();
+        });
+        break;
+      default:
+        break;
+    }
+  };
+
+  verifyCode = async () => {
+    try {
+      await this.useCode();
+    } catch (error) {
+      console.warn(`Verifying the phone number failed: ${failureText(error)}`);
+    }
+  };
+
+  async useCode() {
+    const { phoneAuthSnapshot, code, phoneNumber } = this.state;
+    const usedCode = phoneAuthSnapshot?.code ? phoneAuthSnapshot.code : code;
+    if (!usedCode) return;
+
+    let credential: IdentityCredential;
+    try {
+      const verificationId = phoneAuthSnapshot?.verificationId;
+      if (!verificationId) throw new Error('No verification is under way');
+      credential = makePhoneCredential(verificationId, usedCode);
+    } catch {
+      showAlert('please check the code');
+      return;
+    }
+
+    const user = await getSignedInUser();
+    if (user === null) return;
+
+    try {
+      await linkCredentialToSignedInUser(credential);
+    } catch (error) {
+      // The service checks the code only here: a wrong or expired one must not store the number as verified.
+      if (isWrongCodeFailure(error)) {
+        showAlert('please check the code');
+        return;
+      }
+      console.warn(`Linking the phone number failed: ${failureText(error)}`);
+    }
+
+    const userData = await getUserDataOnDevice();
+    if (!userData) return;
+    userData.phoneNumber = phoneNumber;
+    this.setState({ userData });
+    await storeUserDataOnDevice(userData);
+    savingUserDataOnServer(userData, user.uid);
+    await this.changeCreateMnemonicPage();
+  }
+
+  changeCreateMnemonicPage = async () => {
+    const userData = await getUserDataOnDevice();
+    if (!userData) return;
+    if (Array.isArray(userData.mnemonic) && userData.mnemonic.length > 0) {
+      await this.props.accountsStore.saveEncryptMnemonicKey(userData.mnemonic);
+      this.navigateTo(route.GREETING_PAGE);
+    } else {
+      this.navigateTo(route.CREATE_ACCOUNT_PAGE);
+    }
+  };
+
+  navigateTo = (routeName: string) => this.props.navigation.reset({ index: 0, routes: [{ name: routeName }] });
+
   render() {
+    const { cca2, callingCode, waitingCode } = this.state;
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>PhoneNumberVerifyPage</Text>
+        <Text style={styles.title}>Phone Number Verification</Text>
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <CountryPicker countryCode={cca2} onSelect={this.changeCountryPicker} />
+            <Text style={styles.callingCode} testID="calling-code">{`+${callingCode}`}</Text>
+            <TextInput
+              style={styles.phoneNumber}
+              placeholder="Phone Number"
+              keyboardType="number-pad"
+              maxLength={20}
+              autoFocus
+              editable={!waitingCode}
+              value={this.state.phoneNumber ?? ''}
+              onChangeText={this.onChangePhoneNumber}
+              testID="phone-number"
+            />
+          </View>
+        </View>
+        <TextInput
+          style={styles.code}
+          placeholder="Verify Code"
+          keyboardType="number-pad"
+          maxLength={6}
+          editable={waitingCode}
+          value={this.state.code ?? ''}
+          onChangeText={this.onChangeCode}
+          testID="verify-code"
+        />
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={waitingCode ? this.verifyCode : this.verifyPhoneNumber}
+        >
+          <Text style={styles.buttonTitle}>{waitingCode ? 'submit code' : 'receive code'}</Text>
+        </Pressable>
       </View>
     );
   }
 }
 
+export const PhoneNumberVerifyPage = inject('accountsStore')(PhoneNumberVerifyPageView);
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, alignItems: 'center', paddingTop: 80, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  title: { fontSize: 22, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 32 },
+  card: {
+    width: '90%',
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+    marginBottom: 24,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  callingCode: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR, marginHorizontal: 8 },
+  phoneNumber: { flex: 1, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6 },
+  code: {
+    width: '90%',
+    fontSize: 16,
+    color: ZORBEL_FONT_BLACK_COLOR,
+    borderBottomWidth: 1,
+    borderColor: ZORBEL_FONT_BLACK_COLOR,
+    paddingVertical: 8,
+    marginBottom: 32,
+  },
+  button: { width: '90%', height: 48, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BUTTON_COLOR },
+  buttonTitle: { color: ZORBEL_FONT_COLOR, fontSize: 16, fontWeight: 'bold' },
 });
 
 export default PhoneNumberVerifyPage;

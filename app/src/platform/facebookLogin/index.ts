@@ -1,0 +1,54 @@
+// The Facebook login kit: a log-in asking for read permissions that reports whether the person cancelled,
+// and the access token of the last log-in. Phones and the browser use Expo's auth session against Facebook;
+// against the auth emulator a small dialog asks for a test account instead.
+import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
+
+import { config, usesAuthEmulator } from '../../services/config';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccountChooser';
+
+const FACEBOOK_DISCOVERY = {
+  authorizationEndpoint: 'https://www.facebook.com/v6.0/dialog/oauth',
+  tokenEndpoint: 'https://graph.facebook.com/v6.0/oauth/access_token',
+};
+
+export type FacebookLoginResult = { isCancelled: boolean };
+export type FacebookAccessToken = { accessToken: string };
+
+let currentAccessToken: FacebookAccessToken | null = null;
+
+async function logInWithTestAccount(): Promise<string | null> {
+  const email = await chooseTestAccount('Facebook');
+  return email === null ? null : testAccountToken('facebook', email);
+}
+
+async function logInWithFacebookPage(permissions: string[]): Promise<string | null> {
+  const request = new AuthRequest({
+    clientId: config.facebookAppId,
+    redirectUri: makeRedirectUri({ scheme: 'parvola', path: 'oauthredirect' }),
+    responseType: ResponseType.Token,
+    scopes: permissions,
+    usePKCE: false,
+  });
+  const result = await request.promptAsync(FACEBOOK_DISCOVERY);
+  if (result.type === 'error') throw new Error(result.error?.message ?? 'Facebook log-in failed');
+  if (result.type !== 'success') return null;
+  const token = result.params.access_token;
+  if (!token) throw new Error('Facebook gave no access token');
+  return token;
+}
+
+export async function logInWithReadPermissions(permissions: string[]): Promise<FacebookLoginResult> {
+  const token = usesAuthEmulator ? await logInWithTestAccount() : await logInWithFacebookPage(permissions);
+  if (token === null) return { isCancelled: true };
+  currentAccessToken = { accessToken: token };
+  return { isCancelled: false };
+}
+
+// The token of the last log-in; null before any, and after `logOutFacebook`.
+export async function getCurrentAccessToken(): Promise<FacebookAccessToken | null> {
+  return currentAccessToken;
+}
+
+export function logOutFacebook(): void {
+  currentAccessToken = null;
+}

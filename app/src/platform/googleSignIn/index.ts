@@ -1,0 +1,62 @@
+// The Google sign-in kit: an interactive sign-in that gives an id token (and a second token when the flow
+// has one). Phones and the browser use Expo's auth session against Google; against the auth emulator a small
+// dialog asks for a test account instead. A cancelled sign-in fails with the code "-5", as the native kit does.
+import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
+import { randomUUID } from 'expo-crypto';
+
+import { usesAuthEmulator } from '../../services/config';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccountChooser';
+
+export const SIGN_IN_CANCELLED = '-5';
+
+const GOOGLE_DISCOVERY = {
+  authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
+  tokenEndpoint: 'https://oauth2.googleapis.com/token',
+};
+
+export type GoogleSignInResult = { idToken: string; serverAuthCode: string | null };
+
+export class GoogleSignInError extends Error {
+  code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+let webClientId: string | undefined;
+
+export function configureGoogleSignIn(options: { webClientId: string }): void {
+  webClientId = options.webClientId;
+}
+
+async function signInWithTestAccount(): Promise<GoogleSignInResult> {
+  const email = await chooseTestAccount('Google');
+  if (email === null) throw new GoogleSignInError(SIGN_IN_CANCELLED, 'Sign in action cancelled');
+  return { idToken: testAccountToken('google', email), serverAuthCode: null };
+}
+
+async function signInWithGooglePage(): Promise<GoogleSignInResult> {
+  if (webClientId === undefined) throw new GoogleSignInError('-1', 'Google sign-in is not configured');
+  const request = new AuthRequest({
+    clientId: webClientId,
+    redirectUri: makeRedirectUri({ scheme: 'parvola', path: 'oauthredirect' }),
+    responseType: ResponseType.IdToken,
+    scopes: ['openid', 'profile', 'email'],
+    usePKCE: false,
+    extraParams: { nonce: randomUUID() },
+  });
+  const result = await request.promptAsync(GOOGLE_DISCOVERY);
+  if (result.type !== 'success') {
+    if (result.type === 'error') throw new GoogleSignInError('-1', result.error?.message ?? 'Google sign-in failed');
+    throw new GoogleSignInError(SIGN_IN_CANCELLED, 'Sign in action cancelled');
+  }
+  const idToken = result.params.id_token;
+  if (!idToken) throw new GoogleSignInError('-1', 'Google gave no id token');
+  return { idToken, serverAuthCode: result.params.access_token ?? null };
+}
+
+export function signInWithGoogle(): Promise<GoogleSignInResult> {
+  return usesAuthEmulator ? signInWithTestAccount() : signInWithGooglePage();
+}
