@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 const backGround = require('../../../assets/Image/BackGround/backGround.png');
 const tessarylogo = require('../../../assets/Image/Logo/tessarylogo.png');
@@ -12,25 +12,24 @@ export class SplashScreenPage extends React.Component {
 
   render() {
     return (
-      <ImageBackground
-        source={backGround}
-        resizeMode="cover"
-        style={[styles.screen, { width: Dimensions.get('window').width }]}
-        testID="splash-screen"
-      >
-        <View style={styles.upper}>
-          <Image source={tessarylogo} style={styles.logo} accessibilityLabel="parvola" />
-        </View>
-        <View style={styles.lower}>
-          <Image source={splashText} style={styles.text} />
-        </View>
-      </ImageBackground>
+      <View style={styles.screen} testID="splash-screen">
+        {/* The background's own size must not decide its height: it fills the screen, as wide as it. */}
+        <ImageBackground source={backGround} resizeMode="cover" style={styles.screen} imageStyle={styles.fill}>
+          <View style={styles.upper}>
+            <Image source={tessarylogo} style={styles.logo} accessibilityLabel="parvola" />
+          </View>
+          <View style={styles.lower}>
+            <Image source={splashText} style={styles.text} />
+          </View>
+        </ImageBackground>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  fill: { width: '100%', height: '100%' },
   upper: { flex: 6, alignItems: 'center', justifyContent: 'flex-end' },
   logo: { width: 150, height: 172 },
   lower: { flex: 4, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
