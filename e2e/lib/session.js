@@ -1,0 +1,65 @@
+// One test file's world: a fresh development stack, the app's browser build pointed at it, a static server for
+// the build and a Chromium. `stop()` ends all of them and removes the stack's data.
+//
+// `npm test` (lib/run.js) chooses the stack's ports once for the whole run, so every file builds with the same
+// settings and the build is made only once; a file run alone chooses its own ports.
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { startDevstack } = require('../../devstack');
+const { buildApp } = require('./appBuild');
+const { launchBrowser } = require('./browser');
+const { artifactsDir } = require('./paths');
+const { serveFolder } = require('./staticServer');
+
+function stackPorts() {
+  return process.env.E2E_DEVSTACK_PORTS ? JSON.parse(process.env.E2E_DEVSTACK_PORTS) : 'free';
+}
+
+async function startSession() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-e2e-'));
+  const stops = [async () => fs.rmSync(dataDir, { recursive: true, force: true })];
+  const stop = async () => {
+    while (stops.length) {
+      try {
+        await stops.pop()();
+      } catch (error) {
+        console.error(`e2e: stopping failed: ${error.message}`);
+      }
+    }
+  };
+  try {
+    const stack = await startDevstack({ dataDir, ports: stackPorts(), quiet: true });
+    stops.push(() => stack.stop());
+    const buildDir = await buildApp(stack.appEnv);
+    const server = await serveFolder(buildDir);
+    stops.push(() => server.stop());
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
+
+    // A page in a fresh browser profile (empty local storage) that has opened the app. Errors the page
+    // reports are collected in `page.errors`.
+    async function openApp({ viewport = { width: 390, height: 844 } } = {}) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      page.errors = [];
+      page.on('pageerror', (error) => page.errors.push(error.message));
+      await page.goto(server.url);
+      return page;
+    }
+
+    async function screenshot(page, name) {
+      fs.mkdirSync(artifactsDir, { recursive: true });
+      const file = path.join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    }
+
+    return { stack, appUrl: server.url, browser, openApp, screenshot, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+module.exports = { startSession };

@@ -1,0 +1,36 @@
+const { after, before, describe, it } = require('node:test');
+const assert = require('node:assert/strict');
+const { startSession } = require('../lib/session');
+
+describe('browser build start', () => {
+  let session;
+  before(async () => {
+    session = await startSession();
+  });
+  after(() => session?.stop());
+
+  it('opens on the splash screen with its three pictures drawn', async () => {
+    const page = await session.openApp();
+    const splash = page.getByTestId('splash-screen');
+    await splash.waitFor({ state: 'visible' });
+
+    // react-native-web draws each picture with an <img>; every one must have loaded.
+    const pictures = splash.locator('img');
+    await page.waitForFunction(
+      () => {
+        const images = [...document.querySelectorAll('[data-testid="splash-screen"] img')];
+        return images.length === 3 && images.every((image) => image.complete && image.naturalWidth > 0);
+      },
+      undefined,
+      { timeout: 10000 }
+    );
+    assert.equal(await pictures.count(), 3);
+
+    const logo = await page.getByLabel('parvola').boundingBox();
+    assert.equal(Math.round(logo.width), 150);
+    assert.equal(Math.round(logo.height), 172);
+
+    await session.screenshot(page, 'splash');
+    assert.deepEqual(page.errors, []);
+  });
+});
