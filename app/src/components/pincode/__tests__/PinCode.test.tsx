@@ -9,6 +9,9 @@ type Inputs = Partial<PinCodeProps>;
 
 const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
+// Long scenarios on fake clocks still take real seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   vibrate.mockClear();

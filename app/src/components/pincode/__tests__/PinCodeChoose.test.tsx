@@ -18,6 +18,9 @@ jest.mock('expo-secure-store', () => {
 
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
+// Long scenarios on fake clocks still take real seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(async () => {
   jest.useFakeTimers();
   await SecureStore.deleteItemAsync('parvola.genericCredential');

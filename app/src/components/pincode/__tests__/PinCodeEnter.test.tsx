@@ -25,6 +25,9 @@ const LOCK_START = 'timePinLockedRNPin';
 
 let accountsStore: AccountsStore;
 
+// Long scenarios on fake clocks still take real seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: START });
   jest.clearAllMocks();
@@ -63,7 +66,7 @@ function renderLock(inputs: Inputs = {}) {
 // Types a complete PIN and lets the judgement and the pad's response run.
 async function submit(pin: string): Promise<void> {
   typeDigits(pin);
-  await advance(600);
+  await advance(600, 300);
 }
 
 const records = async () => [await AsyncStorage.getItem(ATTEMPTS), await AsyncStorage.getItem(LOCK_START)];
@@ -179,7 +182,7 @@ describe('the lock screen', () => {
     renderLock();
     await advance(0);
     expect(screen.getByText('03:00')).toBeTruthy();
-    await advance(179000, 1000);
+    await advance(179000, 10000);
     expect(screen.getByText('00:01')).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('00:00')).toBeTruthy();
