@@ -76,7 +76,10 @@ describe('histories', () => {
   const records = (name: string) => root.transactionStore.transactionList[name];
 
   it('lists the Ether transfers both ways, newest first, without zero values, and adds only new ones', async () => {
+    const before = await provider.getBalance(wallet.address);
     const sent = await sendEther(parseEther('1.5'));
+    // Read again at once: no answer from before the transfer is reused.
+    expect(await provider.getBalance(wallet.address)).toBeLessThan(before - parseEther('1.5'));
     await sendEther(0n);
     await root.transactionStore.getHistory({ tokenName: ETHER_NAME, tokenAddress: '', tokenDecimals: 18 }, wallet.address, 1);
     // The token transfers of the faucet cost Ether but carry none, so they are no Ether records.
