@@ -1,8 +1,8 @@
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 import * as Clipboard from 'expo-clipboard';
+import * as SecureStore from 'expo-secure-store';
 
 import { advance, typeDigits } from '../../../components/pincode/testing/padDriver';
 import { AlertHost, clearAlerts } from '../../../platform/alert';
@@ -42,7 +42,6 @@ describe('choosing the PIN', () => {
   afterEach(() => jest.useRealTimers());
 
   it('hands the confirmed PIN to the backup screen after a mismatch, and stores it nowhere', async () => {
-    const SecureStore = require('expo-secure-store');
     const navigation = fakeNavigation();
     render(<CreatePincodePage navigation={navigation} route={{ key: 'k', name: 'CreatePincode' }} />);
     expect(screen.getByText('Enter PinCode')).toBeTruthy();
