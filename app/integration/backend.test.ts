@@ -167,4 +167,13 @@ describe('a backend that is down or answers garbage', () => {
     await expect(client.getTokens()).resolves.toBe(false);
     await expect(client.createToken(uid, stack.tokens[0].address)).resolves.toBeUndefined();
   });
+
+  it('fails the sign-in synchronisation instead of taking the user for a new one', async () => {
+    const client = await clientAt(closedUrl);
+    const before = await AsyncStorage.getItem('@tessary::userData');
+    await expect(client.sendingUserDataToBackend(uid, { devices: [] })).rejects.toThrow('could not be read');
+    expect(await AsyncStorage.getItem('@tessary::userData')).toBe(before);
+    // The record on the real backend keeps its wallets.
+    expect(((await getUserData(uid)) as any).wallets).toHaveLength(1);
+  });
 });

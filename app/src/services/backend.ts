@@ -34,6 +34,16 @@ export type BackendRequest = {
   signedIn?: boolean;
 };
 
+// A reply with a status other than 2xx.
+export class BackendStatusError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.status = status;
+  }
+}
+
 // The one HTTP helper: JSON in and out. Fails on no connection, a time-out, a status other than 2xx and a
 // body that is not JSON; an empty body gives `data` undefined.
 export async function requestBackend<T = any>(url: string, request: BackendRequest = {}): Promise<BackendReply<T>> {
@@ -55,7 +65,7 @@ export async function requestBackend<T = any>(url: string, request: BackendReque
       signal: controller.signal,
     });
     const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}`);
+    if (!response.ok) throw new BackendStatusError(`${method} ${url} answered ${response.status}`, response.status);
     return { status: response.status, data: (text === '' ? undefined : JSON.parse(text)) as T };
   } finally {
     clearTimeout(timer);
@@ -89,11 +99,26 @@ export function updatingUserDataOnServer(record: UserRecord, uid: string): void 
   );
 }
 
+// The user's record, or undefined when the backend has none (404, or an empty body). Fails otherwise.
+async function readUserRecord(uid: string): Promise<UserRecord | undefined> {
+  let reply: BackendReply;
+  try {
+    reply = await requestBackend(userUrl(uid), { signedIn: true });
+  } catch (error) {
+    if (error instanceof BackendStatusError && error.status === 404) return undefined;
+    throw error;
+  }
+  if (reply.data === undefined || reply.data === null || (isPlainObject(reply.data) && Object.keys(reply.data).length === 0)) {
+    return undefined;
+  }
+  if (!isPlainObject(reply.data)) throw new Error(`GET ${userUrl(uid)} sent no user record`);
+  return reply.data;
+}
+
 // The user's record; false when the request fails, or when the body is empty or is not a record.
 export async function getUserData(uid: string): Promise<UserRecord | false> {
   try {
-    const reply = await requestBackend(userUrl(uid), { signedIn: true });
-    return isPlainObject(reply.data) && Object.keys(reply.data).length > 0 ? reply.data : false;
+    return (await readUserRecord(uid)) ?? false;
   } catch {
     return false;
   }
@@ -145,14 +170,21 @@ export async function formattingUserData(email: string, type: string): Promise<U
 
 // The synchronisation at sign-in: the backend's record, with this device merged in, wins over newRecord;
 // newRecord is used only for a user without a record. The result is stored on the phone and uploaded.
+// Only a backend that has no record (404 or an empty body) counts as a new user: when the record cannot be
+// read, the synchronisation fails rather than upload newRecord over the user's wallets and mnemonic backup.
 export async function sendingUserDataToBackend(uid: string, newRecord: UserRecord): Promise<void> {
-  const existing = await getUserData(uid);
+  let existing: UserRecord | undefined;
+  try {
+    existing = await readUserRecord(uid);
+  } catch (error) {
+    throw new Error(`The user record could not be read: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const storedDeviceId = await getDeviceUIDOnDevice();
   const deviceId = storedDeviceId === undefined || storedDeviceId === null ? await getUniqueId() : storedDeviceId;
   if (typeof deviceId !== 'string') throw new Error('deviceUniqueId is null');
 
   let result = newRecord;
-  if (existing !== false) {
+  if (existing !== undefined) {
     // A record without a device list gets one, so this device is never lost.
     if (!Array.isArray(existing.devices)) existing.devices = [];
     if (!isRegisteredDevice(existing.devices, deviceId)) {
