@@ -136,8 +136,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       return;
     }
     this.setVerdict(PinResultStatus.initial);
-    const storedCount = await getItem(p.pinAttemptsKeyName);
-    const attempts = storedCount ? Number(storedCount) || 0 : 0;
+    const attempts = await this.readAttempts();
     let mnemonic: string | undefined;
     try {
       if (!p.accountsStore) throw new Error('No accounts store was handed to the PIN entry.');
@@ -153,17 +152,29 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     p.finishProcess?.(mnemonic);
   };
 
+  private async readAttempts(): Promise<number> {
+    try {
+      const stored = await getItem(this.props.pinAttemptsKeyName);
+      return stored ? Number(stored) || 0 : 0;
+    } catch (error) {
+      console.warn('Reading the PIN attempt count failed', error);
+      return 0;
+    }
+  }
+
+  // A failed write still gives the verdict: the pad would otherwise wait for one with its keys disabled.
   private async countWrongPin(attempts: number): Promise<void> {
     const p = this.props;
     console.log('Wrong PIN entered');
     p.onFail?.(attempts);
-    if (attempts >= p.maxAttempts) {
-      await setItem(p.timePinLockedKeyName, new Date().toISOString());
-      this.setVerdict(PinResultStatus.locked);
-    } else {
-      await setItem(p.pinAttemptsKeyName, String(attempts));
-      this.setVerdict(PinResultStatus.failure);
+    const locks = attempts >= p.maxAttempts;
+    try {
+      if (locks) await setItem(p.timePinLockedKeyName, new Date().toISOString());
+      else await setItem(p.pinAttemptsKeyName, String(attempts));
+    } catch (error) {
+      console.warn('Recording the wrong PIN failed', error);
     }
+    this.setVerdict(locks ? PinResultStatus.locked : PinResultStatus.failure);
   }
 
   // Everything but this component's own inputs goes to the pad.

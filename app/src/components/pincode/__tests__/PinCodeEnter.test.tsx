@@ -7,7 +7,7 @@ import { ApplicationLocked, PinCodeContainer, PinResultStatus, PinStatus } from 
 import { authenticateWithBiometrics, isBiometricsSupported } from '../../../platform/biometrics';
 import { exitApplication } from '../../../platform/appExit';
 import { AccountsStore } from '../../../stores/AccountsStore';
-import { advance, typeDigits } from '../testing/padDriver';
+import { advance, digitKey, isDisabled, typeDigits } from '../testing/padDriver';
 
 jest.mock('../../../platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(),
@@ -129,6 +129,18 @@ describe('judging a PIN', () => {
     expect(setItem).not.toHaveBeenCalled();
     expect(finishProcess).not.toHaveBeenCalled();
     expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+  });
+
+  it.each([
+    ['reading the count', 'getItem'],
+    ['writing the count', 'setItem'],
+  ] as const)('still answers a wrong PIN when %s fails', async (_case, operation) => {
+    renderLock();
+    await advance(0);
+    jest.spyOn(AsyncStorage, operation).mockRejectedValueOnce(new Error('storage full'));
+    await submit(WRONG);
+    expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+    expect(isDisabled(digitKey('1'))).toBe(false);
   });
 
   it('never logs the PIN', async () => {
