@@ -126,7 +126,13 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       console.warn('TouchID error');
       return;
     }
-    await this.endProcess(this.props.storedPin ?? this.state.storedPinFromSecureStore ?? '');
+    const pin = this.props.storedPin ?? this.state.storedPinFromSecureStore;
+    // Recognised, but no PIN is filed to judge: typing it is the only way, and nothing is counted.
+    if (pin === undefined || pin === '') {
+      console.warn('TouchID error');
+      return;
+    }
+    await this.endProcess(pin);
   };
 
   endProcess = async (pin: string): Promise<void> => {

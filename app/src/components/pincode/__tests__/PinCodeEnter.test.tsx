@@ -157,12 +157,13 @@ describe('the biometric unlock', () => {
   it.each([
     { name: 'a recognised user unlocks with storedPin', supported: true, recognised: true, unlocked: true },
     { name: 'a refused prompt leaves typing, uncounted', supported: true, recognised: false, unlocked: false },
+    { name: 'no PIN filed leaves typing, uncounted', supported: true, recognised: true, unlocked: false, storedPin: undefined },
     { name: 'a phone without it never prompts', supported: false, recognised: false, unlocked: false },
   ])('$name', async (c) => {
     jest.mocked(isBiometricsSupported).mockResolvedValue(c.supported);
     if (c.recognised) jest.mocked(authenticateWithBiometrics).mockResolvedValue();
     else jest.mocked(authenticateWithBiometrics).mockRejectedValue(new Error('cancelled'));
-    const { finishProcess } = renderLock({ touchIDDisabled: false, storedPin: PIN });
+    const { finishProcess } = renderLock({ touchIDDisabled: false, storedPin: 'storedPin' in c ? c.storedPin : PIN });
     await advance(100);
     expect(authenticateWithBiometrics).toHaveBeenCalledTimes(c.supported ? 1 : 0);
     if (c.supported) expect(authenticateWithBiometrics).toHaveBeenCalledWith('To unlock your application');
