@@ -1,22 +1,85 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { inject } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { withAuthentication } from '../AuthenticationPincode';
+import { Loading } from '../Loading';
+import { showAlert } from '../../platform/alert';
+import { savingUserDataOnServer } from '../../services/backend';
+import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
+import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../services/deviceStore';
+import { route } from '../../services/route';
+import type { AccountsStore, TokenStore } from '../../stores';
 
-// Stands in the navigation map until the screen itself is built.
-export class GreetingPage extends React.Component {
+type Props = {
+  navigation: StackNavigationProp<ParamListBase>;
+  mnemonic?: string;
+  accountsStore?: AccountsStore;
+  tokenStore?: TokenStore;
+};
+
+// Behind the PIN gate: makes sure the account list exists (the first account "Default" after a restore from
+// the backend), starts loading the user's tokens and opens the main tabs in place of the whole history.
+export class GreetingPageView extends React.Component<Props> {
+  componentDidMount(): void {
+    this.greet();
+  }
+
+  greet = async (): Promise<void> => {
+    const accountsStore = this.props.accountsStore!;
+    try {
+      const stored = await accountsStore.getAccountsFromDeviceStore();
+      if (stored) {
+        await accountsStore.setAccounts(stored);
+      } else {
+        await this.createFirstAccount(accountsStore);
+      }
+    } catch (error) {
+      showAlert('The wallet could not be opened', error instanceof Error ? error.message : String(error), [
+        { text: 'Try again', onPress: this.greet },
+      ], { cancelable: false });
+      return;
+    }
+    this.props.tokenStore!.settingToken().catch((error: unknown) =>
+      console.warn(`Loading the tokens failed: ${error instanceof Error ? error.message : String(error)}`)
+    );
+    this.props.navigation.reset({ index: 0, routes: [{ name: route.MAIN }] });
+  };
+
+  private async createFirstAccount(accountsStore: AccountsStore): Promise<void> {
+    const { address } = await accountsStore.getWalletFromMnemonic(this.props.mnemonic ?? '', 0);
+    // After a failed write the account is already in memory: a retry writes the list again instead of adding it twice.
+    const known = accountsStore.getAccounts().some((account) => account.address === address);
+    const accountStored = known
+      ? accountsStore.setAccounts(accountsStore.getAccounts())
+      : accountsStore.pushAccount({ address, name: 'Default', tokens: [] });
+    accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
+
+    const record = await getUserDataOnDevice();
+    if (record) {
+      if (!record.wallets) record.wallets = [{ network: 'ethereum', address, tokens: [] }];
+      await storeUserDataOnDevice(record);
+      const uid = await getUIDOnDevice();
+      savingUserDataOnServer(record, uid ?? '');
+    }
+    await accountStored;
+  }
+
   render() {
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>GreetingPage</Text>
+        <Loading />
       </View>
     );
   }
 }
 
+export const GreetingPage = withAuthentication(inject('accountsStore', 'tokenStore')(GreetingPageView));
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
 });
 
 export default GreetingPage;
