@@ -1,0 +1,150 @@
+import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'mobx-react';
+import { makeAutoObservable } from 'mobx';
+
+import { AlertHost } from '../../../../platform/alert';
+import { formatFixed } from '../../../../services/amountFormat';
+import { SummaryPage } from '..';
+
+jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+
+// Stores as the screen sees them; the balance reads are answered by hand so their order can be checked.
+function makeStores(accounts: number, tokenList: any[] = []) {
+  const pending: { resolve: (balance: string) => void; reject: (error: Error) => void }[] = [];
+  const etherStore = makeAutoObservable({
+    ethBalance: '0',
+    syncEtherBalance() {
+      return new Promise<void>((resolve, reject) => {
+        pending.push({
+          resolve: (balance) => {
+            etherStore.ethBalance = balance;
+            resolve();
+          },
+          reject,
+        });
+      });
+    },
+  });
+  const accountsStore = { getAccounts: () => Array.from({ length: accounts }, (_, i) => ({ address: `0x${i}` })) };
+  const tokenStore = makeAutoObservable({ tokenList });
+  return { etherStore, accountsStore, tokenStore, pending };
+}
+
+// The focus/blur listeners of the navigation, fired by hand.
+function fakeNavigation() {
+  const listeners: Record<string, (() => void)[]> = {};
+  return {
+    navigate: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      (listeners[event] ??= []).push(listener);
+      return () => undefined;
+    }),
+    fire: (event: string) => act(() => listeners[event]?.forEach((listener) => listener())),
+  };
+}
+
+function renderSummary(stores: ReturnType<typeof makeStores>, navigation = fakeNavigation()) {
+  render(
+    <Provider {...stores}>
+      <SummaryPage navigation={navigation as any} route={{ key: 'k', name: 'Summary' }} />
+      <AlertHost />
+    </Provider>
+  );
+  return navigation;
+}
+
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+// The hardware back button: handlers are asked newest first until one takes the press.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+});
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = [...backHandlers].reverse().some((handler) => handler() === true);
+  });
+  return handled;
+}
+
+describe('the summary screen', () => {
+  it('reads the balance once per account, one after the other, before the overlay goes', async () => {
+    const stores = makeStores(2);
+    renderSummary(stores);
+    expect(overlayShown()).toBe(true);
+    await waitFor(() => expect(stores.pending).toHaveLength(1));
+    await act(async () => stores.pending[0].resolve('1.0'));
+    expect(stores.pending).toHaveLength(2);
+    expect(overlayShown()).toBe(true);
+    await act(async () => stores.pending[1].resolve('12.5'));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByTestId('ether-balance').props.children).toBe('12.5000  ETH');
+  });
+
+  it('a failed read removes the overlay and keeps the last balance', async () => {
+    const stores = makeStores(1);
+    stores.etherStore.ethBalance = '3.25';
+    renderSummary(stores);
+    await waitFor(() => expect(stores.pending).toHaveLength(1));
+    await act(async () => stores.pending[0].reject(new Error('explorer down')));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByTestId('ether-balance').props.children).toBe('3.2500  ETH');
+  });
+
+  it('shows a card per token with the abbreviated balance, and none for an empty list', async () => {
+    const stores = makeStores(1, [
+      { tokenAddress: '0xa', symbol: 'PDT', balance: '1500' },
+      { tokenAddress: '0xb', symbol: 'DUSD', balance: '0.004' },
+    ]);
+    renderSummary(stores);
+    expect(screen.getAllByTestId('token-card')).toHaveLength(2);
+    expect(screen.getByText('1.50k')).toBeTruthy();
+    expect(screen.getByText('0.00')).toBeTruthy();
+    stores.tokenStore.tokenList = [];
+    await waitFor(() => expect(screen.queryAllByTestId('token-card')).toHaveLength(0));
+  });
+
+  it('owns the exit prompt only while it is in front', async () => {
+    const { exitApplication } = jest.requireMock('../../../../platform/appExit');
+    const stores = makeStores(1);
+    const navigation = renderSummary(stores);
+    await waitFor(() => expect(stores.pending).toHaveLength(1));
+    await act(async () => stores.pending[0].resolve('0.0'));
+
+    expect(pressBack()).toBe(true);
+    expect(screen.getByText('Exiting the application?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(screen.getByTestId('ether-balance').props.children).toBe('0.0000  ETH');
+
+    fireEvent.press(screen.getByTestId('ether-balance-box'));
+    expect(navigation.navigate).toHaveBeenCalledWith('MyWallet');
+    navigation.fire('blur');
+    expect(pressBack()).toBe(false);
+
+    navigation.fire('focus');
+    expect(pressBack()).toBe(true);
+    fireEvent.press(screen.getByText('OK'));
+    expect(exitApplication).toHaveBeenCalled();
+  });
+});
+
+describe('the Ether balance text', () => {
+  it.each([
+    ['0.0', '0.0000'],
+    ['12.5', '12.5000'],
+    ['1.23456', '1.2346'],
+    ['1.00005', '1.0001'],
+    ['0.000000000000000001', '0.0000'],
+    ['123456789.99999', '123456790.0000'],
+  ])('%s shows as %s', (balance, text) => {
+    expect(formatFixed(balance, 4)).toBe(text);
+  });
+});
