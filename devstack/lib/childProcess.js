@@ -3,9 +3,19 @@ const { spawn } = require('child_process');
 
 // Process groups still running; if this process ends without stopping them, they get SIGTERM on the way out.
 const running = new Set();
-process.on('exit', () => {
+function stopAllGroups() {
   for (const pid of running) signalGroup(pid, 'SIGTERM');
-});
+}
+process.on('exit', stopAllGroups);
+// A signal that nobody else handles would end this process without 'exit': pass it on to the groups first.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, function passOn() {
+    if (process.listenerCount(signal) > 1) return;
+    stopAllGroups();
+    process.removeListener(signal, passOn);
+    process.kill(process.pid, signal);
+  });
+}
 
 function startProcess(name, command, args, { env, cwd, quiet, onLine } = {}) {
   const child = spawn(command, args, {

@@ -9,7 +9,8 @@ const firebaseCli = path.join(__dirname, '..', 'node_modules', 'firebase-tools',
 async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, quiet }) {
   const identityDir = path.join(dataDir, 'identity');
   const exportDir = path.join(identityDir, 'export');
-  fs.mkdirSync(identityDir, { recursive: true });
+  const tmpDir = path.join(identityDir, 'tmp');
+  fs.mkdirSync(tmpDir, { recursive: true });
   const configFile = path.join(identityDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify({
     emulators: {
@@ -34,6 +35,9 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
       // Keep the CLI's own state (config store, caches) inside the data dir.
       XDG_CONFIG_HOME: path.join(identityDir, 'config'),
       XDG_CACHE_HOME: path.join(identityDir, 'cache'),
+      // The CLI finds its emulator hub through a locator file in the temp dir, named after the project:
+      // a private temp dir keeps stacks that run side by side from exporting each other's accounts.
+      TMPDIR: tmpDir,
     },
   });
   const url = `http://127.0.0.1:${port}`;

@@ -19,10 +19,11 @@ async function signIn(stack, email) {
 }
 
 describe('restart', () => {
-  it('keeps accounts, chain and records across a restart, and rebuilds a lost chain', async () => {
+  it('keeps accounts, chain and records across a restart, and rebuilds a lost chain', async (t) => {
     const dataDir = temporaryDir();
     const wallet = ethers.Wallet.createRandom().address;
     let stack = await startTestStack(dataDir);
+    t.after(() => stack.stop());
     const tokens = stack.tokens;
     const user = await signUp(stack.urls.auth, 'ivy@example.com');
     await request(stack.urls.backend, 'POST', '/users', {
