@@ -43,9 +43,9 @@ import { config } from '../../../services/config';
 import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../../../services/deviceStore';
 import { route } from '../../../services/route';
 
-const backgroundImage = require('./images/background.png');
-const logoImage = require('./images/logo.png');
-const footerImage = require('./images/footer.png');
+const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');
+const logoImage = require('../../../../assets/Image/Logo/tessarylogo.png');
+const footerImage = require('../../../../assets/Image/Text/splashText.png');
 
 export type SignInType = 'email' | 'google' | 'facebook';
 
@@ -339,7 +339,13 @@ export class Login extends React.Component<Props, State> {
     const { isSignUp, isLoadingDone, errorMessage } = this.state;
     const message = messageText(errorMessage);
     return (
-      <ImageBackground source={backgroundImage} style={styles.screen} resizeMode="stretch">
+      <ImageBackground
+        source={backgroundImage}
+        resizeMode="cover"
+        style={styles.screen}
+        imageStyle={styles.fill}
+        testID="login-screen"
+      >
         {!isLoadingDone ? <Loading /> : null}
         <TestAccountChooserHost />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -409,7 +415,7 @@ export class Login extends React.Component<Props, State> {
             <Text style={[styles.socialButtonTitle, styles.googleButtonTitle]}>Sign In With Google</Text>
           </Pressable>
         </ScrollView>
-        <Image source={footerImage} style={styles.footer} resizeMode="stretch" />
+        <Image source={footerImage} style={styles.footer} />
       </ImageBackground>
     );
   }
@@ -417,8 +423,10 @@ export class Login extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  // The background fills the screen whatever the picture's own size.
+  fill: { width: '100%', height: '100%' },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  logo: { width: 120, height: 120, marginBottom: 24 },
+  logo: { width: 105, height: 120, marginBottom: 24 },
   errorMessage: { width: '90%', color: 'red', textAlign: 'center', marginBottom: 8, minHeight: 18 },
   input: {
     width: '80%',
@@ -446,7 +454,7 @@ const styles = StyleSheet.create({
   facebookButtonTitle: { color: '#ffffff' },
   googleButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#dadce0' },
   googleButtonTitle: { color: '#3c4043' },
-  footer: { width: '100%', height: 12 },
+  footer: { width: 220, height: 7, alignSelf: 'center', marginBottom: 20 },
 });
 
 export default Login;
