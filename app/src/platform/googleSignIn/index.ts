@@ -60,3 +60,7 @@ async function signInWithGooglePage(): Promise<GoogleSignInResult> {
 export function signInWithGoogle(): Promise<GoogleSignInResult> {
   return usesAuthEmulator ? signInWithTestAccount() : signInWithGooglePage();
 }
+
+// The auth-session flows keep no Google session in the app, so there is nothing to end; log-out calls this
+// for Google users all the same.
+export async function signOutGoogle(): Promise<void> {}
