@@ -4,8 +4,20 @@ const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
 
+const {
+  PHONE_NUMBER,
+  backendRecord,
+  deviceFacts,
+  fillLogIn,
+  openLogin: openLoginIn,
+  outboxMessages: outboxMessagesOf,
+  pressAlertButton,
+  signInWithGoogle,
+  verifyPhone: verifyPhoneIn,
+  waitFor,
+} = require('../lib/steps');
+
 const PASSWORD = 'secret-pass-1';
-const PHONE_NUMBER = '5551234567';
 
 let session;
 
@@ -14,32 +26,9 @@ before(async () => {
 });
 after(() => session?.stop());
 
-async function getJson(url, headers = {}) {
-  const response = await fetch(url, { headers });
-  assert.equal(response.status, 200, `GET ${url}`);
-  return response.json();
-}
-
-// The verification mails and SMS codes the identity emulator has sent, as the outbox lists them.
-function outboxMessages() {
-  return getJson(`${session.stack.urls.outbox}/api/messages`);
-}
-
-async function waitFor(what, find) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const found = await find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-async function openLogin() {
-  const page = await session.openApp();
-  // The splash screen leads to the log-in screen on a device without a wallet.
-  await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
-  return page;
-}
+const outboxMessages = () => outboxMessagesOf(session);
+const openLogin = () => openLoginIn(session);
+const verifyPhone = (page, options) => verifyPhoneIn(session, page, options);
 
 async function messageLine(page, text) {
   await page.getByTestId('login-message').filter({ hasText: text }).waitFor();
@@ -49,76 +38,17 @@ async function assertNoOverlay(page) {
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 }
 
-async function fillLogIn(page, email, password) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-}
-
-async function pressAlertButton(page, title) {
-  await page.getByText(title, { exact: true }).last().click();
-}
-
-// Requests a code for the number, types what the emulator texted (or `wrongCode` first), and submits it.
-async function verifyPhone(page, { wrongCode } = {}) {
-  await page.getByText('Phone Number Verification').waitFor();
-  await page.getByPlaceholder('Phone Number').fill(PHONE_NUMBER);
-  const sentBefore = (await outboxMessages()).sms.length;
-  await page.getByText('receive code', { exact: true }).click();
-  await page.getByText('submit code', { exact: true }).waitFor();
-  await session.screenshot(page, 'phone-verify');
-  const sms = await waitFor('the SMS code', async () => {
-    const { sms: messages } = await outboxMessages();
-    return messages.length > sentBefore ? messages[messages.length - 1] : undefined;
-  });
-  assert.equal(sms.phoneNumber, `+1${PHONE_NUMBER}`);
-  if (wrongCode !== undefined) {
-    const wrong = wrongCode === sms.code ? '000001' : wrongCode;
-    await page.getByPlaceholder('Verify Code').fill(wrong);
-    await page.getByText('submit code', { exact: true }).click();
-    await page.getByText('please check the code').waitFor();
-    await pressAlertButton(page, 'OK');
-    // Still in the code phase: the number stays frozen and the code may be typed again.
-    assert.equal(await page.getByPlaceholder('Phone Number').isEditable(), false);
-  }
-  await page.getByPlaceholder('Verify Code').fill(sms.code);
-  await page.getByText('submit code', { exact: true }).click();
-}
-
 async function landOnAccountCreation(page) {
   await page.getByText('Create', { exact: true }).waitFor();
   assert.equal(await page.getByText('Phone Number Verification').count(), 0);
 }
 
-// What the page itself holds: the signed-in user's uid and ID token, this device's id and its push token.
-async function deviceFacts(page) {
-  const stored = await page.evaluate(() => {
-    const userKey = Object.keys(localStorage).find((key) => key.startsWith('firebase:authUser:'));
-    return {
-      user: JSON.parse(localStorage.getItem(userKey)),
-      deviceId: JSON.parse(localStorage.getItem('@tessary::deviceUniqueId')),
-      installationId: localStorage.getItem('pushRelayInstallationId'),
-    };
-  });
-  // The relay gives one installation the same token every time.
-  const response = await fetch(`${session.stack.urls.push}/v1/tokens`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ installationId: stored.installationId }),
-  });
-  const { token } = await response.json();
-  return { uid: stored.user.uid, idToken: stored.user.stsTokenManager.accessToken, deviceId: stored.deviceId, token };
-}
-
-async function backendRecord(facts) {
-  return getJson(`${session.stack.urls.backend}/users/${facts.uid}`, { Authorization: `Bearer ${facts.idToken}` });
-}
-
 async function assertRecorded(page, type, email) {
-  const facts = await deviceFacts(page);
+  const facts = await deviceFacts(session, page);
   assert.equal(typeof facts.deviceId, 'string');
   // The phone number is uploaded without waiting; the record catches up shortly after the navigation.
   const record = await waitFor('the phone number on the backend', async () => {
-    const current = await backendRecord(facts);
+    const current = await backendRecord(session, facts);
     return current.phoneNumber === PHONE_NUMBER ? current : undefined;
   });
   assert.equal(record.uid, facts.uid);
@@ -166,9 +96,7 @@ describe('sign-in', () => {
     const email = 'gina.google@example.com';
     const page = await openLogin();
 
-    await page.getByText('Sign In With Google').click();
-    await page.getByTestId('test-account-email').fill(email);
-    await page.getByTestId('test-account-sign-in').click();
+    await signInWithGoogle(page, email);
     await verifyPhone(page, { wrongCode: '000000' });
     await landOnAccountCreation(page);
     await assertRecorded(page, 'google', email);

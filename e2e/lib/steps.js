@@ -1,0 +1,124 @@
+// Steps that several browser tests take through the app: signing in, verifying the phone number, typing a PIN,
+// and reading what the development stack recorded.
+const assert = require('node:assert/strict');
+
+const PHONE_NUMBER = '5551234567';
+
+async function getJson(url, headers = {}) {
+  const response = await fetch(url, { headers });
+  assert.equal(response.status, 200, `GET ${url}`);
+  return response.json();
+}
+
+async function waitFor(what, find, { attempts = 100, pauseMs = 100 } = {}) {
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
+    const found = await find();
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+// The verification mails and SMS codes the identity emulator has sent, as the outbox lists them.
+function outboxMessages(session) {
+  return getJson(`${session.stack.urls.outbox}/api/messages`);
+}
+
+// A fresh browser profile with the app open on the log-in screen (the splash leads there without a wallet).
+async function openLogin(session, options) {
+  const page = await session.openApp(options);
+  await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+  return page;
+}
+
+async function fillLogIn(page, email, password) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+}
+
+async function pressAlertButton(page, title) {
+  await page.getByText(title, { exact: true }).last().click();
+}
+
+async function signInWithGoogle(page, email) {
+  await page.getByText('Sign In With Google').click();
+  await page.getByTestId('test-account-email').fill(email);
+  await page.getByTestId('test-account-sign-in').click();
+}
+
+// Requests a code for the number, types what the emulator texted (or `wrongCode` first), and submits it.
+async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBER } = {}) {
+  await page.getByText('Phone Number Verification').waitFor();
+  await page.getByPlaceholder('Phone Number').fill(phoneNumber);
+  const sentBefore = (await outboxMessages(session)).sms.length;
+  await page.getByText('receive code', { exact: true }).click();
+  await page.getByText('submit code', { exact: true }).waitFor();
+  await session.screenshot(page, 'phone-verify');
+  const sms = await waitFor('the SMS code', async () => {
+    const { sms: messages } = await outboxMessages(session);
+    return messages.length > sentBefore ? messages[messages.length - 1] : undefined;
+  });
+  assert.equal(sms.phoneNumber, `+1${phoneNumber}`);
+  if (wrongCode !== undefined) {
+    const wrong = wrongCode === sms.code ? '000001' : wrongCode;
+    await page.getByPlaceholder('Verify Code').fill(wrong);
+    await page.getByText('submit code', { exact: true }).click();
+    await page.getByText('please check the code').waitFor();
+    await pressAlertButton(page, 'OK');
+    // Still in the code phase: the number stays frozen and the code may be typed again.
+    assert.equal(await page.getByPlaceholder('Phone Number').isEditable(), false);
+  }
+  await page.getByPlaceholder('Verify Code').fill(sms.code);
+  await page.getByText('submit code', { exact: true }).click();
+}
+
+// Presses the PIN pad's digit keys one by one, as a person would.
+async function typePin(page, pin) {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+// What the page itself holds: the signed-in user's uid and ID token, this device's id and its push token.
+async function deviceFacts(session, page) {
+  const stored = await page.evaluate(() => {
+    const userKey = Object.keys(localStorage).find((key) => key.startsWith('firebase:authUser:'));
+    return {
+      user: JSON.parse(localStorage.getItem(userKey)),
+      deviceId: JSON.parse(localStorage.getItem('@tessary::deviceUniqueId')),
+      installationId: localStorage.getItem('pushRelayInstallationId'),
+      accounts: JSON.parse(localStorage.getItem('@tessary::accountInfo') || 'null'),
+    };
+  });
+  // The relay gives one installation the same token every time.
+  const response = await fetch(`${session.stack.urls.push}/v1/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ installationId: stored.installationId }),
+  });
+  const { token } = await response.json();
+  return {
+    uid: stored.user.uid,
+    idToken: stored.user.stsTokenManager.accessToken,
+    deviceId: stored.deviceId,
+    token,
+    accounts: stored.accounts,
+  };
+}
+
+function backendRecord(session, facts) {
+  return getJson(`${session.stack.urls.backend}/users/${facts.uid}`, { Authorization: `Bearer ${facts.idToken}` });
+}
+
+module.exports = {
+  PHONE_NUMBER,
+  backendRecord,
+  deviceFacts,
+  fillLogIn,
+  getJson,
+  openLogin,
+  outboxMessages,
+  pressAlertButton,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+};

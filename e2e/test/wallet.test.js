@@ -1,0 +1,114 @@
+// Creating the wallet and starting the app again, in the browser build against the development stack: a new
+// user chooses a PIN and keeps the words; a reload asks for the PIN; a second device gets the wallet back.
+const { after, before, describe, it } = require('node:test');
+const assert = require('node:assert/strict');
+const { spawnSync } = require('node:child_process');
+const { startSession } = require('../lib/session');
+const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
+  require('../lib/steps');
+
+const EMAIL = 'walt.wallet@example.com';
+const PIN = '024680';
+
+let session;
+
+before(async () => {
+  session = await startSession();
+});
+after(() => session?.stop());
+
+// The cipher text as the openssl command line reads it, the PIN passed through the environment.
+function opensslDecrypt(cipherText, pin) {
+  const result = spawnSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:PIN'], {
+    input: cipherText,
+    env: { ...process.env, PIN: pin },
+    encoding: 'utf8',
+  });
+  assert.equal(result.status, 0, result.stderr);
+  return result.stdout;
+}
+
+async function etherBalanceText(page) {
+  const balance = page.getByTestId('ether-balance');
+  await balance.waitFor({ timeout: 20000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  return balance.textContent();
+}
+
+async function unlock(page, pin) {
+  await page.getByText('Enter your PIN Code').waitFor({ timeout: 15000 });
+  await typePin(page, pin);
+}
+
+describe('the wallet', () => {
+  let words;
+  let address;
+  let page;
+
+  it('is created for a new user: PIN twice, twelve words copied, and the summary shows the faucet money', async () => {
+    page = await openLogin(session);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
+    await signInWithGoogle(page, EMAIL);
+    await verifyPhone(session, page);
+
+    await page.getByText('Create', { exact: true }).click();
+    await page.getByText('Enter PinCode').waitFor();
+    await typePin(page, PIN);
+    await page.getByText('Re-enter yout pincode').waitFor();
+    await session.screenshot(page, 'pin-confirm');
+    await typePin(page, PIN);
+
+    const shownWords = page.getByTestId('mnemonic-words');
+    await page.getByText('Mnemonic Copy').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    words = (await shownWords.textContent()).trim();
+    assert.equal(words.split(' ').length, 12);
+    await session.screenshot(page, 'mnemonic-backup');
+
+    // The backend answers the upload once the faucet has funded the new wallet.
+    const facts = await deviceFacts(session, page);
+    const record = await waitFor('the wallet on the backend', async () => {
+      const current = await backendRecord(session, facts);
+      return current.wallets && current.mnemonic ? current : undefined;
+    });
+    address = facts.accounts[0].address;
+    assert.deepEqual(record.wallets, [{ network: 'ethereum', address, tokens: [] }]);
+    assert.equal(record.mnemonic.length, 1);
+    assert.equal(opensslDecrypt(record.mnemonic[0], PIN), words);
+    assert.equal(JSON.stringify(record).includes(words), false);
+
+    await page.getByText('Done', { exact: true }).click();
+    await page.getByText('Mnemonic words has been copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words);
+    await pressAlertButton(page, 'Done');
+
+    assert.equal(await etherBalanceText(page), '10.0000  ETH');
+    await session.screenshot(page, 'summary');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('asks for the PIN after a reload, refuses a wrong one and opens the summary with the right one', async () => {
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await unlock(page, '111111');
+    await page.getByText('Incorrect PIN Code').waitFor();
+    await session.screenshot(page, 'pin-wrong');
+    // The pad takes digits again as soon as the wrong PIN is judged: typing starts a new attempt.
+    await typePin(page, PIN);
+    assert.equal(await etherBalanceText(page), '10.0000  ETH');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('comes back on a second device after sign-in and phone verification, unlocked by the old PIN', async () => {
+    const second = await openLogin(session);
+    await signInWithGoogle(second, EMAIL);
+    await verifyPhone(session, second);
+    await unlock(second, PIN);
+    assert.equal(await etherBalanceText(second), '10.0000  ETH');
+    const facts = await deviceFacts(session, second);
+    assert.deepEqual(facts.accounts, [{ address, name: 'Default', tokens: [] }]);
+    const record = await backendRecord(session, facts);
+    assert.equal(record.devices.length, 2);
+    assert.deepEqual(second.errors, []);
+  });
+});
