@@ -18,7 +18,8 @@ async function main() {
 
   const port = process.env.WEB_PORT || '8081';
   const web = `http://localhost:${port}`;
-  const app = spawn('npx', ['expo', 'start', '--web', '--port', port], {
+  // --localhost: the dev server listens on loopback only, like the rest of the stack.
+  const app = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', port], {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, ...stack.appEnv, CI: '1' },
