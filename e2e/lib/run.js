@@ -4,7 +4,7 @@ const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { SERVICES } = require('../../devstack');
-const { freePorts } = require('./freePorts');
+const { freePorts } = require('../../devstack/lib/freePort');
 const { artifactsDir, e2eDir } = require('./paths');
 
 async function main() {

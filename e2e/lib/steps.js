@@ -84,15 +84,14 @@ async function deviceFacts(session, page) {
     return {
       user: JSON.parse(localStorage.getItem(userKey)),
       deviceId: JSON.parse(localStorage.getItem('@tessary::deviceUniqueId')),
-      installationId: localStorage.getItem('pushRelayInstallationId'),
       accounts: JSON.parse(localStorage.getItem('@tessary::accountInfo') || 'null'),
     };
   });
-  // The relay gives one installation the same token every time.
+  // The relay gives one installation (the browser install's device id) the same token every time.
   const response = await fetch(`${session.stack.urls.push}/v1/tokens`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ installationId: stored.installationId }),
+    body: JSON.stringify({ installationId: stored.deviceId }),
   });
   const { token } = await response.json();
   return {

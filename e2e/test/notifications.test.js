@@ -25,7 +25,7 @@ describe('notifications in the browser build', () => {
     await page.getByTestId('splash-screen').waitFor();
 
     // The same installation id gives the same token: the one the app listens with.
-    const installationId = await page.waitForFunction(() => localStorage.getItem('pushRelayInstallationId'));
+    const installationId = await page.waitForFunction(() => localStorage.getItem('parvola::installationId'));
     const { token } = await postJson(`${relay}/v1/tokens`, { installationId: await installationId.jsonValue() });
 
     // The app's event stream opens shortly after its start; send until the relay delivers to it.

@@ -70,6 +70,13 @@ export class AccountsStore {
     await storeAccountInfoOnDevice(this.accounts);
   }
 
+  // Adds the first account "Default" of a new or restored wallet. When an earlier, failed write left it in
+  // memory already, the list is written again instead, so that a retry never makes a second one.
+  async addDefaultAccount(address: string): Promise<void> {
+    if (this.accounts.some((account) => account.address === address)) await this.setAccounts(this.accounts);
+    else await this.pushAccount({ address, name: 'Default', tokens: [] });
+  }
+
   setNextIndex(): void {
     if (this.currentIndex < this.accounts.length - 1) this.currentIndex += 1;
   }

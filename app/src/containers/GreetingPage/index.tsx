@@ -50,11 +50,8 @@ export class GreetingPageView extends React.Component<Props> {
 
   private async createFirstAccount(accountsStore: AccountsStore): Promise<void> {
     const { address } = await accountsStore.getWalletFromMnemonic(this.props.mnemonic ?? '', 0);
-    // After a failed write the account is already in memory: a retry writes the list again instead of adding it twice.
-    const known = accountsStore.getAccounts().some((account) => account.address === address);
-    const accountStored = known
-      ? accountsStore.setAccounts(accountsStore.getAccounts())
-      : accountsStore.pushAccount({ address, name: 'Default', tokens: [] });
+    // The account list is written beside the user record; both must be stored before the user goes on.
+    const accountStored = accountsStore.addDefaultAccount(address);
     accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
 
     const record = await getUserDataOnDevice();

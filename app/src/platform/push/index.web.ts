@@ -2,28 +2,17 @@
 // token from the relay and listens on its event stream; notifications show as banners inside the app, and through
 // the browser's Notification API where the user allowed it.
 import { config } from '../../services/config';
-import { getItem, setItem } from '../keyValueStore';
+import { getUniqueId } from '../deviceId';
 import { showBanner } from './notificationBanners';
 import type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
 
 export type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
 export { NotificationHost } from './NotificationHost';
 
-const INSTALLATION_ID_KEY = 'pushRelayInstallationId';
-
 function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-// Stable for this browser profile, so the relay hands out the same token after a reload.
-async function installationId(): Promise<string> {
-  const stored = await getItem(INSTALLATION_ID_KEY);
-  if (stored) return stored;
-  const id = randomId();
-  await setItem(INSTALLATION_ID_KEY, id);
-  return id;
 }
 
 // The relay is not the operator's backend: the backend client (which itself asks this layer for the token) is
@@ -33,7 +22,8 @@ async function fetchPushToken(): Promise<string> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ installationId: await installationId() }),
+    // The browser install's stable id, so the relay hands out the same token after a reload.
+    body: JSON.stringify({ installationId: await getUniqueId() }),
   });
   if (!response.ok) throw new Error(`POST ${url} answered ${response.status}`);
   const token = JSON.parse(await response.text())?.token;

@@ -57,10 +57,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
       const { address } = await accountsStore.getWalletFromMnemonic(mnemonic, 0);
 
       // The account list is written beside the user record; both must be stored before the user goes on.
-      const known = accountsStore.getAccounts().some((account) => account.address === address);
-      const accountStored = known
-        ? accountsStore.setAccounts(accountsStore.getAccounts())
-        : accountsStore.pushAccount({ address, name: 'Default', tokens: [] });
+      const accountStored = accountsStore.addDefaultAccount(address);
       accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
 
       const record = await getUserDataOnDevice();

@@ -21,6 +21,9 @@ class FakeEventSource {
 
 const fetchMock = jest.fn();
 
+// In the browser build the device id is the browser's own variant.
+jest.mock('../../deviceId', () => jest.requireActual('../../deviceId/index.web'));
+
 function relayAnswers(token: string) {
   fetchMock.mockResolvedValue({ ok: true, status: 200, text: () => Promise.resolve(JSON.stringify({ token })) });
 }
@@ -56,7 +59,7 @@ describe('push layer in the browser', () => {
     expect(request.method).toBe('POST');
     const { installationId } = JSON.parse(request.body);
     expect(installationId).toMatch(/^[0-9a-f]{32}$/);
-    expect(await getItem('pushRelayInstallationId')).toBe(installationId);
+    expect(await getItem('parvola::installationId')).toBe(installationId);
     expect(JSON.parse(fetchMock.mock.calls[1][1].body).installationId).toBe(installationId);
   });
 
