@@ -93,11 +93,14 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
     }
   };
 
+  // A failure outside the documented cases (the phone's storage, the identity service going away) is shown,
+  // so that "submit code" never seems to do nothing; the code phase stays and the person may try again.
   verifyCode = async () => {
     try {
       await this.useCode();
     } catch (error) {
       console.warn(`Verifying the phone number failed: ${failureText(error)}`);
+      showAlert('Verifying the phone number failed', failureText(error));
     }
   };
 

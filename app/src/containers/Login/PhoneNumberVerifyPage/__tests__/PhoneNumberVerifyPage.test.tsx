@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhoneNumberVerifyPageView } from '..';
@@ -198,6 +199,18 @@ describe('using the code', () => {
     expect((await getUserDataOnDevice())?.phoneNumber).toBe(stored ? '5551234567' : undefined);
     expect(navigation.reset).toHaveBeenCalledTimes(stored ? 1 : 0);
     // A refused code keeps the code phase: the user may type again.
+    expect(screen.getByText('submit code')).toBeTruthy();
+  });
+
+  it('shows a failure of the phone storage and keeps the code phase', async () => {
+    renderPage();
+    await receiveCode('5551234567');
+    await send('sent');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('The phone storage cannot be read'));
+    await submitCode('123456');
+    expect(screen.getByText('Verifying the phone number failed')).toBeTruthy();
+    expect(screen.getByText('The phone storage cannot be read')).toBeTruthy();
+    expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByText('submit code')).toBeTruthy();
   });
 
