@@ -34,7 +34,8 @@ export function encryptWithPassphrase(text: string, passphrase: string): string 
 // Gives the plain bytes; throws when the text is not in the salted format or the padding is wrong
 // (which is what a wrong passphrase nearly always gives).
 export function decryptWithPassphrase(cipherText: string, passphrase: string): Uint8Array {
-  const raw = base64.decode(cipherText.trim());
+  // openssl without -A breaks its Base64 into lines of 64 characters; white space carries no data.
+  const raw = base64.decode(cipherText.replace(/\s+/g, ''));
   const marker = raw.subarray(0, SALTED_MARKER.length);
   if (raw.length < SALTED_MARKER.length + SALT_LENGTH + IV_LENGTH || !marker.every((b, i) => b === SALTED_MARKER[i])) {
     throw new Error('not an OpenSSL salted cipher text');

@@ -5,8 +5,9 @@ import { decryptWithPassphrase, encryptWithPassphrase } from '../passphraseCiphe
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 // The openssl command line, with the passphrase passed through the environment (never on the command line).
-function openssl(args: string[], input: string, passphrase: string): string {
-  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', ...args, '-pass', 'env:PASSPHRASE'], {
+function openssl(args: string[], input: string, passphrase: string, oneLine = true): string {
+  const base64Args = oneLine ? ['-a', '-A'] : ['-a'];
+  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', ...base64Args, ...args, '-pass', 'env:PASSPHRASE'], {
     input,
     env: { ...process.env, PASSPHRASE: passphrase },
     encoding: 'utf8',
@@ -28,6 +29,12 @@ describe('OpenSSL salted AES-256-CBC', () => {
     const ours = encryptWithPassphrase(MNEMONIC, passphrase);
     expect(ours).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]+={0,2}$/);
     expect(openssl(['-d'], ours, passphrase)).toBe(MNEMONIC);
+  });
+
+  it('reads the Base64 that openssl breaks into lines when not asked for one line', () => {
+    const lines = openssl([], MNEMONIC, '123456', false);
+    expect(lines.trim().split('\n').length).toBeGreaterThan(1);
+    expect(Buffer.from(decryptWithPassphrase(lines, '123456')).toString('utf8')).toBe(MNEMONIC);
   });
 
   it('draws a new salt every time', () => {
