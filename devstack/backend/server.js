@@ -35,6 +35,30 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
 
   const app = createHttpServer({ allowedOrigins: config.allowedOrigins });
 
+  // A phone uploads its own copy of the record, which may be older than what the backend holds. What the
+  // backend fills in by itself must survive that: the token ids that POST /tokens added to a wallet, and the
+  // devices that other phones added since this phone last signed in. Everything else is the phone's.
+  function keepBackendFields(stored, incoming) {
+    if (!stored) return incoming;
+    const record = { ...incoming };
+    if (Array.isArray(stored.devices) && Array.isArray(incoming.devices)) {
+      const posted = new Set(incoming.devices.map((device) => device.deviceId));
+      record.devices = [...incoming.devices, ...stored.devices.filter((device) => !posted.has(device.deviceId))];
+    }
+    if (Array.isArray(stored.wallets) && Array.isArray(incoming.wallets)) {
+      record.wallets = incoming.wallets.map((wallet) => {
+        const before = stored.wallets.find(
+          (old) => typeof old?.address === 'string' && old.address.toLowerCase() === String(wallet.address).toLowerCase()
+        );
+        if (!before || !Array.isArray(before.tokens)) return wallet;
+        const tokens = Array.isArray(wallet.tokens) ? [...wallet.tokens] : [];
+        for (const id of before.tokens) if (!tokens.includes(id)) tokens.push(id);
+        return { ...wallet, tokens };
+      });
+    }
+    return record;
+  }
+
   // Only the owner of a record may read or write it: the ID token's uid must be the record's uid.
   async function requireUser(request, uid) {
     const header = request.headers.authorization || '';
@@ -65,7 +89,8 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
   }
 
   async function saveRecord(uid, body) {
-    const record = { ...body, uid };
+    // Read and write with no wait between them, so nothing else changes the record in between.
+    const record = keepBackendFields(db.getUser(uid), { ...body, uid });
     db.putUser(record);
     await announceWallet(record);
     return record;

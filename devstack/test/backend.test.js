@@ -144,6 +144,26 @@ describe('backend', () => {
     assert.equal((await call('GET', '/tokens')).body.length, catalogue.length);
   });
 
+  it('keeps registered token ids and other phones when a phone uploads an older copy of the record', async () => {
+    const wallet = ethers.Wallet.createRandom();
+    const wallets = [{ network: 'ethereum', address: wallet.address, tokens: [] }];
+    const firstPhone = record(alice, { wallets });
+    await call('POST', '/users', { token: alice.idToken, body: firstPhone });
+    await call('POST', '/tokens', { token: alice.idToken, body: { uid: alice.uid, address: stack.tokens[0].address } });
+    const secondPhone = { deviceId: 'second-phone', fcmToken: 'push-token-2' };
+    const current = (await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body;
+    await call('POST', '/users', { token: alice.idToken, body: { ...current, devices: [...current.devices, secondPhone] } });
+
+    // The first phone unlocks again and sends the copy it kept since its sign-in, with a newer push token.
+    const stale = { ...firstPhone, devices: [{ ...firstPhone.devices[0], fcmToken: 'push-token-3' }], lastAccess: '2025/02/03 04:05:06' };
+    const saved = await call('POST', '/users', { token: alice.idToken, body: stale });
+    assert.equal(saved.status, 200);
+    const kept = (await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body;
+    assert.deepEqual(kept.wallets, [{ ...wallets[0], tokens: [stack.tokens[0].id] }]);
+    assert.deepEqual(kept.devices, [{ ...firstPhone.devices[0], fcmToken: 'push-token-3' }, secondPhone]);
+    assert.equal(kept.lastAccess, '2025/02/03 04:05:06');
+  });
+
   it('answers the uploaded contacts that are users, matching phone numbers by their digits', async () => {
     await call('POST', '/users', { token: alice.idToken, body: record(alice, { phoneNumber: '1012345678' }) });
     await call('POST', '/users', { token: bob.idToken, body: record(bob, { phoneNumber: '01099998888' }) });
