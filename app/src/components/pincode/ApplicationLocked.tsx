@@ -132,11 +132,15 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
       const remaining = timeLocked - Date.now();
       this.setState({ timeDiff: Math.max(0, remaining) });
       await delay(TICK_MS);
+      if (this.isUnmounted) return;
       if (remaining < TICK_MS) {
         this.props.changeStatus(PinResultStatus.initial);
         Promise.all([removeItem(this.props.timePinLockedKeyName), removeItem(this.props.pinAttemptsKeyName)]).catch(
           () => undefined
         );
+        // The lock is over: the container takes this screen away, and no later tick may lift it again (which
+        // would also drop the count of a wrong PIN typed meanwhile).
+        return;
       }
     }
   }

@@ -217,6 +217,13 @@ describe('the lock screen', () => {
     expect(changeStatus).not.toHaveBeenCalled();
     await advance(1);
     expect(changeStatus).toHaveBeenCalledWith(PinResultStatus.initial);
+
+    // Until the container takes the lock screen away, later ticks neither lift the lock again nor clear the
+    // count of a wrong PIN typed in the meantime.
+    await AsyncStorage.setItem(ATTEMPTS, '1');
+    await advance(3000);
+    expect(changeStatus).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem(ATTEMPTS)).toBe('1');
   });
 
   it.each([
