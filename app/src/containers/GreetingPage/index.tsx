@@ -20,15 +20,20 @@ type Props = {
   tokenStore?: TokenStore;
 };
 
+type State = { isLoading: boolean };
+
 // Behind the PIN gate: makes sure the account list exists (the first account "Default" after a restore from
 // the backend), starts loading the user's tokens and opens the main tabs in place of the whole history.
-export class GreetingPageView extends React.Component<Props> {
+export class GreetingPageView extends React.Component<Props, State> {
+  state: State = { isLoading: true };
+
   componentDidMount(): void {
     this.greet();
   }
 
   greet = async (): Promise<void> => {
     const accountsStore = this.props.accountsStore!;
+    this.setState({ isLoading: true });
     try {
       const stored = await accountsStore.getAccountsFromDeviceStore();
       if (stored) {
@@ -37,6 +42,8 @@ export class GreetingPageView extends React.Component<Props> {
         await this.createFirstAccount(accountsStore);
       }
     } catch (error) {
+      // The overlay goes first: the failure's alert follows its removal.
+      this.setState({ isLoading: false });
       showAlert('The wallet could not be opened', error instanceof Error ? error.message : String(error), [
         { text: 'Try again', onPress: this.greet },
       ], { cancelable: false });
@@ -66,9 +73,7 @@ export class GreetingPageView extends React.Component<Props> {
 
   render() {
     return (
-      <View style={styles.screen}>
-        <Loading />
-      </View>
+      <View style={styles.screen}>{this.state.isLoading ? <Loading /> : null}</View>
     );
   }
 }

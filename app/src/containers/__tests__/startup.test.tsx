@@ -130,6 +130,7 @@ describe('the greeting step', () => {
     const { navigation } = renderGreeting(accountsStore);
     await waitFor(() => expect(screen.getByText('The phone storage is full')).toBeTruthy());
     expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-overlay') === null).toBe(true);
 
     storageFull = false;
     fireEvent.press(screen.getByText('Try again'));
