@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost } from './platform/alert';
+import { AlertHost } from './components/alert';
 import {
   addIncomingListener,
   createChannel,

@@ -6,7 +6,7 @@ import { inject } from 'mobx-react';
 
 import { withAuthentication } from '../AuthenticationPincode';
 import { Loading } from '../Loading';
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '../../components/alert';
 import { savingUserDataOnServer } from '../../services/backend';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
 import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../services/deviceStore';

@@ -4,7 +4,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
-import { showAlert } from '../../platform/alert';
+import { showAlert } from '../../components/alert';
 import { route } from '../../services/route';
 import type { AccountsStore } from '../../stores';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost } from '../../platform/alert';
+import { AlertHost } from '../../components/alert';
 import { encryptWithPassphrase } from '../../services/passphraseCipher';
 import { AccountsStore } from '../../stores';
 import { GreetingPageView } from '../GreetingPage';

@@ -6,7 +6,7 @@ import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
 import { copyText } from '../../../platform/clipboard';
-import { showAlert } from '../../../platform/alert';
+import { showAlert } from '../../../components/alert';
 import { savingUserDataOnServer } from '../../../services/backend';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../../services/deviceStore';

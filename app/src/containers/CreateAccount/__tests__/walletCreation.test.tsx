@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 
 import { advance, typeDigits } from '../../../components/pincode/testing/padDriver';
-import { AlertHost, clearAlerts } from '../../../platform/alert';
+import { AlertHost, clearAlerts } from '../../../components/alert';
 import { decryptWithPassphrase } from '../../../services/passphraseCipher';
 import { AccountsStore } from '../../../stores';
 import { CreatePincodePage } from '../CreatePincodePage';

@@ -1,9 +1,7 @@
 import React from 'react';
 import {
-  BackHandler,
   Image,
   ImageBackground,
-  NativeEventSubscription,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,8 +12,9 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { Loading } from '../../Loading';
-import { showAlert } from '../../../platform/alert';
+import { showAlert } from '../../../components/alert';
 import { exitApplication } from '../../../platform/appExit';
+import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import { getUniqueId } from '../../../platform/deviceId';
 import { getCurrentAccessToken, logInWithReadPermissions } from '../../../platform/facebookLogin';
 import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '../../../platform/googleSignIn';
@@ -86,7 +85,7 @@ function asFailure(error: unknown): string | Error {
 export class Login extends React.Component<Props, State> {
   state: State = { isSignUp: false, isLoadingDone: true };
 
-  private backHandler?: NativeEventSubscription;
+  private backHandler?: BackButtonSubscription;
 
   async componentDidMount() {
     try {
@@ -100,7 +99,7 @@ export class Login extends React.Component<Props, State> {
     }
     this.checkPermissions();
     this.dismissStack();
-    this.backHandler = BackHandler.addEventListener('hardwareBackPress', this.handleBackButton);
+    this.backHandler = addBackButtonListener(this.handleBackButton);
     this.setLoading(true);
   }
 

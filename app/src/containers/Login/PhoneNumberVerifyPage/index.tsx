@@ -5,7 +5,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { Country, CountryPicker } from '../../../components/countryPicker';
-import { showAlert } from '../../../platform/alert';
+import { showAlert } from '../../../components/alert';
 import {
   isWrongCodeFailure,
   makePhoneCredential,

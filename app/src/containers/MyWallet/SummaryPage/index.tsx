@@ -1,12 +1,13 @@
 import React from 'react';
-import { BackHandler, NativeEventSubscription, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
 import { exitApplication } from '../../../platform/appExit';
-import { showAlert } from '../../../platform/alert';
+import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
+import { showAlert } from '../../../components/alert';
 import { formatFixed } from '../../../services/amountFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { route } from '../../../services/route';
@@ -28,7 +29,7 @@ class SummaryPageView extends React.Component<Props, State> {
 
   state: State = { isLoadingDone: false };
 
-  private backSubscription?: NativeEventSubscription;
+  private backSubscription?: BackButtonSubscription;
   private unsubscribes: (() => void)[] = [];
   private mounted = false;
 
@@ -65,7 +66,7 @@ class SummaryPageView extends React.Component<Props, State> {
 
   armExitPrompt = (): void => {
     if (this.backSubscription) return;
-    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this.handleBackButton);
+    this.backSubscription = addBackButtonListener(this.handleBackButton);
   };
 
   disarmExitPrompt = (): void => {

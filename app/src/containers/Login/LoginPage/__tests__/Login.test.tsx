@@ -2,7 +2,7 @@ import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Login } from '..';
-import { AlertHost } from '../../../../platform/alert';
+import { AlertHost } from '../../../../components/alert';
 import { exitApplication } from '../../../../platform/appExit';
 import { getCurrentAccessToken, logInWithReadPermissions } from '../../../../platform/facebookLogin';
 import { signInWithGoogle } from '../../../../platform/googleSignIn';

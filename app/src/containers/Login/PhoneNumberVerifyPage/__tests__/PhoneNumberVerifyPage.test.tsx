@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhoneNumberVerifyPageView } from '..';
-import { AlertHost } from '../../../../platform/alert';
+import { AlertHost } from '../../../../components/alert';
 import { PhoneAuthSnapshot, verifyPhoneNumber } from '../../../../platform/identity/phoneVerification';
 import { getSignedInUser, linkCredentialToSignedInUser } from '../../../../platform/identity/signIn';
 import { savingUserDataOnServer } from '../../../../services/backend';

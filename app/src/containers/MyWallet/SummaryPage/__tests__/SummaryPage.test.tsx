@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'mobx-react';
 import { makeAutoObservable } from 'mobx';
 
-import { AlertHost } from '../../../../platform/alert';
+import { AlertHost } from '../../../../components/alert';
 import { formatFixed } from '../../../../services/amountFormat';
 import { SummaryPage } from '..';
 

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { BackButtonHandler, BackButtonSubscription } from './types';
+
+export type { BackButtonHandler, BackButtonSubscription } from './types';
+
+// The newest listener is asked first; React Native keeps that order itself.
+export function addBackButtonListener(handler: BackButtonHandler): BackButtonSubscription {
+  return BackHandler.addEventListener('hardwareBackPress', handler);
+}

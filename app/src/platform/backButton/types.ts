@@ -1,0 +1,9 @@
+// The phone's back button (Android's hardware key; in the browser, the browser's back button).
+// A handler returns true when it has dealt with the press, false to let the navigator go back.
+export type BackButtonHandler = () => boolean;
+
+export type BackButtonSubscription = { remove(): void };
+
+export type BackButton = {
+  addBackButtonListener(handler: BackButtonHandler): BackButtonSubscription;
+};
