@@ -3,14 +3,14 @@
 // Requests that read or write a user's record, and token registration, carry the signed-in user's ID token.
 import { config } from './config';
 import {
-  CatalogueEntry,
   getDeviceUIDOnDevice,
   getWholeTokenListOnDevice,
   nowTimeGetter,
   storeTokenOnDevice,
   storeUserDataOnDevice,
-  UserRecord,
 } from './deviceStore';
+import { logger } from './logger';
+import { CatalogueEntry, catalogueSchema, checkRecord, RECORD_NAMES, UserRecord, userRecordSchema } from './records';
 import { getUniqueId } from '../platform/deviceId';
 import { getIdToken } from '../platform/identity';
 import { getPushToken } from '../platform/push';
@@ -82,25 +82,27 @@ function isPlainObject(value: unknown): value is Record<string, any> {
 
 // Logs the failure's message only: records carry the encrypted mnemonic and never go to the log.
 function warnOnFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => logger.warn(`${what} failed`, error instanceof Error ? error.message : String(error));
 }
 
 // Requests.
 
+// The one upload of a user record: all its fields with `uid` set, not waited for; a failure is logged.
+function postUserRecord(url: string, record: UserRecord, uid: string, what: string): void {
+  requestBackend(url, { method: 'POST', body: { ...record, uid }, signedIn: true }).catch(warnOnFailure(what));
+}
+
 export function savingUserDataOnServer(record: UserRecord, uid: string): void {
-  requestBackend(USER_ENDPOINT, { method: 'POST', body: { ...record, uid }, signedIn: true }).catch(
-    warnOnFailure('Saving the user record')
-  );
+  postUserRecord(USER_ENDPOINT, record, uid, 'Saving the user record');
 }
 
 export function updatingUserDataOnServer(record: UserRecord, uid: string): void {
-  requestBackend(userUrl(uid), { method: 'POST', body: { ...record, uid }, signedIn: true }).catch(
-    warnOnFailure('Updating the user record')
-  );
+  postUserRecord(userUrl(uid), record, uid, 'Updating the user record');
 }
 
-// The user's record, or undefined when the backend has none (404, or an empty body). Fails otherwise.
-async function readUserRecord(uid: string): Promise<UserRecord | undefined> {
+// The user's record, or undefined when the backend has none (404, or an empty body). Fails otherwise, also
+// with "The backend's user record is damaged" when the body is not a record of the known shape.
+export async function readUserRecord(uid: string): Promise<UserRecord | undefined> {
   let reply: BackendReply;
   try {
     reply = await requestBackend(userUrl(uid), { signedIn: true });
@@ -112,14 +114,15 @@ async function readUserRecord(uid: string): Promise<UserRecord | undefined> {
     return undefined;
   }
   if (!isPlainObject(reply.data)) throw new Error(`GET ${userUrl(uid)} sent no user record`);
-  return reply.data;
+  return checkRecord(userRecordSchema, reply.data, RECORD_NAMES.userRecord, 'backend');
 }
 
 // The user's record; false when the request fails, or when the body is empty or is not a record.
 export async function getUserData(uid: string): Promise<UserRecord | false> {
   try {
     return (await readUserRecord(uid)) ?? false;
-  } catch {
+  } catch (error) {
+    warnOnFailure('Reading the user record')(error);
     return false;
   }
 }
@@ -134,12 +137,14 @@ export async function getNotices(): Promise<BackendReply<any[]> | false> {
   }
 }
 
-// The token catalogue; false on any failure.
+// The token catalogue; false on any failure, a catalogue of another shape among them (logged).
 export async function getTokens(): Promise<CatalogueEntry[] | false> {
   try {
     const reply = await requestBackend(TOKEN_ENDPOINT);
-    return Array.isArray(reply.data) ? (reply.data as CatalogueEntry[]) : false;
-  } catch {
+    if (!Array.isArray(reply.data)) return false;
+    return checkRecord(catalogueSchema, reply.data, RECORD_NAMES.catalogue, 'backend');
+  } catch (error) {
+    warnOnFailure('Reading the token catalogue')(error);
     return false;
   }
 }
@@ -206,7 +211,7 @@ export async function parseTokenDataAndStore(ids: unknown): Promise<(string | nu
   if (!Array.isArray(ids)) return undefined;
   const catalogue = await getWholeTokenListOnDevice();
   if (!Array.isArray(catalogue)) {
-    console.warn('No token catalogue is stored yet; the token addresses are left as they are');
+    logger.warn('No token catalogue is stored yet; the token addresses are left as they are');
     return undefined;
   }
   const addresses = ids.map((id) => {

@@ -1,6 +1,26 @@
 // Records kept on the phone under fixed "@tessary::" keys.
-// Every operation reads, writes or removes one key; store failures reach the caller unchanged.
+// Every operation reads, writes or removes one key; store failures reach the caller unchanged. A record read
+// back goes through its schema (./records): one that is not JSON or not of its shape fails with
+// "The stored ... is damaged" and is left in place.
+import type { z } from 'zod';
+
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
+import { logger } from './logger';
+import {
+  accountListSchema,
+  catalogueSchema,
+  CatalogueEntry,
+  mnemonicListSchema,
+  parseStoredRecord,
+  RecordName,
+  RECORD_NAMES,
+  StoredAccount,
+  tokenListSchema,
+  UserRecord,
+  userRecordSchema,
+} from './records';
+
+export type { CatalogueEntry, StoredAccount, UserRecord } from './records';
 
 export const FCM_TOKEN_KEY = '@tessary::fcmToken';
 export const TOKENS_KEY = '@tessary::tokens';
@@ -11,15 +31,18 @@ export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
 export const MNEMONIC_KEY = '@tessary::mnemonicKey';
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
 
-export type UserRecord = Record<string, any>;
-export type StoredAccount = { address: string; name: string; tokens: number[]; [field: string]: any };
-export type CatalogueEntry = { id: any; address: string; name: string; symbol: string; decimal: any; [field: string]: any };
-
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
 async function readJson<T>(key: string): Promise<T | undefined> {
   const text = await getItem(key);
   if (text === null || text === undefined || text === '') return undefined;
   return JSON.parse(text) as T;
+}
+
+// A record checked against its schema. A JSON null reads as nothing, as an absent key does.
+async function readRecord<T>(key: string, schema: z.ZodType<T>, record: RecordName): Promise<T | undefined> {
+  const text = await getItem(key);
+  if (text === 'null') return undefined;
+  return parseStoredRecord(schema, text, record);
 }
 
 function writeJson(key: string, value: unknown): Promise<void> {
@@ -43,7 +66,7 @@ export function storeTokenOnDevice(addresses: (string | null)[]): Promise<void> 
   return writeJson(TOKENS_KEY, addresses);
 }
 export function getTokenOnDevice(): Promise<(string | null)[] | undefined> {
-  return readJson(TOKENS_KEY);
+  return readRecord(TOKENS_KEY, tokenListSchema, RECORD_NAMES.tokenList);
 }
 export function removeTokenOnDevice(): Promise<void> {
   return removeItem(TOKENS_KEY);
@@ -73,7 +96,7 @@ export function storeUserDataOnDevice(record: UserRecord): Promise<void> {
   return writeJson(USER_DATA_KEY, record);
 }
 export function getUserDataOnDevice(): Promise<UserRecord | undefined> {
-  return readJson(USER_DATA_KEY);
+  return readRecord(USER_DATA_KEY, userRecordSchema, RECORD_NAMES.userRecord);
 }
 export function removeUserDataOnDevice(): Promise<void> {
   return removeItem(USER_DATA_KEY);
@@ -86,13 +109,13 @@ export function storeAccountInfoOnDevice(accounts: unknown[]): Promise<void> {
     try {
       delete (entry as { wallet?: unknown }).wallet;
     } catch {
-      console.log('No account.wallet');
+      logger.debug('No account.wallet');
     }
   }
   return writeJson(ACCOUNT_INFO_KEY, copy);
 }
 export function getAccountInfoOnDevice(): Promise<StoredAccount[] | undefined> {
-  return readJson(ACCOUNT_INFO_KEY);
+  return readRecord(ACCOUNT_INFO_KEY, accountListSchema, RECORD_NAMES.accountList) as Promise<StoredAccount[] | undefined>;
 }
 export function removeAccountInfoOnDevice(): Promise<void> {
   return removeItem(ACCOUNT_INFO_KEY);
@@ -108,20 +131,19 @@ export function storeMnemonicListOnDevice(list: string[]): Promise<void> {
   return writeJson(MNEMONIC_KEY, list);
 }
 export function getMnemonicOnDevice(): Promise<string[] | undefined> {
-  return readJson(MNEMONIC_KEY);
-}
-export function removeMnemonicListOnDevice(): Promise<void> {
-  return removeItem(MNEMONIC_KEY);
+  return readRecord(MNEMONIC_KEY, mnemonicListSchema, RECORD_NAMES.mnemonicList);
 }
 export function removeMnemonicOnDevice(): Promise<void> {
   return removeItem(MNEMONIC_KEY);
 }
+// The same removal under the name the log-out uses.
+export const removeMnemonicListOnDevice = removeMnemonicOnDevice;
 
 export function storeWholeTokenListOnDevice(catalogue: CatalogueEntry[]): Promise<void> {
   return writeJson(WHOLE_TOKEN_LIST_KEY, catalogue);
 }
 export function getWholeTokenListOnDevice(): Promise<CatalogueEntry[] | undefined> {
-  return readJson(WHOLE_TOKEN_LIST_KEY);
+  return readRecord(WHOLE_TOKEN_LIST_KEY, catalogueSchema, RECORD_NAMES.catalogue);
 }
 export function removeWholeTokenListOnDevice(): Promise<void> {
   return removeItem(WHOLE_TOKEN_LIST_KEY);

@@ -1,9 +1,9 @@
 // A stable identifier of this phone. iOS: the vendor identifier, the same for every start of the app.
 import { getIosIdForVendorAsync } from 'expo-application';
 
-export async function getUniqueId(): Promise<string> {
+// null when the system has none to give: iOS withholds it for a moment after a restart before the first
+// unlock. Every platform answers the same way, so that the sign-in reports "deviceUniqueId is null" alike.
+export async function getUniqueId(): Promise<string | null> {
   const id = await getIosIdForVendorAsync();
-  // iOS withholds it for a moment after a restart before the first unlock.
-  if (id === null || id === '') throw new Error('The device identifier is not available yet');
-  return id;
+  return id === null || id === '' ? null : id;
 }

@@ -39,7 +39,7 @@ describe('encodings of the keys', () => {
 
   it('fails a get when the stored text is not JSON', async () => {
     await AsyncStorage.setItem('@tessary::userData', '{broken');
-    await expect(deviceStore.getUserDataOnDevice()).rejects.toThrow(SyntaxError);
+    await expect(deviceStore.getUserDataOnDevice()).rejects.toThrow('The stored user record is damaged');
   });
 });
 

@@ -1,0 +1,125 @@
+// The shapes of the records the app keeps on the phone and receives from the backend, one schema each.
+// Every read from the device store or the backend goes through its schema: a record that fails is reported
+// as damaged where it enters, never replaced by a default. Fields the app does not know stay in a record
+// unchanged (loose objects), as the backend keeps them too; the user record's fields and limits are the
+// backend's (devstack/backend/schemas.js), and a test compares the two.
+import { z } from 'zod';
+
+const text = z.string().max(2000);
+const optionalText = z.string().max(2000).nullable();
+
+export const deviceEntrySchema = z.looseObject({
+  deviceId: text.optional(),
+  fcmToken: optionalText.optional(),
+});
+
+export const walletEntrySchema = z.looseObject({
+  network: text.optional(),
+  address: text.optional(),
+  tokens: z.array(z.int().nullable()).max(10000).optional(),
+});
+
+export const contactSchema = z.strictObject({
+  familyName: optionalText.optional(),
+  middleName: optionalText.optional(),
+  givenName: optionalText.optional(),
+  phoneNumber: optionalText.optional(),
+});
+
+export const userRecordSchema = z.looseObject({
+  uid: z.string().min(1).max(128).optional(),
+  devices: z.array(deviceEntrySchema).max(100).optional(),
+  socialLoginInfo: z.looseObject({ email: optionalText.optional(), type: optionalText.optional() }).optional(),
+  lastAccess: text.optional(),
+  wallets: z.array(walletEntrySchema).max(100).optional(),
+  phoneNumber: text.optional(),
+  mnemonic: z.array(z.string().max(10000)).max(100).optional(),
+  contacts: z.array(contactSchema).max(10000).optional(),
+});
+
+const accountSchema = z.looseObject({
+  address: z.string(),
+  name: z.string(),
+  tokens: z.array(z.int()),
+});
+
+// "@tessary::accountInfo": the user's accounts in order of creation. A null entry, which the writer keeps
+// as it finds it, reads back as stored.
+export const accountListSchema = z.array(accountSchema.nullable());
+
+// "@tessary::tokens": contract addresses; null where a catalogue id was unknown.
+export const tokenListSchema = z.array(z.string().nullable());
+
+// "@tessary::mnemonicKey": cipher texts; entry 0 is the wallet in use.
+export const mnemonicListSchema = z.array(z.string());
+
+// The backend's token catalogue ("@tessary::wholeTokenList" on the phone).
+export const catalogueSchema = z.array(
+  z.looseObject({
+    id: z.union([z.number(), z.string()]),
+    address: z.string(),
+    name: z.string(),
+    symbol: z.string(),
+    decimal: z.union([z.number(), z.string()]),
+  })
+);
+
+export type UserRecord = z.infer<typeof userRecordSchema>;
+export type DeviceEntry = z.infer<typeof deviceEntrySchema>;
+export type WalletEntry = z.infer<typeof walletEntrySchema>;
+export type StoredAccount = z.infer<typeof accountSchema>;
+export type CatalogueEntry = z.infer<typeof catalogueSchema>[number];
+
+// The names used in the messages: "The stored user record is damaged".
+export const RECORD_NAMES = {
+  userRecord: 'user record',
+  accountList: 'account list',
+  tokenList: 'token list',
+  mnemonicList: 'mnemonic list',
+  catalogue: 'token catalogue',
+} as const;
+
+export type RecordName = (typeof RECORD_NAMES)[keyof typeof RECORD_NAMES];
+
+// A record that is not valid JSON or does not have its shape. `where` tells a stored copy from the backend's.
+export class DamagedRecordError extends Error {
+  readonly record: RecordName;
+  readonly issues: string;
+
+  constructor(record: RecordName, where: 'stored' | 'backend', issues: string) {
+    super(where === 'stored' ? `The stored ${record} is damaged` : `The backend's ${record} is damaged`);
+    this.name = 'DamagedRecordError';
+    this.record = record;
+    this.issues = issues;
+  }
+}
+
+export function isDamagedRecord(error: unknown): error is DamagedRecordError {
+  return error instanceof DamagedRecordError;
+}
+
+// Where the check failed, by field path and kind only: values (cipher texts among them) stay out of messages.
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((issue) => `${issue.path.join('.') || '(record)'}: ${issue.code}`)
+    .join('; ');
+}
+
+export function checkRecord<T>(schema: z.ZodType<T>, value: unknown, record: RecordName, where: 'stored' | 'backend'): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new DamagedRecordError(record, where, describeIssues(result.error));
+  return result.data;
+}
+
+// A stored JSON text read through its schema; absent and empty texts read as nothing.
+export function parseStoredRecord<T>(schema: z.ZodType<T>, text: string | null | undefined, record: RecordName): T | undefined {
+  if (text === null || text === undefined || text === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new DamagedRecordError(record, 'stored', 'not JSON');
+  }
+  return checkRecord(schema, value, record, 'stored');
+}
