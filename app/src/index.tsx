@@ -16,7 +16,7 @@ import {
   Unsubscribe,
 } from './platform/push';
 import { navigationRef, RootRoute } from './route';
-import { rootStore } from './stores';
+import { rootStore, startRootStore } from './stores';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
 export const NOTIFICATION_TITLE = 'Parvola';
@@ -30,6 +30,7 @@ export class App extends React.Component {
   private unmounted = false;
 
   componentDidMount(): void {
+    void startRootStore();
     this.startNotifications();
   }
 

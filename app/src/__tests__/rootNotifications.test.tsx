@@ -13,7 +13,7 @@ jest.mock('../platform/push', () => ({
   NotificationHost: () => null,
 }));
 jest.mock('../route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
-jest.mock('../stores', () => ({ rootStore: {} }));
+jest.mock('../stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));
 
 const fake = jest.mocked(push);
 let deliver: (notification: push.IncomingNotification) => void;

@@ -9,6 +9,7 @@ import {
   storeMnemonicOnDevice,
 } from '../services/deviceStore';
 import { createMnemonicWords, deriveWallet, mnemonicFromBytes } from '../services/hdWallet';
+import { logger } from '../services/logger';
 import { decryptWithPassphrase, encryptWithPassphrase } from '../services/passphraseCipher';
 
 export type Account = {
@@ -33,17 +34,18 @@ export class AccountsStore {
       setPrevIndex: action,
       clear: action,
     });
-    this.loadAccounts();
   }
 
-  private async loadAccounts(): Promise<void> {
+  // The load at program start (the root store's start): the stored list, or an empty one when nothing is
+  // stored. A list that cannot be read leaves the list empty; the start-up check reports it to the person.
+  async load(): Promise<void> {
     try {
       const stored = await getAccountInfoOnDevice();
       runInAction(() => {
         this.accounts = stored ?? [];
       });
     } catch (error) {
-      console.warn('Reading the stored accounts failed', error);
+      logger.warn('Reading the stored accounts failed', error);
     }
   }
 

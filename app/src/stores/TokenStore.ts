@@ -9,6 +9,7 @@ import {
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
 } from '../services/deviceStore';
+import { logger } from '../services/logger';
 import { erc20Abi, provider } from '../services/provider';
 import type { RootStore } from './RootStore';
 
@@ -28,10 +29,7 @@ function pause(ms: number): Promise<void> {
 }
 
 function logSyncFailure(tokenAddress: unknown): (error: unknown) => void {
-  return (error) =>
-    console.warn(
-      `Reading the balance of token ${String(tokenAddress)} failed: ${error instanceof Error ? error.message : String(error)}`
-    );
+  return (error) => logger.warn(`Reading the balance of token ${String(tokenAddress)} failed`, error);
 }
 
 // The user's ERC-20 tokens with the first account's balances, as the wallet screens show them.
@@ -46,11 +44,9 @@ export class TokenStore {
       rootStore: observable.ref,
       clear: action,
     });
-    // At program start, before any sign-in; the transaction store exists by the time the fetch completes.
-    this.initialSetting().catch((error: Error) => console.warn(`Preparing the token catalogue failed: ${error.message}`));
   }
 
-  // Fetches the catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.
+  // Run by the root store's start, before any sign-in, once the transaction store exists. Fetches the catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.
   async initialSetting(): Promise<void> {
     const catalogue = await this.getTokenFromServer();
     if (catalogue === false) throw new Error('The token catalogue could not be fetched');

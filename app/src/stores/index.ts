@@ -9,4 +9,18 @@ export { TransactionStore, ETHER_NAME } from './TransactionStore';
 export type { TokenDescriptor, TransactionRecord } from './TransactionStore';
 export { RootStore } from './RootStore';
 
+// The app's stores, handed to the screens by the root view. Importing this module only makes them: the
+// loads and the catalogue fetch begin with `startRootStore`, called once when the program starts.
 export const rootStore = new RootStore();
+
+// Starts the app's stores (once, however often it is called); the promise settles when they are ready.
+export function startRootStore(): Promise<void> {
+  return rootStore.start();
+}
+
+// A started set of stores of its own, for a second root (tests, tools).
+export function createRootStore(): RootStore {
+  const store = new RootStore();
+  void store.start();
+  return store;
+}

@@ -32,6 +32,7 @@ function mockScreen(name: string, options: { stores?: string[]; loading?: boolea
 jest.mock('../../stores', () => ({
   // A store that is not in today's root store still reaches the screens: the root view hands over every member.
   rootStore: { accountsStore: { label: 'accounts' }, tokenStore: { label: 'tokens' } },
+  startRootStore: async () => undefined,
 }));
 jest.mock('../../containers/SplashScreenPage', () =>
   mockScreen('SplashScreenPage', { stores: ['accountsStore', 'tokenStore'] })

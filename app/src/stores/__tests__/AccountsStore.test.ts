@@ -9,7 +9,7 @@ const PIN = '135790';
 
 async function freshStore(): Promise<AccountsStore> {
   const store = new AccountsStore();
-  await new Promise((resolve) => setImmediate(resolve)); // the load started by the constructor
+  await store.load(); // the load of program start
   return store;
 }
 
@@ -30,7 +30,7 @@ afterAll(() => {
 });
 
 describe('the account list', () => {
-  it('is loaded from the device at construction', async () => {
+  it('is loaded from the device at program start', async () => {
     await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify([{ address: '0x1', name: 'Default', tokens: [0] }]));
     const store = await freshStore();
     expect(store.getAccounts()).toEqual([{ address: '0x1', name: 'Default', tokens: [0] }]);

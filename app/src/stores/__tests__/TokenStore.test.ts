@@ -65,10 +65,12 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('initialSetting', () => {
-  it('runs at construction: prepares the histories and stores the catalogue', async () => {
+  it('prepares the histories and stores the catalogue (making the store fetches nothing)', async () => {
     await AsyncStorage.removeItem('@tessary::wholeTokenList');
-    const { initialize } = newStore();
+    const { store, initialize } = newStore();
     await settle();
+    expect(mockGetTokens).not.toHaveBeenCalled();
+    await store.initialSetting();
     expect(initialize).toHaveBeenCalledWith(CATALOGUE);
     expect(JSON.parse((await AsyncStorage.getItem('@tessary::wholeTokenList'))!)).toEqual(CATALOGUE);
   });
