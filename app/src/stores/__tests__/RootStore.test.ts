@@ -7,16 +7,15 @@ const ACCOUNTS = [{ address: '0x1', name: 'Default', tokens: [] }];
 jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
-let getItemSpy: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify(ACCOUNTS));
   fetchSpy.mockReset();
   fetchSpy.mockImplementation(async () => ({ ok: true, status: 200, text: async () => JSON.stringify(CATALOGUE) }) as Response);
-  getItemSpy = jest.spyOn(AsyncStorage, 'getItem');
+  // The storage mock's own jest.fn: only its calls are cleared.
+  jest.mocked(AsyncStorage.getItem).mockClear();
 });
-afterEach(() => getItemSpy.mockRestore());
 
 function freshStores(): typeof import('..') {
   let stores!: typeof import('..');

@@ -13,40 +13,33 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
-import { exitApplication } from '../../../platform/appExit';
-import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { getUniqueId } from '../../../platform/deviceId';
-import { getCurrentAccessToken, logInWithReadPermissions } from '../../../platform/facebookLogin';
-import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '../../../platform/googleSignIn';
 import {
-  createAccountWithEmail,
-  getSignedInUser,
-  identityErrorCode,
-  IdentityCredential,
-  makeFacebookCredential,
-  makeGoogleCredential,
-  sendVerificationEmail,
-  signInWithEmail,
-  signInWithIdentityCredential,
-} from '../../../platform/identity/signIn';
+  askNotificationPermission,
+  leaveApp,
+  logInWithEmail,
+  logInWithFacebook,
+  logInWithGoogle,
+  prepareSignIn,
+  sendVerificationMail,
+  signUpWithEmail,
+  SignInOutcome,
+} from '../../../flows/session';
+import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import { TestAccountChooserHost } from '../../../platform/identity/testAccountChooser';
-import { hasPermission, requestPermission } from '../../../platform/push';
-import { formattingUserData, sendingUserDataToBackend } from '../../../services/backend';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_COLOR_LIGHT,
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
-import { config } from '../../../services/config';
-import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../../../services/deviceStore';
+import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 
 const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');
 const logoImage = require('../../../../assets/Image/Logo/tessarylogo.png');
 const footerImage = require('../../../../assets/Image/Text/splashText.png');
 
-export type SignInType = 'email' | 'google' | 'facebook';
+export type { SignInType } from '../../../flows/session';
 
 // The same shapes as "^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$": a run of word characters may be joined
 // to the next by one "." or "-". Written without the optional separator, which made the test backtrack
@@ -89,15 +82,13 @@ export class Login extends React.Component<Props, State> {
 
   async componentDidMount() {
     try {
-      configureGoogleSignIn({ webClientId: config.googleWebClientId });
-      const deviceUniqueId = await getUniqueId();
-      await storeDeviceUIDOnDevice(deviceUniqueId);
-      this.setState({ deviceUniqueId });
+      const deviceUniqueId = await prepareSignIn();
+      if (deviceUniqueId !== null) this.setState({ deviceUniqueId });
     } catch (error) {
       // Signing in then fails with "there is no device id", which the message line shows.
-      console.warn(`Reading the device identifier failed: ${messageText(asFailure(error))}`);
+      logger.warn('Reading the device identifier failed', error);
     }
-    this.checkPermissions();
+    void this.checkPermissions();
     this.dismissStack();
     this.backHandler = addBackButtonListener(this.handleBackButton);
     this.setLoading(true);
@@ -122,20 +113,14 @@ export class Login extends React.Component<Props, State> {
     this.backHandler = undefined;
   }
 
-  checkPermissions = async () => {
-    try {
-      if (!(await hasPermission())) await requestPermission();
-    } catch (error) {
-      console.warn(`Asking for the notification permission failed: ${messageText(asFailure(error))}`);
-    }
-  };
+  checkPermissions = (): Promise<void> => askNotificationPermission();
 
   handleBackButton = () => {
     showAlert(
       'Exit App',
       'Exiting the application?',
       [
-        { text: 'Cancel', style: 'cancel', onPress: () => console.log('CANCLE') },
+        { text: 'Cancel', style: 'cancel', onPress: () => logger.info('CANCLE') },
         { text: 'OK', onPress: this.onButtonPress },
       ],
       { cancelable: false }
@@ -143,7 +128,7 @@ export class Login extends React.Component<Props, State> {
     return true;
   };
 
-  onButtonPress = () => exitApplication('Exit App');
+  onButtonPress = () => leaveApp();
 
   setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
 
@@ -209,36 +194,25 @@ export class Login extends React.Component<Props, State> {
 
   confirmEmail = () => showAlert('Success', 'Check Your Email');
 
-  syncLoginData = async (uid: string, email: string, type: SignInType) => {
-    const record = await formattingUserData(email, type);
-    await storeUIDOnDevice(uid);
-    await sendingUserDataToBackend(uid, record);
-  };
+  // Hides the overlay and, when signed in, goes on to phone verification; a failure goes to the message line.
+  private async runSignIn(signIn: () => Promise<SignInOutcome>): Promise<void> {
+    try {
+      const outcome = await signIn();
+      this.setLoading(true);
+      if (outcome === 'unverified') this.changeErrorMsg('Please check your Email');
+      if (outcome === 'signedIn') this.goPhoneVerify();
+    } catch (error) {
+      this.setLoading(true);
+      this.changeErrorMsg(asFailure(error));
+    }
+  }
 
   handleLogin = async () => {
     const { email, password } = this.state;
     if (this.emailValidate(email) === undefined) return;
     if (this.passwordValidate(password) === undefined) return;
     this.setLoading(false);
-    try {
-      await signInWithEmail(email as string, password as string);
-      const user = await getSignedInUser();
-      if (user === null || !user.email) {
-        this.setLoading(true);
-        return;
-      }
-      if (!user.emailVerified) {
-        this.setLoading(true);
-        this.changeErrorMsg('Please check your Email');
-        return;
-      }
-      await this.syncLoginData(user.uid, user.email, 'email');
-      this.setLoading(true);
-      this.goPhoneVerify();
-    } catch (error) {
-      this.setLoading(true);
-      this.changeErrorMsg(asFailure(error));
-    }
+    await this.runSignIn(() => logInWithEmail(email as string, password as string));
   };
 
   isSignUpFormAccepted(): boolean {
@@ -262,12 +236,11 @@ export class Login extends React.Component<Props, State> {
     const { email, password } = this.state;
     this.setLoading(false);
     try {
-      const user = await createAccountWithEmail(email as string, password as string);
-      if (!user.email) {
+      const recorded = await signUpWithEmail(email as string, password as string);
+      if (!recorded) {
         this.setLoading(true);
         return;
       }
-      await this.syncLoginData(user.uid, user.email, 'email');
       this.sendEmailLink();
     } catch (error) {
       this.setLoading(true);
@@ -279,59 +252,17 @@ export class Login extends React.Component<Props, State> {
     this.msgClear();
     this.setLoading(true);
     this.changePageLogIn();
-    sendVerificationEmail().then(this.confirmEmail, (error) => this.changeErrorMsg(asFailure(error)));
-  };
-
-  logInWithCredential = async (credential: IdentityCredential, type: SignInType) => {
-    try {
-      const user = await signInWithIdentityCredential(credential);
-      const email = user.email ? user.email : user.providerData[0]?.email;
-      console.log('User successfully signed in');
-      if (typeof email !== 'string') {
-        this.setLoading(true);
-        return;
-      }
-      await this.syncLoginData(user.uid, email, type);
-      this.setLoading(true);
-      this.goPhoneVerify();
-    } catch (error) {
-      this.setLoading(true);
-      this.changeErrorMsg(asFailure(error));
-    }
+    sendVerificationMail().then(this.confirmEmail, (error: unknown) => this.changeErrorMsg(asFailure(error)));
   };
 
   googleLogin = async () => {
     this.setLoading(false);
-    let credential: IdentityCredential;
-    try {
-      const { idToken, serverAuthCode } = await signInWithGoogle();
-      credential = makeGoogleCredential(idToken, serverAuthCode);
-    } catch (error) {
-      if (identityErrorCode(error) !== SIGN_IN_CANCELLED) this.changeErrorMsg(asFailure(error));
-      this.setLoading(true);
-      return;
-    }
-    await this.logInWithCredential(credential, 'google');
+    await this.runSignIn(logInWithGoogle);
   };
 
   facebookLogin = async () => {
     this.setLoading(false);
-    let credential: IdentityCredential;
-    try {
-      const result = await logInWithReadPermissions(['public_profile', 'email']);
-      if (result.isCancelled) {
-        this.setLoading(true);
-        return;
-      }
-      const token = await getCurrentAccessToken();
-      if (token === null) throw new Error('There is no Facebook access token');
-      credential = makeFacebookCredential(token.accessToken);
-    } catch (error) {
-      this.setLoading(true);
-      this.changeErrorMsg(asFailure(error));
-      return;
-    }
-    await this.logInWithCredential(credential, 'facebook');
+    await this.runSignIn(logInWithFacebook);
   };
 
   render() {
@@ -386,7 +317,7 @@ export class Login extends React.Component<Props, State> {
           <Pressable
             accessibilityRole="button"
             style={styles.mainButton}
-            onPress={isSignUp ? this.handleSignUp : this.handleLogin}
+            onPress={() => void (isSignUp ? this.handleSignUp() : this.handleLogin())}
           >
             <Text style={styles.mainButtonTitle}>{isSignUp ? 'Sign Up' : 'Log In'}</Text>
           </Pressable>
@@ -402,14 +333,14 @@ export class Login extends React.Component<Props, State> {
           <Pressable
             accessibilityRole="button"
             style={[styles.socialButton, styles.facebookButton]}
-            onPress={this.facebookLogin}
+            onPress={() => void this.facebookLogin()}
           >
             <Text style={[styles.socialButtonTitle, styles.facebookButtonTitle]}>Sign In With Facebook</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             style={[styles.socialButton, styles.googleButton]}
-            onPress={this.googleLogin}
+            onPress={() => void this.googleLogin()}
           >
             <Text style={[styles.socialButtonTitle, styles.googleButtonTitle]}>Sign In With Google</Text>
           </Pressable>

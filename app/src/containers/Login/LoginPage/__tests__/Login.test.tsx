@@ -3,56 +3,32 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Login } from '..';
 import { AlertHost } from '../../../../components/alert';
-import { exitApplication } from '../../../../platform/appExit';
-import { getCurrentAccessToken, logInWithReadPermissions } from '../../../../platform/facebookLogin';
-import { signInWithGoogle } from '../../../../platform/googleSignIn';
 import {
-  createAccountWithEmail,
-  getSignedInUser,
-  sendVerificationEmail,
-  signInWithEmail,
-  signInWithIdentityCredential,
-} from '../../../../platform/identity/signIn';
-import { requestPermission } from '../../../../platform/push';
-import { formattingUserData, sendingUserDataToBackend } from '../../../../services/backend';
-import { getDeviceUIDOnDevice, getUIDOnDevice, removeAllOnDevice } from '../../../../services/deviceStore';
+  askNotificationPermission,
+  leaveApp,
+  logInWithEmail,
+  logInWithFacebook,
+  logInWithGoogle,
+  prepareSignIn,
+  sendVerificationMail,
+  signUpWithEmail,
+} from '../../../../flows/session';
 
-// The identity service, the sign-in kits, the push service and the backend are faked at their boundary; the
-// device store is the real one (over the AsyncStorage mock).
-jest.mock('../../../../platform/identity/signIn', () => ({
-  createAccountWithEmail: jest.fn(),
-  signInWithEmail: jest.fn(),
-  getSignedInUser: jest.fn(),
-  sendVerificationEmail: jest.fn(),
-  signInWithIdentityCredential: jest.fn(),
-  makeGoogleCredential: jest.fn((idToken: string) => ({ providerId: 'google.com', idToken })),
-  makeFacebookCredential: jest.fn((accessToken: string) => ({ providerId: 'facebook.com', accessToken })),
-  identityErrorCode: (error: { code?: string }) => error?.code,
-}));
-jest.mock('../../../../platform/googleSignIn', () => ({
-  SIGN_IN_CANCELLED: '-5',
-  configureGoogleSignIn: jest.fn(),
-  signInWithGoogle: jest.fn(),
-}));
-jest.mock('../../../../platform/facebookLogin', () => ({
-  logInWithReadPermissions: jest.fn(),
-  getCurrentAccessToken: jest.fn(),
-}));
-jest.mock('../../../../platform/push', () => ({
-  hasPermission: jest.fn(async () => false),
-  requestPermission: jest.fn(async () => true),
-}));
-jest.mock('../../../../platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
-jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
-jest.mock('../../../../services/backend', () => ({
-  formattingUserData: jest.fn(),
-  sendingUserDataToBackend: jest.fn(),
+// The sign-in flows are faked: what they do is theirs to test (flows/__tests__/session.test.ts); here is
+// what the screen makes of their answers.
+jest.mock('../../../../flows/session', () => ({
+  prepareSignIn: jest.fn(),
+  askNotificationPermission: jest.fn(),
+  logInWithEmail: jest.fn(),
+  signUpWithEmail: jest.fn(),
+  sendVerificationMail: jest.fn(),
+  logInWithGoogle: jest.fn(),
+  logInWithFacebook: jest.fn(),
+  leaveApp: jest.fn(),
 }));
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'secret1';
-const NEW_RECORD = { devices: [{ deviceId: 'device-1', fcmToken: 'push-1' }] };
-const VERIFIED_USER = { uid: 'uid-1', email: EMAIL, emailVerified: true, providerData: [] };
 
 function fakeNavigation(routeCount = 1) {
   return {
@@ -104,21 +80,20 @@ async function fillSignUp(email: string, password: string, confirmPassword: stri
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  await removeAllOnDevice();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backPress = handler as () => boolean;
     return { remove: jest.fn() };
   });
-  jest.mocked(formattingUserData).mockResolvedValue(NEW_RECORD);
-  jest.mocked(sendingUserDataToBackend).mockResolvedValue(undefined);
-  jest.mocked(sendVerificationEmail).mockResolvedValue(undefined);
+  jest.mocked(prepareSignIn).mockResolvedValue('device-1');
+  jest.mocked(askNotificationPermission).mockResolvedValue(undefined);
+  jest.mocked(sendVerificationMail).mockResolvedValue(undefined);
 });
 
 describe('first showing', () => {
   it('stores the device identifier, asks for the notification permission and drops the screens below', async () => {
     await renderLogin(2);
-    expect(await getDeviceUIDOnDevice()).toBe('device-1');
-    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(prepareSignIn).toHaveBeenCalledTimes(1);
+    expect(askNotificationPermission).toHaveBeenCalledTimes(1);
     expect(navigation.reset).toHaveBeenCalledWith({
       index: 0,
       routes: [{ key: 'LoginPage-1', name: 'LoginPage', params: undefined }],
@@ -137,13 +112,13 @@ describe('first showing', () => {
     expect(screen.getByText('Exiting the application?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Exit App')).toBeNull();
-    expect(exitApplication).not.toHaveBeenCalled();
+    expect(leaveApp).not.toHaveBeenCalled();
 
     act(() => {
       backPress();
     });
     fireEvent.press(screen.getByText('OK'));
-    expect(exitApplication).toHaveBeenCalledTimes(1);
+    expect(leaveApp).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });
@@ -201,7 +176,7 @@ describe('input tests', () => {
     if (password !== undefined) type('Password', password);
     await press('Log In');
     expect(messageLine()).toBe(message);
-    expect(signInWithEmail).not.toHaveBeenCalled();
+    expect(logInWithEmail).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +190,7 @@ describe('input tests', () => {
     await fillSignUp(email, password, confirmPassword);
     await press('Sign Up');
     expect(messageLine()).toBe('Invalid Email or Password.');
-    expect(createAccountWithEmail).not.toHaveBeenCalled();
+    expect(signUpWithEmail).not.toHaveBeenCalled();
   });
 
   it('switches modes with an empty form and a blank message line', async () => {
@@ -234,28 +209,23 @@ describe('input tests', () => {
 
 describe('signing in', () => {
   it('logs in a verified user: records the user and the device, then goes to phone verification', async () => {
-    jest.mocked(signInWithEmail).mockResolvedValue(VERIFIED_USER);
-    jest.mocked(getSignedInUser).mockResolvedValue(VERIFIED_USER);
+    jest.mocked(logInWithEmail).mockResolvedValue('signedIn');
     await renderLogin();
     type('Email', EMAIL);
     type('Password', PASSWORD);
     await press('Log In');
-    expect(signInWithEmail).toHaveBeenCalledWith(EMAIL, PASSWORD);
-    expect(formattingUserData).toHaveBeenCalledWith(EMAIL, 'email');
-    expect(await getUIDOnDevice()).toBe('uid-1');
-    expect(sendingUserDataToBackend).toHaveBeenCalledWith('uid-1', NEW_RECORD);
+    expect(logInWithEmail).toHaveBeenCalledWith(EMAIL, PASSWORD);
     expect(navigation.navigate).toHaveBeenCalledWith('PhoneVerify');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('signs up: records the user, empties the form, returns to log-in mode and confirms the mail', async () => {
-    jest.mocked(createAccountWithEmail).mockResolvedValue({ ...VERIFIED_USER, emailVerified: false });
+    jest.mocked(signUpWithEmail).mockResolvedValue(true);
     await renderLogin();
     await fillSignUp(EMAIL, PASSWORD, PASSWORD);
     await press('Sign Up');
-    expect(createAccountWithEmail).toHaveBeenCalledWith(EMAIL, PASSWORD);
-    expect(sendingUserDataToBackend).toHaveBeenCalledWith('uid-1', NEW_RECORD);
-    expect(sendVerificationEmail).toHaveBeenCalledTimes(1);
+    expect(signUpWithEmail).toHaveBeenCalledWith(EMAIL, PASSWORD);
+    expect(sendVerificationMail).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Log In')).toBeTruthy();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('');
@@ -265,34 +235,15 @@ describe('signing in', () => {
   });
 
   it.each([
-    [
-      'Google',
-      'Sign In With Google',
-      () => jest.mocked(signInWithGoogle).mockResolvedValue({ idToken: 'google-id', serverAuthCode: null }),
-      { ...VERIFIED_USER, email: 'g@example.com' },
-      'g@example.com',
-      'google',
-    ],
-    [
-      'Facebook, e-mail known only through the provider entry',
-      'Sign In With Facebook',
-      () => {
-        jest.mocked(logInWithReadPermissions).mockResolvedValue({ isCancelled: false });
-        jest.mocked(getCurrentAccessToken).mockResolvedValue({ accessToken: 'fb-token' });
-      },
-      { ...VERIFIED_USER, email: null, providerData: [{ providerId: 'facebook.com', uid: 'f', email: 'f@example.com' }] },
-      'f@example.com',
-      'facebook',
-    ],
-  ])('signs in with %s', async (_case, button, prepareKit, user, email, type) => {
-    prepareKit();
-    jest.mocked(signInWithIdentityCredential).mockResolvedValue(user);
+    ['Google', 'Sign In With Google', logInWithGoogle],
+    ['Facebook', 'Sign In With Facebook', logInWithFacebook],
+  ])('signs in with %s', async (_case, button, flow) => {
+    jest.mocked(flow).mockResolvedValue('signedIn');
     await renderLogin();
     await press(button);
-    expect(formattingUserData).toHaveBeenCalledWith(email, type);
-    expect(sendingUserDataToBackend).toHaveBeenCalledWith('uid-1', NEW_RECORD);
+    expect(flow).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('PhoneVerify');
-    if (type === 'facebook') expect(logInWithReadPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
 
@@ -301,8 +252,6 @@ type FailureCase = {
   prepare: () => void;
   act: () => Promise<void>;
   message: string | null;
-  // Whether the user and the device reached the backend before the failure.
-  recorded: boolean;
 };
 
 async function logIn() {
@@ -321,90 +270,81 @@ const refusal = new Error('Firebase: Error (auth/invalid-credential).');
 const failures: FailureCase[] = [
   {
     situation: 'the identity service refuses the log-in',
-    prepare: () => jest.mocked(signInWithEmail).mockRejectedValue(refusal),
+    prepare: () => jest.mocked(logInWithEmail).mockRejectedValue(refusal),
     act: logIn,
     message: refusal.message,
-    recorded: false,
   },
   {
     situation: 'the identity service refuses the account creation',
     prepare: () =>
-      jest.mocked(createAccountWithEmail).mockRejectedValue(new Error('Firebase: Error (auth/email-already-in-use).')),
+      jest.mocked(signUpWithEmail).mockRejectedValue(new Error('Firebase: Error (auth/email-already-in-use).')),
     act: signUp,
     message: 'Firebase: Error (auth/email-already-in-use).',
-    recorded: false,
   },
   {
     situation: 'the e-mail address is not verified yet',
-    prepare: () => {
-      jest.mocked(signInWithEmail).mockResolvedValue({ ...VERIFIED_USER, emailVerified: false });
-      jest.mocked(getSignedInUser).mockResolvedValue({ ...VERIFIED_USER, emailVerified: false });
-    },
+    prepare: () => jest.mocked(logInWithEmail).mockResolvedValue('unverified'),
     act: logIn,
     message: 'Please check your Email',
-    recorded: false,
   },
   {
     situation: 'the verification mail cannot be sent',
     prepare: () => {
-      jest.mocked(createAccountWithEmail).mockResolvedValue(VERIFIED_USER);
-      jest.mocked(sendVerificationEmail).mockRejectedValue(new Error('Firebase: Error (auth/too-many-requests).'));
+      jest.mocked(signUpWithEmail).mockResolvedValue(true);
+      jest.mocked(sendVerificationMail).mockRejectedValue(new Error('Firebase: Error (auth/too-many-requests).'));
     },
     act: signUp,
     message: 'Firebase: Error (auth/too-many-requests).',
-    recorded: true,
   },
   {
     situation: 'the Google sign-in is cancelled (code "-5")',
-    prepare: () => jest.mocked(signInWithGoogle).mockRejectedValue(Object.assign(new Error('cancelled'), { code: '-5' })),
+    prepare: () => jest.mocked(logInWithGoogle).mockResolvedValue('cancelled'),
     act: () => press('Sign In With Google'),
     message: null,
-    recorded: false,
   },
   {
     situation: 'the Google sign-in fails otherwise',
-    prepare: () => jest.mocked(signInWithGoogle).mockRejectedValue(Object.assign(new Error('offline'), { code: '7' })),
+    prepare: () => jest.mocked(logInWithGoogle).mockRejectedValue(Object.assign(new Error('offline'), { code: '7' })),
     act: () => press('Sign In With Google'),
     message: 'offline',
-    recorded: false,
   },
   {
     situation: 'the Facebook log-in is cancelled',
-    prepare: () => jest.mocked(logInWithReadPermissions).mockResolvedValue({ isCancelled: true }),
+    prepare: () => jest.mocked(logInWithFacebook).mockResolvedValue('cancelled'),
     act: () => press('Sign In With Facebook'),
     message: null,
-    recorded: false,
   },
   {
     situation: 'no device identifier is stored',
-    prepare: () => {
-      jest.mocked(signInWithEmail).mockResolvedValue(VERIFIED_USER);
-      jest.mocked(getSignedInUser).mockResolvedValue(VERIFIED_USER);
-      jest.mocked(formattingUserData).mockRejectedValue(new Error('there is no device id'));
-    },
+    prepare: () => jest.mocked(logInWithEmail).mockRejectedValue(new Error('there is no device id')),
     act: logIn,
     message: 'there is no device id',
-    recorded: false,
+  },
+  {
+    situation: 'there is no e-mail address to record',
+    prepare: () => jest.mocked(logInWithEmail).mockResolvedValue('stopped'),
+    act: logIn,
+    message: null,
   },
 ];
 
 describe('failures', () => {
-  it.each(failures)('$situation', async ({ prepare, act: run, message, recorded }) => {
+  it.each(failures)('$situation', async ({ prepare, act: run, message }) => {
     prepare();
     await renderLogin();
     await run();
     expect(messageLine()).toBe(message);
-    expect(jest.mocked(sendingUserDataToBackend).mock.calls.length > 0).toBe(recorded);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
-  it('stores no uid and sends nothing when the device identifier is missing', async () => {
-    failures[failures.length - 1].prepare();
+  it('still shows the screen when the device identifier cannot be read', async () => {
+    jest.spyOn(console, 'warn').mockImplementationOnce(() => {});
+    jest.mocked(prepareSignIn).mockRejectedValue(new Error('The phone storage cannot be written'));
     await renderLogin();
-    await logIn();
-    expect(await getUIDOnDevice()).toBeUndefined();
-    expect(sendingUserDataToBackend).not.toHaveBeenCalled();
+    expect(askNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Log In')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('stays in log-in mode with an empty form when the verification mail fails', async () => {
