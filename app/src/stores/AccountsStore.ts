@@ -4,6 +4,7 @@ import type { Wallet } from 'ethers';
 import {
   getAccountInfoOnDevice,
   getMnemonicOnDevice,
+  removeAccountInfoOnDevice,
   storeAccountInfoOnDevice,
   storeMnemonicListOnDevice,
   storeMnemonicOnDevice,
@@ -77,6 +78,12 @@ export class AccountsStore {
   async addDefaultAccount(address: string): Promise<void> {
     if (this.accounts.some((account) => account.address === address)) await this.setAccounts(this.accounts);
     else await this.pushAccount({ address, name: 'Default', tokens: [] });
+  }
+
+  // Removes the stored list and empties the memory (a damaged list, before the wallet's restore makes it anew).
+  async removeAccounts(): Promise<void> {
+    await removeAccountInfoOnDevice();
+    this.clear();
   }
 
   setNextIndex(): void {

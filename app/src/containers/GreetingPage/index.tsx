@@ -7,9 +7,8 @@ import { inject } from 'mobx-react';
 import { withAuthentication } from '../AuthenticationPincode';
 import { Loading } from '../Loading';
 import { showAlert } from '../../components/alert';
-import { savingUserDataOnServer } from '../../services/backend';
+import { WalletOpening } from '../../flows/wallet';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
-import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../services/deviceStore';
 import { route } from '../../services/route';
 import type { AccountsStore, TokenStore } from '../../stores';
 
@@ -27,49 +26,28 @@ type State = { isLoading: boolean };
 export class GreetingPageView extends React.Component<Props, State> {
   state: State = { isLoading: true };
 
+  // One opening per showing: a retry finishes the steps the failed try did not.
+  private opening?: WalletOpening;
+
   componentDidMount(): void {
-    this.greet();
+    void this.greet();
   }
 
   greet = async (): Promise<void> => {
-    const accountsStore = this.props.accountsStore!;
+    this.opening ??= new WalletOpening(this.props.accountsStore!, this.props.tokenStore!, this.props.mnemonic ?? '');
     this.setState({ isLoading: true });
     try {
-      const stored = await accountsStore.getAccountsFromDeviceStore();
-      if (stored) {
-        await accountsStore.setAccounts(stored);
-      } else {
-        await this.createFirstAccount(accountsStore);
-      }
+      await this.opening.run();
     } catch (error) {
       // The overlay goes first: the failure's alert follows its removal.
       this.setState({ isLoading: false });
       showAlert('The wallet could not be opened', error instanceof Error ? error.message : String(error), [
-        { text: 'Try again', onPress: this.greet },
+        { text: 'Try again', onPress: () => void this.greet() },
       ], { cancelable: false });
       return;
     }
-    this.props.tokenStore!.settingToken().catch((error: unknown) =>
-      console.warn(`Loading the tokens failed: ${error instanceof Error ? error.message : String(error)}`)
-    );
     this.props.navigation.reset({ index: 0, routes: [{ name: route.MAIN }] });
   };
-
-  private async createFirstAccount(accountsStore: AccountsStore): Promise<void> {
-    const { address } = await accountsStore.getWalletFromMnemonic(this.props.mnemonic ?? '', 0);
-    // The account list is written beside the user record; both must be stored before the user goes on.
-    const accountStored = accountsStore.addDefaultAccount(address);
-    accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
-
-    const record = await getUserDataOnDevice();
-    if (record) {
-      if (!record.wallets) record.wallets = [{ network: 'ethereum', address, tokens: [] }];
-      await storeUserDataOnDevice(record);
-      const uid = await getUIDOnDevice();
-      savingUserDataOnServer(record, uid ?? '');
-    }
-    await accountStored;
-  }
 
   render() {
     return (

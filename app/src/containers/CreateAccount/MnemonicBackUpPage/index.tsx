@@ -7,9 +7,8 @@ import { inject, observer } from 'mobx-react';
 import { Loading } from '../../Loading';
 import { copyText } from '../../../platform/clipboard';
 import { showAlert } from '../../../components/alert';
-import { savingUserDataOnServer } from '../../../services/backend';
+import { WalletCreation } from '../../../flows/wallet';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../../services/deviceStore';
 import { route } from '../../../services/route';
 import type { AccountsStore } from '../../../stores';
 
@@ -29,11 +28,11 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
 
   state: State = { mnemonic: undefined, isLoading: true };
 
-  // Steps already done, so that a retry after a failure carries on without making a second wallet.
-  private mnemonicSaved = false;
+  // One creation per showing: a retry after a failure carries on with the same words, never a second wallet.
+  private creation?: WalletCreation;
 
   componentDidMount(): void {
-    this.createWallet();
+    void this.createWallet();
   }
 
   private get pincode(): string {
@@ -42,38 +41,15 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
   }
 
   createWallet = async (): Promise<void> => {
-    const accountsStore = this.props.accountsStore!;
+    this.creation ??= new WalletCreation(this.props.accountsStore!, this.pincode);
     this.setState({ isLoading: true });
     try {
-      let mnemonic = this.state.mnemonic;
-      if (mnemonic === undefined) {
-        mnemonic = await accountsStore.createMnemonic();
-        this.setState({ mnemonic });
-      }
-      if (!this.mnemonicSaved) {
-        await accountsStore.saveMnemonicKey(mnemonic, this.pincode);
-        this.mnemonicSaved = true;
-      }
-      const { address } = await accountsStore.getWalletFromMnemonic(mnemonic, 0);
-
-      // The account list is written beside the user record; both must be stored before the user goes on.
-      const accountStored = accountsStore.addDefaultAccount(address);
-      accountStored.catch(() => undefined); // awaited below; this only keeps an early failure from going unheard
-
-      const record = await getUserDataOnDevice();
-      if (record) {
-        if (!record.wallets) record.wallets = [{ network: 'ethereum', address, tokens: [] }];
-        const uid = await getUIDOnDevice();
-        record.mnemonic = await getMnemonicOnDevice();
-        await storeUserDataOnDevice(record);
-        savingUserDataOnServer(record, uid ?? '');
-      }
-      await accountStored;
+      await this.creation.run((mnemonic) => this.setState({ mnemonic }));
       this.setState({ isLoading: false });
     } catch (error) {
       this.setState({ isLoading: false });
       showAlert('Wallet creation failed', error instanceof Error && error.message ? error.message : String(error), [
-        { text: 'Try again', onPress: this.createWallet },
+        { text: 'Try again', onPress: () => void this.createWallet() },
       ], { cancelable: false });
     }
   };

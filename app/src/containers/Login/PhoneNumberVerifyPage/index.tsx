@@ -1,27 +1,26 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inject } from 'mobx-react';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { Country, CountryPicker } from '../../../components/countryPicker';
 import { showAlert } from '../../../components/alert';
+import { NumberInput } from '../../../components/NumberInput';
 import {
-  isWrongCodeFailure,
-  makePhoneCredential,
   PhoneAuthSnapshot,
   PhoneAuthState,
-  verifyPhoneNumber,
-} from '../../../platform/identity/phoneVerification';
-import { getSignedInUser, IdentityCredential, linkCredentialToSignedInUser } from '../../../platform/identity/signIn';
-import { savingUserDataOnServer } from '../../../services/backend';
+  PhoneLinkOutcome,
+  startPhoneVerification,
+  usePhoneCode,
+} from '../../../flows/phoneLink';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
   ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
-import { getUserDataOnDevice, storeUserDataOnDevice, UserRecord } from '../../../services/deviceStore';
+import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore } from '../../../stores/AccountsStore';
 
@@ -37,7 +36,6 @@ type State = {
   code?: string;
   waitingCode: boolean;
   phoneAuthSnapshot?: PhoneAuthSnapshot;
-  userData?: UserRecord;
 };
 
 function failureText(error: unknown): string {
@@ -58,35 +56,20 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
   onChangeCode = (code: string) => this.setState({ code });
 
   verifyPhoneNumber = () => {
-    const fullNumber = `+${this.state.callingCode}${this.state.phoneNumber ?? ''}`;
-    verifyPhoneNumber(fullNumber).on(
-      'state_changed',
-      this.onPhoneAuthSnapshot,
-      (error) => console.log(`phoneAuth failed: ${failureText(error)}`),
-      () => console.log('phoneAuthSnapshot: ')
-    );
+    startPhoneVerification(`+${this.state.callingCode}${this.state.phoneNumber ?? ''}`, this.onPhoneAuthSnapshot);
   };
 
-  // The snapshot carries the verification id (and maybe the code): only its state goes to the log.
   onPhoneAuthSnapshot = (snapshot: PhoneAuthSnapshot) => {
-    console.log(`phoneAuth: ${snapshot.state}`);
     switch (snapshot.state) {
       case PhoneAuthState.CODE_SENT:
         this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true });
         break;
       case PhoneAuthState.ERROR:
-        console.log(`phoneAuthSnapshot.error: ${snapshot.error}`);
         showAlert('fail to check reCAPTCHA');
         this.props.navigation.navigate(route.LOGIN_PAGE);
         break;
-      case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
-        console.log('auto verify on android timed out');
-        break;
       case PhoneAuthState.AUTO_VERIFIED:
-        console.log('phoneAuthSnapshot: ');
-        this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true }, () => {
-          this.verifyCode();
-        });
+        this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true }, () => void this.verifyCode());
         break;
       default:
         break;
@@ -96,61 +79,18 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
   // A failure outside the documented cases (the phone's storage, the identity service going away) is shown,
   // so that "submit code" never seems to do nothing; the code phase stays and the person may try again.
   verifyCode = async () => {
-    try {
-      await this.useCode();
-    } catch (error) {
-      console.warn(`Verifying the phone number failed: ${failureText(error)}`);
-      showAlert('Verifying the phone number failed', failureText(error));
-    }
-  };
-
-  async useCode() {
     const { phoneAuthSnapshot, code, phoneNumber } = this.state;
-    const usedCode = phoneAuthSnapshot?.code ? phoneAuthSnapshot.code : code;
-    if (!usedCode) return;
-
-    let credential: IdentityCredential;
+    let outcome: PhoneLinkOutcome;
     try {
-      const verificationId = phoneAuthSnapshot?.verificationId;
-      if (!verificationId) throw new Error('No verification is under way');
-      credential = makePhoneCredential(verificationId, usedCode);
-    } catch {
-      showAlert('please check the code');
+      outcome = await usePhoneCode(this.props.accountsStore, phoneAuthSnapshot, code, phoneNumber);
+    } catch (error) {
+      logger.warn('Verifying the phone number failed', error);
+      showAlert('Verifying the phone number failed', failureText(error));
       return;
     }
-
-    const user = await getSignedInUser();
-    if (user === null) return;
-
-    try {
-      await linkCredentialToSignedInUser(credential);
-    } catch (error) {
-      // The service checks the code only here: a wrong or expired one must not store the number as verified.
-      if (isWrongCodeFailure(error)) {
-        showAlert('please check the code');
-        return;
-      }
-      console.warn(`Linking the phone number failed: ${failureText(error)}`);
-    }
-
-    const userData = await getUserDataOnDevice();
-    if (!userData) return;
-    userData.phoneNumber = phoneNumber;
-    this.setState({ userData });
-    await storeUserDataOnDevice(userData);
-    savingUserDataOnServer(userData, user.uid);
-    await this.changeCreateMnemonicPage();
-  }
-
-  changeCreateMnemonicPage = async () => {
-    const userData = await getUserDataOnDevice();
-    if (!userData) return;
-    if (Array.isArray(userData.mnemonic) && userData.mnemonic.length > 0) {
-      await this.props.accountsStore.saveEncryptMnemonicKey(userData.mnemonic);
-      this.navigateTo(route.GREETING_PAGE);
-    } else {
-      this.navigateTo(route.CREATE_ACCOUNT_PAGE);
-    }
+    if (outcome === 'wrongCode') showAlert('please check the code');
+    if (outcome === 'restored') this.navigateTo(route.GREETING_PAGE);
+    if (outcome === 'newWallet') this.navigateTo(route.CREATE_ACCOUNT_PAGE);
   };
 
   navigateTo = (routeName: string) => this.props.navigation.reset({ index: 0, routes: [{ name: routeName }] });
@@ -164,10 +104,9 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
           <View style={styles.row}>
             <CountryPicker countryCode={cca2} onSelect={this.changeCountryPicker} />
             <Text style={styles.callingCode} testID="calling-code">{`+${callingCode}`}</Text>
-            <TextInput
+            <NumberInput
               style={styles.phoneNumber}
               placeholder="Phone Number"
-              keyboardType="number-pad"
               maxLength={20}
               autoFocus
               editable={!waitingCode}
@@ -177,10 +116,9 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
             />
           </View>
         </View>
-        <TextInput
+        <NumberInput
           style={styles.code}
           placeholder="Verify Code"
-          keyboardType="number-pad"
           maxLength={6}
           editable={waitingCode}
           value={this.state.code ?? ''}

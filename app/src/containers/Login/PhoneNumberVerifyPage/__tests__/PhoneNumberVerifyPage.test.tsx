@@ -26,7 +26,7 @@ jest.mock('../../../../platform/identity/signIn', () => ({
   getSignedInUser: jest.fn(),
   linkCredentialToSignedInUser: jest.fn(),
 }));
-jest.mock('../../../../services/backend', () => ({ savingUserDataOnServer: jest.fn() }));
+jest.mock('../../../../services/backend', () => ({ savingUserDataOnServer: jest.fn(), getUserData: jest.fn(async () => false) }));
 
 const RECORD = { devices: [{ deviceId: 'device-1', fcmToken: 'push-1' }], socialLoginInfo: { email: 'a@b.co' } };
 const CIPHER_TEXTS = ['U2FsdGVkX1+first', 'U2FsdGVkX1+second'];
