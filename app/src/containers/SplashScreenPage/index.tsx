@@ -4,7 +4,8 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
-import { showAlert } from '../../components/alert';
+import { showAlert, type AlertButton } from '../../components/alert';
+import { checkStoredRecords, StartupCheck } from '../../flows/startup';
 import { route } from '../../services/route';
 import type { AccountsStore } from '../../stores';
 
@@ -40,20 +41,38 @@ export class SplashScreenPageView extends React.Component<Props, State> {
   }
 
   routeOn = async (): Promise<void> => {
-    let loginStatus: boolean;
-    try {
-      loginStatus = await this.props.accountsStore!.getLoginStatus();
-    } catch (error) {
-      // The stored wallet could not be read: say so and let the person try again rather than start over.
-      showAlert('The wallet could not be read', error instanceof Error ? error.message : String(error), [
-        { text: 'Try again', onPress: this.routeOn },
-      ], { cancelable: false });
+    const check = await checkStoredRecords(this.props.accountsStore!);
+    if (!this.mounted) return;
+    if (!check.readable) {
+      this.offerWayOut(check);
       return;
     }
-    if (!this.mounted) return;
+    this.leadOn(check.loginStatus);
+  };
+
+  leadOn(loginStatus: boolean): void {
     this.setState({ loginStatus });
     const next = loginStatus ? route.GREETING_PAGE : route.LOGIN_PAGE;
     this.timer = setTimeout(() => this.props.navigation.reset({ index: 0, routes: [{ name: next }] }), SPLASH_DELAY_MS);
+  }
+
+  // A stored record could not be read: nothing is replaced here. The person may try again, or sign in again
+  // and get the wallet back from the backend's copy; the phone's data is replaced only once that has worked.
+  // With only the user record damaged, the wallet on the phone can still be opened.
+  offerWayOut(check: Extract<StartupCheck, { readable: false }>): void {
+    const buttons: AlertButton[] = [
+      { text: 'Try again', onPress: () => void this.routeOn() },
+      { text: 'Sign in again', onPress: this.signInAgain },
+    ];
+    if (check.walletReadable && check.loginStatus) {
+      buttons.push({ text: 'Continue', onPress: () => this.leadOn(check.loginStatus) });
+    }
+    const title = check.walletReadable ? 'The user record could not be read' : 'The wallet could not be read';
+    showAlert(title, check.failure.message, buttons, { cancelable: false });
+  }
+
+  signInAgain = (): void => {
+    this.props.navigation.reset({ index: 0, routes: [{ name: route.LOGIN_PAGE }] });
   };
 
   render() {

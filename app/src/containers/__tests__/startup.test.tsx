@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost } from '../../components/alert';
+import { AlertHost, clearAlerts } from '../../components/alert';
 import { encryptWithPassphrase } from '../../services/passphraseCipher';
 import { AccountsStore } from '../../stores';
 import { GreetingPageView } from '../GreetingPage';
@@ -61,6 +61,78 @@ describe('the splash screen', () => {
     expect(screen.getByText('The wallet could not be read')).toBeTruthy();
     await AsyncStorage.setItem('@tessary::mnemonicKey', '[]');
     fireEvent.press(screen.getByText('Try again'));
+    await act(() => jest.advanceTimersByTimeAsync(2100));
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Greeting' }] });
+  });
+});
+
+// A phone with a wallet and every record in place, as a damaged start finds it apart from the damaged key.
+const DEVICE = {
+  '@tessary::mnemonicKey': JSON.stringify([encryptWithPassphrase(MNEMONIC, '123456')]),
+  '@tessary::accountInfo': JSON.stringify([{ address: ADDRESS, name: 'Default', tokens: [0] }]),
+  '@tessary::userData': JSON.stringify({ uid: 'uid-1', devices: [{ deviceId: 'device-1', fcmToken: 'push-1' }] }),
+  '@tessary::userUid': JSON.stringify('uid-1'),
+  '@tessary::deviceUniqueId': JSON.stringify('device-1'),
+  '@tessary::fcmToken': 'push-1',
+  '@tessary::tokens': JSON.stringify(['0x5FbDB2315678afecb367f032d93F642f64180aa3']),
+  '@tessary::wholeTokenList': JSON.stringify([{ id: 1, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 }]),
+};
+
+async function everyKey(): Promise<Record<string, string | null>> {
+  const keys = [...(await AsyncStorage.getAllKeys())].sort();
+  return Object.fromEntries(await AsyncStorage.multiGet(keys));
+}
+
+describe('the splash screen with a damaged record', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => clearAlerts());
+    jest.useRealTimers();
+  });
+
+  type DamageCase = [string, keyof typeof DEVICE, string, string, string, string[]];
+  const damages: DamageCase[] = [
+    // Hand-edited: the devices list typed over with a text.
+    ['user record, edited by hand', '@tessary::userData', '{"uid":"uid-1","devices":"my phone"}', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
+    ['user record, cut short', '@tessary::userData', '{"uid":"uid-1","devices":[', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
+    ['account list', '@tessary::accountInfo', '[{"address":7}]', 'The wallet could not be read', 'The stored account list is damaged', ['Try again', 'Sign in again']],
+    ['mnemonic list', '@tessary::mnemonicKey', '["U2FsdGVkX1+cut', 'The wallet could not be read', 'The stored mnemonic list is damaged', ['Try again', 'Sign in again']],
+  ];
+
+  async function startWith(key: keyof typeof DEVICE, text: string) {
+    await AsyncStorage.multiSet(Object.entries({ ...DEVICE, [key]: text }));
+    const before = await everyKey();
+    const navigation = fakeNavigation();
+    render(
+      <Provider accountsStore={new AccountsStore()}>
+        <SplashScreenPage navigation={navigation} />
+        <AlertHost />
+      </Provider>
+    );
+    await act(() => jest.advanceTimersByTimeAsync(2100));
+    return { navigation, before };
+  }
+
+  it.each(damages)('%s: says so at start, leads nowhere by itself and changes nothing stored', async (_case, key, text, title, message, buttons) => {
+    const { navigation, before } = await startWith(key, text);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    for (const button of buttons) expect(screen.getByText(button)).toBeTruthy();
+    if (!buttons.includes('Continue')) expect(screen.queryByText('Continue')).toBeNull();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await everyKey()).toEqual(before);
+  });
+
+  it.each(damages)('%s: "Sign in again" goes to sign-in with the phone’s data untouched', async (_case, key, text) => {
+    const { navigation, before } = await startWith(key, text);
+    fireEvent.press(screen.getByText('Sign in again'));
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] });
+    expect(await everyKey()).toEqual(before);
+  });
+
+  it('a damaged user record alone still lets the wallet be opened', async () => {
+    const { navigation } = await startWith('@tessary::userData', '{"uid":"uid-1","devices":"my phone"}');
+    fireEvent.press(screen.getByText('Continue'));
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Greeting' }] });
   });
@@ -137,5 +209,28 @@ describe('the greeting step', () => {
     await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
     expect(accountsStore.getAccounts()).toHaveLength(1);
     expect(await accountsStore.getAccountsFromDeviceStore()).toHaveLength(1);
+  });
+
+  it('a retry after the user record could not be stored registers the wallet and sends the record', async () => {
+    await AsyncStorage.setItem('@tessary::userData', JSON.stringify({ mnemonic: ['cipher'] }));
+    await AsyncStorage.setItem('@tessary::userUid', JSON.stringify('uid-7'));
+    let storageFull = true;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key: string, value: string) => {
+      if (storageFull && key === '@tessary::userData') throw new Error('The phone storage is full');
+      return AsyncStorage.multiSet([[key, value]]);
+    });
+    const accountsStore = new AccountsStore();
+    const { navigation } = renderGreeting(accountsStore);
+    await waitFor(() => expect(screen.getByText('The phone storage is full')).toBeTruthy());
+    // The account list went in before the record step failed.
+    expect(await accountsStore.getAccountsFromDeviceStore()).toHaveLength(1);
+
+    storageFull = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    expect((await storedRecord()).wallets).toEqual([{ network: 'ethereum', address: ADDRESS, tokens: [] }]);
+    await waitFor(() => expect(posts).toHaveLength(1));
+    expect(posts[0]).toMatchObject({ uid: 'uid-7', wallets: [{ address: ADDRESS }] });
+    expect(accountsStore.getAccounts()).toHaveLength(1);
   });
 });
