@@ -41,7 +41,7 @@ export function startPhoneVerification(fullNumber: string, onSnapshot: (snapshot
 
 // Uses the code the service read itself, or else the typed one. Fails, with the failure's message, when the
 // phone's storage or the identity service fails outside the cases above.
-export async function usePhoneCode(
+export async function linkPhoneNumber(
   accountsStore: AccountsStore,
   snapshot: PhoneAuthSnapshot | undefined,
   typedCode: string | undefined,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSignedInUser, linkCredentialToSignedInUser } from '../../platform/identity/signIn';
 import { AccountsStore } from '../../stores';
-import { usePhoneCode } from '../phoneLink';
+import { linkPhoneNumber } from '../phoneLink';
 import { restoreWallet, WalletCreation, WalletOpening } from '../wallet';
 
 // The identity service is faked at its boundary; the backend answers through a fake fetch that keeps one
@@ -126,7 +126,7 @@ describe('uploads are made on the backend’s current copy', () => {
   });
 
   async function verifyPhoneOnPhoneA() {
-    return usePhoneCode(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null }, '123456', '5551112222');
+    return linkPhoneNumber(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null }, '123456', '5551112222');
   }
 
   it('phone verification keeps the wallet and the backup another phone wrote, and restores that wallet', async () => {
@@ -170,7 +170,7 @@ describe('restoring a backed-up wallet over damaged lists', () => {
     await AsyncStorage.setItem('@tessary::mnemonicKey', '["U2FsdGVkX1+cut');
     await AsyncStorage.setItem('@tessary::accountInfo', '{"address":"0x1"}');
     await AsyncStorage.setItem('@tessary::userData', JSON.stringify({ devices: [] }));
-    const outcome = await usePhoneCode(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null } as any, '123456', '555');
+    const outcome = await linkPhoneNumber(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null } as any, '123456', '555');
     expect(outcome).toBe('newWallet');
     expect(await AsyncStorage.getItem('@tessary::mnemonicKey')).toBe('["U2FsdGVkX1+cut');
     expect(await AsyncStorage.getItem('@tessary::accountInfo')).toBe('{"address":"0x1"}');

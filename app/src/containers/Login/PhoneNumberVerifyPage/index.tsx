@@ -12,7 +12,7 @@ import {
   PhoneAuthState,
   PhoneLinkOutcome,
   startPhoneVerification,
-  usePhoneCode,
+  linkPhoneNumber,
 } from '../../../flows/phoneLink';
 import {
   ZORBEL_BACKGROUND_COLOR,
@@ -82,7 +82,7 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
     const { phoneAuthSnapshot, code, phoneNumber } = this.state;
     let outcome: PhoneLinkOutcome;
     try {
-      outcome = await usePhoneCode(this.props.accountsStore, phoneAuthSnapshot, code, phoneNumber);
+      outcome = await linkPhoneNumber(this.props.accountsStore, phoneAuthSnapshot, code, phoneNumber);
     } catch (error) {
       logger.warn('Verifying the phone number failed', error);
       showAlert('Verifying the phone number failed', failureText(error));

@@ -109,6 +109,22 @@ describe('entering the number', () => {
     expect(verifyPhoneNumber).toHaveBeenCalledWith('+4915112345678');
   });
 
+  // The platform layer is the one each platform's build resolves; jest resolves iOS's, so Android's is put in.
+  it.each([
+    ['iOS', 'number-pad', '../../../../platform/keyboard/index'],
+    ['Android', 'numeric', '../../../../platform/keyboard/index.android'],
+  ])('on %s the number and the code take the "%s" keyboard', (_platform, keyboardType, variant) => {
+    let Page!: typeof PhoneNumberVerifyPageView;
+    jest.isolateModules(() => {
+      jest.doMock('../../../../platform/keyboard', () => jest.requireActual(variant));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Page = require('..').PhoneNumberVerifyPageView;
+    });
+    render(<Page navigation={{ navigate: jest.fn(), reset: jest.fn() } as any} accountsStore={new AccountsStore()} />);
+    expect(screen.getByPlaceholderText('Phone Number').props.keyboardType).toBe(keyboardType);
+    expect(screen.getByPlaceholderText('Verify Code').props.keyboardType).toBe(keyboardType);
+  });
+
   it('limits the number to 20 characters and the code to 6', () => {
     renderPage();
     expect(screen.getByPlaceholderText('Phone Number').props.maxLength).toBe(20);
