@@ -24,13 +24,13 @@ async function phoneData(): Promise<Phone> {
   return Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 }
 
-async function usePhone(data: Phone): Promise<void> {
+async function switchToPhone(data: Phone): Promise<void> {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(data).filter((entry): entry is [string, string] => entry[1] !== null));
 }
 
 async function signInOn(deviceId: string, uid: string, email: string): Promise<Phone> {
-  await usePhone({ '@tessary::deviceUniqueId': JSON.stringify(deviceId) });
+  await switchToPhone({ '@tessary::deviceUniqueId': JSON.stringify(deviceId) });
   await syncLoginData(uid, email, 'email');
   return phoneData();
 }
@@ -48,7 +48,7 @@ it('phone A verifying its number after phone B made the wallet keeps the backup 
   await until(() => getUserData(user.uid), (record) => record !== false && Array.isArray(record.mnemonic), 'B’s backup');
 
   // A, with its older copy, verifies its number.
-  await usePhone(phoneA);
+  await switchToPhone(phoneA);
   const snapshot = { state: 'sent' as const, verificationId: 'verification-a', code: null, error: null };
   await expect(linkPhoneNumber(new AccountsStore(), snapshot, '123456', '5551112222')).resolves.toBe('restored');
 
