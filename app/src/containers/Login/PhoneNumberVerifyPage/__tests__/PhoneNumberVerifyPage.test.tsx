@@ -1,39 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhoneNumberVerifyPageView } from '..';
-import { AlertHost } from '../../../../components/alert';
-import { PhoneAuthSnapshot, verifyPhoneNumber } from '../../../../platform/identity/phoneVerification';
-import { getSignedInUser, linkCredentialToSignedInUser } from '../../../../platform/identity/signIn';
-import { savingUserDataOnServer } from '../../../../services/backend';
-import {
-  getMnemonicOnDevice,
-  getUserDataOnDevice,
-  removeAllOnDevice,
-  storeUserDataOnDevice,
-} from '../../../../services/deviceStore';
+import { AlertHost, clearAlerts } from '../../../../components/alert';
+import { linkPhoneNumber, PhoneAuthSnapshot, startPhoneVerification } from '../../../../flows/phoneLink';
 import { AccountsStore } from '../../../../stores/AccountsStore';
 
-// The identity service and the backend upload are faked at their boundary; the device store and the accounts
-// store are the real ones.
-jest.mock('../../../../platform/identity/phoneVerification', () => ({
+// The phone-linking flow is faked: what it does is its own to test (flows/__tests__/phoneLink.test.ts);
+// here is what the screen makes of its snapshots and answers.
+jest.mock('../../../../flows/phoneLink', () => ({
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
-  verifyPhoneNumber: jest.fn(),
-  makePhoneCredential: jest.fn((verificationId: string, code: string) => ({ verificationId, code })),
-  isWrongCodeFailure: (error: { code?: string }) => error?.code === 'auth/invalid-verification-code',
+  startPhoneVerification: jest.fn(),
+  linkPhoneNumber: jest.fn(),
 }));
-jest.mock('../../../../platform/identity/signIn', () => ({
-  getSignedInUser: jest.fn(),
-  linkCredentialToSignedInUser: jest.fn(),
-}));
-jest.mock('../../../../services/backend', () => ({ savingUserDataOnServer: jest.fn(), getUserData: jest.fn(async () => false) }));
-
-const RECORD = { devices: [{ deviceId: 'device-1', fcmToken: 'push-1' }], socialLoginInfo: { email: 'a@b.co' } };
-const CIPHER_TEXTS = ['U2FsdGVkX1+first', 'U2FsdGVkX1+second'];
 
 type Listener = (snapshot: PhoneAuthSnapshot) => void;
 let deliver: Listener;
 let navigation: { navigate: jest.Mock; reset: jest.Mock };
+let accountsStore: AccountsStore;
 
 function snapshot(state: string, extra: Partial<PhoneAuthSnapshot> = {}): PhoneAuthSnapshot {
   return { state, verificationId: 'verification-1', code: null, error: null, ...extra } as PhoneAuthSnapshot;
@@ -45,9 +28,10 @@ async function flush() {
 
 function renderPage() {
   navigation = { navigate: jest.fn(), reset: jest.fn() };
+  accountsStore = new AccountsStore();
   render(
     <>
-      <PhoneNumberVerifyPageView navigation={navigation as any} accountsStore={new AccountsStore()} />
+      <PhoneNumberVerifyPageView navigation={navigation as any} accountsStore={accountsStore} />
       <AlertHost />
     </>
   );
@@ -70,31 +54,14 @@ async function submitCode(code: string) {
   await flush();
 }
 
-function resetTo(): string | undefined {
-  return navigation.reset.mock.calls[0]?.[0].routes[0].name;
-}
-
-let logged: string[];
-
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
-  await removeAllOnDevice();
-  await storeUserDataOnDevice(RECORD);
-  jest.mocked(verifyPhoneNumber).mockImplementation(() => {
-    const verification = {
-      on: (_event: string, listener: Listener) => {
-        deliver = listener;
-        return verification;
-      },
-    };
-    return verification;
+  act(() => clearAlerts());
+  jest.mocked(startPhoneVerification).mockImplementation((_number, listener) => {
+    deliver = listener;
   });
-  jest.mocked(getSignedInUser).mockResolvedValue({ uid: 'uid-1', email: 'a@b.co', emailVerified: true, providerData: [] });
-  jest.mocked(linkCredentialToSignedInUser).mockResolvedValue({} as any);
-  logged = [];
-  const keep = (...args: unknown[]) => logged.push(args.map(String).join(' '));
-  jest.spyOn(console, 'log').mockImplementation(keep);
-  jest.spyOn(console, 'warn').mockImplementation(keep);
+  jest.mocked(linkPhoneNumber).mockResolvedValue('newWallet');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('entering the number', () => {
@@ -106,7 +73,7 @@ describe('entering the number', () => {
     fireEvent.press(screen.getByTestId('country-DE'));
     expect(screen.getByTestId('calling-code').props.children).toBe('+49');
     await receiveCode('15112345678');
-    expect(verifyPhoneNumber).toHaveBeenCalledWith('+4915112345678');
+    expect(startPhoneVerification).toHaveBeenCalledWith('+4915112345678', expect.any(Function));
   });
 
   // The platform layer is the one each platform's build resolves; jest resolves iOS's, so Android's is put in.
@@ -134,11 +101,11 @@ describe('entering the number', () => {
 
 describe('verification states', () => {
   it.each([
-    ['sent', 'submit code', true, null, 'phoneAuth: sent'],
-    ['timeout', 'receive code', false, null, 'auto verify on android timed out'],
-    ['error', 'receive code', false, 'fail to check reCAPTCHA', 'phoneAuthSnapshot.error: Error: no captcha'],
-    ['some other state', 'receive code', false, null, 'phoneAuth: some other state'],
-  ])('state %p: button %p, code phase %p, alert %p', async (state, button, codePhase, alert, logLine) => {
+    ['sent', 'submit code', true, null],
+    ['timeout', 'receive code', false, null],
+    ['error', 'receive code', false, 'fail to check reCAPTCHA'],
+    ['some other state', 'receive code', false, null],
+  ])('state %p: button %p, code phase %p, alert %p', async (state, button, codePhase, alert) => {
     renderPage();
     await receiveCode();
     await send(state, state === 'error' ? { verificationId: null, error: new Error('no captcha') } : {});
@@ -148,108 +115,53 @@ describe('verification states', () => {
     if (alert === null) expect(screen.queryByText('fail to check reCAPTCHA')).toBeNull();
     else expect(screen.getByText(alert)).toBeTruthy();
     expect(navigation.navigate.mock.calls).toEqual(state === 'error' ? [['LoginPage']] : []);
-    expect(logged).toContain(logLine);
   });
 
   it('uses the code the service read itself at once (automatic verification)', async () => {
     renderPage();
     await receiveCode();
     await send('verified', { code: '654321' });
-    expect(linkCredentialToSignedInUser).toHaveBeenCalledWith({ verificationId: 'verification-1', code: '654321' });
-    expect(resetTo()).toBe('CreateAccount');
+    expect(linkPhoneNumber).toHaveBeenCalledWith(accountsStore, snapshot('verified', { code: '654321' }), undefined, '5551234567');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'CreateAccount' }] });
   });
 });
 
 describe('using the code', () => {
-  it('links the credential, stores the typed number and goes to account creation', async () => {
+  it('hands the snapshot, the typed code and the typed number to the linking', async () => {
     renderPage();
     await receiveCode('5551234567');
     await send('sent');
     await submitCode('123456');
-    expect(linkCredentialToSignedInUser).toHaveBeenCalledWith({ verificationId: 'verification-1', code: '123456' });
-    const stored = await getUserDataOnDevice();
-    expect(stored).toEqual({ ...RECORD, phoneNumber: '5551234567' });
-    expect(savingUserDataOnServer).toHaveBeenCalledWith(stored, 'uid-1');
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'CreateAccount' }] });
+    expect(linkPhoneNumber).toHaveBeenCalledWith(accountsStore, snapshot('sent'), '123456', '5551234567');
   });
 
-  it('brings a returning user’s encrypted mnemonic back and goes to the greeting', async () => {
-    await storeUserDataOnDevice({ ...RECORD, mnemonic: CIPHER_TEXTS });
+  type OutcomeCase = [string, string | null, string | null];
+  it.each<OutcomeCase>([
+    ['newWallet', 'CreateAccount', null],
+    ['restored', 'Greeting', null],
+    ['wrongCode', null, 'please check the code'],
+    ['stopped', null, null],
+  ])('outcome %p: the whole history becomes %p, alert %p', async (outcome, next, alert) => {
+    jest.mocked(linkPhoneNumber).mockResolvedValue(outcome as any);
     renderPage();
     await receiveCode();
     await send('sent');
     await submitCode('123456');
-    expect(await getMnemonicOnDevice()).toEqual(CIPHER_TEXTS);
-    expect(resetTo()).toBe('Greeting');
-  });
-
-  type CodeCase = [string, () => void, string | null, boolean];
-  it.each<CodeCase>([
-    ['no code typed', () => {}, null, false],
-    [
-      'a wrong code',
-      () =>
-        jest
-          .mocked(linkCredentialToSignedInUser)
-          .mockRejectedValue(Object.assign(new Error('wrong'), { code: 'auth/invalid-verification-code' })),
-      'please check the code',
-      false,
-    ],
-    [
-      'a number already linked',
-      () =>
-        jest
-          .mocked(linkCredentialToSignedInUser)
-          .mockRejectedValue(Object.assign(new Error('linked'), { code: 'auth/provider-already-linked' })),
-      null,
-      true,
-    ],
-    ['nobody signed in', () => jest.mocked(getSignedInUser).mockResolvedValue(null), null, false],
-  ])('%s', async (situation, prepare, alert, stored) => {
-    prepare();
-    renderPage();
-    await receiveCode('5551234567');
-    await send('sent');
-    await submitCode(situation === 'no code typed' ? '' : '999999');
+    expect(navigation.reset.mock.calls).toEqual(next === null ? [] : [[{ index: 0, routes: [{ name: next }] }]]);
     if (alert !== null) expect(screen.getByText(alert)).toBeTruthy();
-    expect((await getUserDataOnDevice())?.phoneNumber).toBe(stored ? '5551234567' : undefined);
-    expect(navigation.reset).toHaveBeenCalledTimes(stored ? 1 : 0);
-    // A refused code keeps the code phase: the user may type again.
-    expect(screen.getByText('submit code')).toBeTruthy();
+    // Without a navigation the code phase stays: the user may type again.
+    if (next === null) expect(screen.getByText('submit code')).toBeTruthy();
   });
 
-  it('shows a failure of the phone storage and keeps the code phase', async () => {
+  it('shows a failure of the linking and keeps the code phase', async () => {
+    jest.mocked(linkPhoneNumber).mockRejectedValue(new Error('The phone storage cannot be read'));
     renderPage();
     await receiveCode('5551234567');
     await send('sent');
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('The phone storage cannot be read'));
     await submitCode('123456');
     expect(screen.getByText('Verifying the phone number failed')).toBeTruthy();
     expect(screen.getByText('The phone storage cannot be read')).toBeTruthy();
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByText('submit code')).toBeTruthy();
-  });
-
-  it('stays when the device holds no user record', async () => {
-    await removeAllOnDevice();
-    renderPage();
-    await receiveCode();
-    await send('sent');
-    await submitCode('123456');
-    expect(savingUserDataOnServer).not.toHaveBeenCalled();
-    expect(navigation.reset).not.toHaveBeenCalled();
-  });
-
-  it('never writes the code or the verification id to the log', async () => {
-    jest
-      .mocked(linkCredentialToSignedInUser)
-      .mockRejectedValue(Object.assign(new Error('linked'), { code: 'auth/provider-already-linked' }));
-    renderPage();
-    await receiveCode();
-    await send('sent');
-    await submitCode('123456');
-    await send('verified', { code: '654321' });
-    expect(logged.length).toBeGreaterThan(0);
-    for (const line of logged) expect(line).not.toMatch(/verification-1|123456|654321/);
   });
 });
