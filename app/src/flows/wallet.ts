@@ -1,6 +1,7 @@
 // The wallet's own steps after the PIN: opening it behind the greeting (the first account after a restore),
 // making a new one behind the mnemonic backup, and bringing a backed-up one back to this phone. Each step
 // that can fail part-way keeps what it finished, so that a retry completes the rest and repeats nothing.
+import { copyText } from '../platform/clipboard';
 import { getMnemonicOnDevice } from '../services/deviceStore';
 import { logger } from '../services/logger';
 import { isDamagedRecord } from '../services/records';
@@ -88,6 +89,11 @@ export class WalletCreation {
     }
     await this.firstAccount.complete(getMnemonicOnDevice);
   }
+}
+
+// The words on the clipboard as plain text, for the person to keep them.
+export function copyMnemonic(words: string): Promise<void> {
+  return copyText(words);
 }
 
 // A backed-up wallet (the record's encrypted mnemonic list) becomes this phone's list. A stored account list

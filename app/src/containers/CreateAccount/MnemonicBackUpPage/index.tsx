@@ -5,9 +5,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
-import { copyText } from '../../../platform/clipboard';
 import { showAlert } from '../../../components/alert';
-import { WalletCreation } from '../../../flows/wallet';
+import { copyMnemonic, WalletCreation } from '../../../flows/wallet';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { route } from '../../../services/route';
 import type { AccountsStore } from '../../../stores';
@@ -58,7 +57,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
     const { mnemonic } = this.state;
     if (mnemonic === undefined) return;
     try {
-      await copyText(mnemonic);
+      await copyMnemonic(mnemonic);
     } catch (error) {
       showAlert('Copy failed', error instanceof Error ? error.message : String(error));
       return;
