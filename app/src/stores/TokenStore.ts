@@ -46,7 +46,8 @@ export class TokenStore {
     });
   }
 
-  // Run by the root store's start, before any sign-in, once the transaction store exists. Fetches the catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.
+  // Run by the root store's start, before any sign-in, once the transaction store exists. Fetches the
+  // catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.
   async initialSetting(): Promise<void> {
     const catalogue = await this.getTokenFromServer();
     if (catalogue === false) throw new Error('The token catalogue could not be fetched');
