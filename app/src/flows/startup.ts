@@ -1,10 +1,11 @@
 // What the start of the app reads before it leads anywhere: whether the phone holds a wallet, and that the
-// records the next steps rely on (the encrypted mnemonic list, the account list, the user record) can be read.
-import { getUserDataOnDevice } from '../services/deviceStore';
+// records the next steps rely on can be read: the wallet's (the encrypted mnemonic list, the account list)
+// and those a new sign-in fetches again from the backend (the user record, the user's token list).
+import { getTokenOnDevice, getUserDataOnDevice } from '../services/deviceStore';
 import type { AccountsStore } from '../stores';
 
-// `walletReadable`: the mnemonic and account lists read well, so the wallet can be opened even when the
-// user record cannot; `loginStatus` is then known.
+// `walletReadable`: the mnemonic and account lists read well, so the wallet can be opened even when another
+// record cannot; `loginStatus` is then known.
 export type StartupCheck =
   | { readable: true; loginStatus: boolean }
   | { readable: false; failure: Error; walletReadable: false }
@@ -25,6 +26,7 @@ export async function checkStoredRecords(accountsStore: AccountsStore): Promise<
   }
   try {
     await getUserDataOnDevice();
+    await getTokenOnDevice();
   } catch (error) {
     return { readable: false, failure: asError(error), walletReadable: true, loginStatus };
   }

@@ -6,6 +6,7 @@ import { inject } from 'mobx-react';
 
 import { showAlert, type AlertButton } from '../../components/alert';
 import { checkStoredRecords, StartupCheck } from '../../flows/startup';
+import { isDamagedRecord } from '../../services/records';
 import { route } from '../../services/route';
 import type { AccountsStore } from '../../stores';
 
@@ -58,7 +59,7 @@ export class SplashScreenPageView extends React.Component<Props, State> {
 
   // A stored record could not be read: nothing is replaced here. The person may try again, or sign in again
   // and get the wallet back from the backend's copy; the phone's data is replaced only once that has worked.
-  // With only the user record damaged, the wallet on the phone can still be opened.
+  // With the wallet's own lists readable, the wallet on the phone can still be opened.
   offerWayOut(check: Extract<StartupCheck, { readable: false }>): void {
     const buttons: AlertButton[] = [
       { text: 'Try again', onPress: () => void this.routeOn() },
@@ -67,8 +68,10 @@ export class SplashScreenPageView extends React.Component<Props, State> {
     if (check.walletReadable && check.loginStatus) {
       buttons.push({ text: 'Continue', onPress: () => this.leadOn(check.loginStatus) });
     }
-    const title = check.walletReadable ? 'The user record could not be read' : 'The wallet could not be read';
-    showAlert(title, check.failure.message, buttons, { cancelable: false });
+    const { failure } = check;
+    const record = isDamagedRecord(failure) ? `The ${failure.record}` : 'Stored data';
+    const title = check.walletReadable ? `${record} could not be read` : 'The wallet could not be read';
+    showAlert(title, failure.message, buttons, { cancelable: false });
   }
 
   signInAgain = (): void => {

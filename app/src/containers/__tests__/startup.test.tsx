@@ -95,6 +95,7 @@ describe('the splash screen with a damaged record', () => {
     // Hand-edited: the devices list typed over with a text.
     ['user record, edited by hand', '@tessary::userData', '{"uid":"uid-1","devices":"my phone"}', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
     ['user record, cut short', '@tessary::userData', '{"uid":"uid-1","devices":[', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
+    ['token list', '@tessary::tokens', '{"0":"0x5FbDB2315678afecb367f032d93F642f64180aa3"}', 'The token list could not be read', 'The stored token list is damaged', ['Try again', 'Sign in again', 'Continue']],
     ['account list', '@tessary::accountInfo', '[{"address":7}]', 'The wallet could not be read', 'The stored account list is damaged', ['Try again', 'Sign in again']],
     ['mnemonic list', '@tessary::mnemonicKey', '["U2FsdGVkX1+cut', 'The wallet could not be read', 'The stored mnemonic list is damaged', ['Try again', 'Sign in again']],
   ];
