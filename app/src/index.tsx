@@ -5,12 +5,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'mobx-react';
 
 import { AlertHost } from './components/alert';
+import { NotificationHost } from './components/notificationBanners';
 import {
   addIncomingListener,
   createChannel,
   hasPermission,
   IncomingNotification,
-  NotificationHost,
   presentNotification,
   requestPermission,
   Unsubscribe,

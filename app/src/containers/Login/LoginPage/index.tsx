@@ -13,7 +13,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
-import { exitApplication } from '../../../platform/appExit';
+import { showExitPrompt } from '../../../components/exitPrompt';
+import { TestAccountChooserHost } from '../../../components/testAccountChooser';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import { getUniqueId } from '../../../platform/deviceId';
 import { getCurrentAccessToken, logInWithReadPermissions } from '../../../platform/facebookLogin';
@@ -29,7 +30,6 @@ import {
   signInWithEmail,
   signInWithIdentityCredential,
 } from '../../../platform/identity/signIn';
-import { TestAccountChooserHost } from '../../../platform/identity/testAccountChooser';
 import { hasPermission, requestPermission } from '../../../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../../../services/backend';
 import {
@@ -131,19 +131,9 @@ export class Login extends React.Component<Props, State> {
   };
 
   handleBackButton = () => {
-    showAlert(
-      'Exit App',
-      'Exiting the application?',
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => console.log('CANCLE') },
-        { text: 'OK', onPress: this.onButtonPress },
-      ],
-      { cancelable: false }
-    );
+    showExitPrompt('Exit App');
     return true;
   };
-
-  onButtonPress = () => exitApplication('Exit App');
 
   setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
 

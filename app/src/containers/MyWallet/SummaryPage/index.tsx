@@ -5,9 +5,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
-import { exitApplication } from '../../../platform/appExit';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { showAlert } from '../../../components/alert';
+import { showExitPrompt } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { route } from '../../../services/route';
@@ -75,20 +74,8 @@ class SummaryPageView extends React.Component<Props, State> {
   };
 
   handleBackButton = (): boolean => {
-    showAlert(
-      'Exit App',
-      'Exiting the application?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: this.onButtonPress },
-      ],
-      { cancelable: false }
-    );
+    showExitPrompt('The user left the app from the summary screen');
     return true;
-  };
-
-  onButtonPress = (): void => {
-    exitApplication('The user left the app from the summary screen');
   };
 
   toFixedEther(balance: string): string {

@@ -1,0 +1,4 @@
+// A stable identifier of this device (or, in the browser, of this install of the app).
+export type DeviceId = {
+  getUniqueId(): Promise<string>;
+};
