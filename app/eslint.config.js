@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*'],
+    // A config entry for '*.web.*' would otherwise pull tsconfig.web.json in as a script.
+    ignores: ['dist/*', '.expo/*', '**/*.json'],
   },
   {
     // Scripts that run in Node, outside the app.
