@@ -17,6 +17,7 @@ import {
 } from './platform/push';
 import { navigationRef, RootRoute } from './route';
 import { rootStore } from './stores';
+import { logger } from './services/logger';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
 export const NOTIFICATION_TITLE = 'Parvola';
@@ -30,7 +31,8 @@ export class App extends React.Component {
   private unmounted = false;
 
   componentDidMount(): void {
-    this.startNotifications();
+    // Each step logs its own failure; the app runs without notifications then.
+    void this.startNotifications();
   }
 
   componentWillUnmount(): void {
@@ -42,17 +44,17 @@ export class App extends React.Component {
     try {
       await createChannel(NOTIFICATION_CHANNEL);
     } catch (error) {
-      console.warn('Creating the notification channel failed', error);
+      logger.warn('Creating the notification channel failed', error);
     }
     let permitted = false;
     try {
       permitted = await hasPermission();
     } catch (error) {
-      console.warn('Reading the notification permission failed', error);
+      logger.warn('Reading the notification permission failed', error);
     }
     if (!permitted) {
       // Asked once per start; listening does not wait for the user's answer.
-      requestPermission().catch((error) => console.warn('Requesting the notification permission failed', error));
+      requestPermission().catch((error) => logger.warn('Requesting the notification permission failed', error));
     }
     if (this.unmounted) return;
     this.stopListening = addIncomingListener(this.onIncomingNotification);
@@ -67,7 +69,7 @@ export class App extends React.Component {
       data: notification.data,
       channelId: NOTIFICATION_CHANNEL.id,
       badge: NOTIFICATION_BADGE,
-    }).catch((error) => console.warn('Showing a notification failed', error));
+    }).catch((error) => logger.warn('Showing a notification failed', error));
   };
 
   render() {

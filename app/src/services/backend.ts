@@ -14,6 +14,7 @@ import {
 import { getUniqueId } from '../platform/deviceId';
 import { getIdToken } from '../platform/identity';
 import { getPushToken } from '../platform/push';
+import { logger } from './logger';
 
 export const BACKEND_POINT = config.backendPoint;
 export const USER_ENDPOINT = `${BACKEND_POINT}/users`;
@@ -82,7 +83,7 @@ function isPlainObject(value: unknown): value is Record<string, any> {
 
 // Logs the failure's message only: records carry the encrypted mnemonic and never go to the log.
 function warnOnFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => logger.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 // Requests.
@@ -206,7 +207,7 @@ export async function parseTokenDataAndStore(ids: unknown): Promise<(string | nu
   if (!Array.isArray(ids)) return undefined;
   const catalogue = await getWholeTokenListOnDevice();
   if (!Array.isArray(catalogue)) {
-    console.warn('No token catalogue is stored yet; the token addresses are left as they are');
+    logger.warn('No token catalogue is stored yet; the token addresses are left as they are');
     return undefined;
   }
   const addresses = ids.map((id) => {

@@ -1,6 +1,7 @@
 // Records kept on the phone under fixed "@tessary::" keys.
 // Every operation reads, writes or removes one key; store failures reach the caller unchanged.
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
+import { logger } from './logger';
 
 export const FCM_TOKEN_KEY = '@tessary::fcmToken';
 export const TOKENS_KEY = '@tessary::tokens';
@@ -86,7 +87,7 @@ export function storeAccountInfoOnDevice(accounts: unknown[]): Promise<void> {
     try {
       delete (entry as { wallet?: unknown }).wallet;
     } catch {
-      console.log('No account.wallet');
+      logger.info('No account.wallet');
     }
   }
   return writeJson(ACCOUNT_INFO_KEY, copy);

@@ -9,6 +9,7 @@ import {
   storeMnemonicOnDevice,
 } from '../services/deviceStore';
 import { createMnemonicWords, deriveWallet, mnemonicFromBytes } from '../services/hdWallet';
+import { logger } from '../services/logger';
 import { decryptWithPassphrase, encryptWithPassphrase } from '../services/passphraseCipher';
 
 export type Account = {
@@ -33,7 +34,8 @@ export class AccountsStore {
       setPrevIndex: action,
       clear: action,
     });
-    this.loadAccounts();
+    // A failed read is logged inside and leaves the list empty.
+    void this.loadAccounts();
   }
 
   private async loadAccounts(): Promise<void> {
@@ -43,7 +45,7 @@ export class AccountsStore {
         this.accounts = stored ?? [];
       });
     } catch (error) {
-      console.warn('Reading the stored accounts failed', error);
+      logger.warn('Reading the stored accounts failed', error);
     }
   }
 

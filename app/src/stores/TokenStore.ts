@@ -9,6 +9,7 @@ import {
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
 } from '../services/deviceStore';
+import { logger } from '../services/logger';
 import { erc20Abi, provider } from '../services/provider';
 import type { RootStore } from './RootStore';
 
@@ -29,7 +30,7 @@ function pause(ms: number): Promise<void> {
 
 function logSyncFailure(tokenAddress: unknown): (error: unknown) => void {
   return (error) =>
-    console.warn(
+    logger.warn(
       `Reading the balance of token ${String(tokenAddress)} failed: ${error instanceof Error ? error.message : String(error)}`
     );
 }
@@ -47,7 +48,7 @@ export class TokenStore {
       clear: action,
     });
     // At program start, before any sign-in; the transaction store exists by the time the fetch completes.
-    this.initialSetting().catch((error: Error) => console.warn(`Preparing the token catalogue failed: ${error.message}`));
+    this.initialSetting().catch((error: Error) => logger.warn(`Preparing the token catalogue failed: ${error.message}`));
   }
 
   // Fetches the catalogue, prepares an empty history per catalogue token and keeps the catalogue on the phone.

@@ -19,6 +19,7 @@ import { delay } from './delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
 import { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
+import { logger } from '../../services/logger';
 
 export type LockIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -119,7 +120,7 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
       // A missing record counts as 1970, so the lock ends at the first tick.
       if (recorded) lockStart = new Date(recorded).getTime() || 0;
     } catch (error) {
-      console.warn('Reading the lock start failed', error);
+      logger.warn('Reading the lock start failed', error);
     }
     if (this.isUnmounted) return;
     const timeLocked = lockStart + this.props.timeToLock;

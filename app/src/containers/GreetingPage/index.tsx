@@ -10,6 +10,7 @@ import { showAlert } from '../../components/alert';
 import { savingUserDataOnServer } from '../../services/backend';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
 import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../../services/deviceStore';
+import { logger } from '../../services/logger';
 import { route } from '../../services/route';
 import type { AccountsStore, TokenStore } from '../../stores';
 
@@ -28,7 +29,8 @@ export class GreetingPageView extends React.Component<Props, State> {
   state: State = { isLoading: true };
 
   componentDidMount(): void {
-    this.greet();
+    // greet shows its own failure with a retry.
+    void this.greet();
   }
 
   greet = async (): Promise<void> => {
@@ -45,12 +47,12 @@ export class GreetingPageView extends React.Component<Props, State> {
       // The overlay goes first: the failure's alert follows its removal.
       this.setState({ isLoading: false });
       showAlert('The wallet could not be opened', error instanceof Error ? error.message : String(error), [
-        { text: 'Try again', onPress: this.greet },
+        { text: 'Try again', onPress: () => void this.greet() },
       ], { cancelable: false });
       return;
     }
     this.props.tokenStore!.settingToken().catch((error: unknown) =>
-      console.warn(`Loading the tokens failed: ${error instanceof Error ? error.message : String(error)}`)
+      logger.warn(`Loading the tokens failed: ${error instanceof Error ? error.message : String(error)}`)
     );
     this.props.navigation.reset({ index: 0, routes: [{ name: route.MAIN }] });
   };

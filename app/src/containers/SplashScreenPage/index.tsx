@@ -31,7 +31,8 @@ export class SplashScreenPageView extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    this.routeOn();
+    // routeOn shows its own failure with a retry.
+    void this.routeOn();
   }
 
   componentWillUnmount(): void {
@@ -46,7 +47,7 @@ export class SplashScreenPageView extends React.Component<Props, State> {
     } catch (error) {
       // The stored wallet could not be read: say so and let the person try again rather than start over.
       showAlert('The wallet could not be read', error instanceof Error ? error.message : String(error), [
-        { text: 'Try again', onPress: this.routeOn },
+        { text: 'Try again', onPress: () => void this.routeOn() },
       ], { cancelable: false });
       return;
     }

@@ -33,7 +33,8 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
   private mnemonicSaved = false;
 
   componentDidMount(): void {
-    this.createWallet();
+    // createWallet shows its own failure with a retry.
+    void this.createWallet();
   }
 
   private get pincode(): string {
@@ -73,7 +74,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
     } catch (error) {
       this.setState({ isLoading: false });
       showAlert('Wallet creation failed', error instanceof Error && error.message ? error.message : String(error), [
-        { text: 'Try again', onPress: this.createWallet },
+        { text: 'Try again', onPress: () => void this.createWallet() },
       ], { cancelable: false });
     }
   };
@@ -118,7 +119,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
               {mnemonic ?? ''}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.transMyWalletPage}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.transMyWalletPage()}>
             <Text style={styles.buttonText}>Done</Text>
           </Pressable>
         </ScrollView>

@@ -40,6 +40,7 @@ import {
 } from '../../../services/colors';
 import { config } from '../../../services/config';
 import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../../../services/deviceStore';
+import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 
 const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');
@@ -87,7 +88,12 @@ export class Login extends React.Component<Props, State> {
 
   private backHandler?: BackButtonSubscription;
 
-  async componentDidMount() {
+  componentDidMount() {
+    // Each step of the preparation reports its own failure.
+    void this.prepare();
+  }
+
+  prepare = async () => {
     try {
       configureGoogleSignIn({ webClientId: config.googleWebClientId });
       const deviceUniqueId = await getUniqueId();
@@ -95,13 +101,13 @@ export class Login extends React.Component<Props, State> {
       this.setState({ deviceUniqueId });
     } catch (error) {
       // Signing in then fails with "there is no device id", which the message line shows.
-      console.warn(`Reading the device identifier failed: ${messageText(asFailure(error))}`);
+      logger.warn(`Reading the device identifier failed: ${messageText(asFailure(error))}`);
     }
-    this.checkPermissions();
+    void this.checkPermissions();
     this.dismissStack();
     this.backHandler = addBackButtonListener(this.handleBackButton);
     this.setLoading(true);
-  }
+  };
 
   componentWillUnmount() {
     this.removeBackHandler();
@@ -126,7 +132,7 @@ export class Login extends React.Component<Props, State> {
     try {
       if (!(await hasPermission())) await requestPermission();
     } catch (error) {
-      console.warn(`Asking for the notification permission failed: ${messageText(asFailure(error))}`);
+      logger.warn(`Asking for the notification permission failed: ${messageText(asFailure(error))}`);
     }
   };
 
@@ -276,7 +282,7 @@ export class Login extends React.Component<Props, State> {
     try {
       const user = await signInWithIdentityCredential(credential);
       const email = user.email ? user.email : user.providerData[0]?.email;
-      console.log('User successfully signed in');
+      logger.info('User successfully signed in');
       if (typeof email !== 'string') {
         this.setLoading(true);
         return;
@@ -376,7 +382,7 @@ export class Login extends React.Component<Props, State> {
           <Pressable
             accessibilityRole="button"
             style={styles.mainButton}
-            onPress={isSignUp ? this.handleSignUp : this.handleLogin}
+            onPress={() => void (isSignUp ? this.handleSignUp() : this.handleLogin())}
           >
             <Text style={styles.mainButtonTitle}>{isSignUp ? 'Sign Up' : 'Log In'}</Text>
           </Pressable>
@@ -392,14 +398,14 @@ export class Login extends React.Component<Props, State> {
           <Pressable
             accessibilityRole="button"
             style={[styles.socialButton, styles.facebookButton]}
-            onPress={this.facebookLogin}
+            onPress={() => void this.facebookLogin()}
           >
             <Text style={[styles.socialButtonTitle, styles.facebookButtonTitle]}>Sign In With Facebook</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             style={[styles.socialButton, styles.googleButton]}
-            onPress={this.googleLogin}
+            onPress={() => void this.googleLogin()}
           >
             <Text style={[styles.socialButtonTitle, styles.googleButtonTitle]}>Sign In With Google</Text>
           </Pressable>

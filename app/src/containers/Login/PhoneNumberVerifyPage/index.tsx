@@ -22,6 +22,7 @@ import {
   ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { getUserDataOnDevice, storeUserDataOnDevice, UserRecord } from '../../../services/deviceStore';
+import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore } from '../../../stores/AccountsStore';
 
@@ -62,30 +63,30 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
     verifyPhoneNumber(fullNumber).on(
       'state_changed',
       this.onPhoneAuthSnapshot,
-      (error) => console.log(`phoneAuth failed: ${failureText(error)}`),
-      () => console.log('phoneAuthSnapshot: ')
+      (error) => logger.info(`phoneAuth failed: ${failureText(error)}`),
+      () => logger.info('phoneAuthSnapshot: ')
     );
   };
 
   // The snapshot carries the verification id (and maybe the code): only its state goes to the log.
   onPhoneAuthSnapshot = (snapshot: PhoneAuthSnapshot) => {
-    console.log(`phoneAuth: ${snapshot.state}`);
+    logger.info(`phoneAuth: ${snapshot.state}`);
     switch (snapshot.state) {
       case PhoneAuthState.CODE_SENT:
         this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true });
         break;
       case PhoneAuthState.ERROR:
-        console.log(`phoneAuthSnapshot.error: ${snapshot.error}`);
+        logger.info(`phoneAuthSnapshot.error: ${snapshot.error}`);
         showAlert('fail to check reCAPTCHA');
         this.props.navigation.navigate(route.LOGIN_PAGE);
         break;
       case PhoneAuthState.AUTO_VERIFY_TIMEOUT:
-        console.log('auto verify on android timed out');
+        logger.info('auto verify on android timed out');
         break;
       case PhoneAuthState.AUTO_VERIFIED:
-        console.log('phoneAuthSnapshot: ');
+        logger.info('phoneAuthSnapshot: ');
         this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true }, () => {
-          this.verifyCode();
+          void this.verifyCode();
         });
         break;
       default:
@@ -99,7 +100,7 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
     try {
       await this.useCode();
     } catch (error) {
-      console.warn(`Verifying the phone number failed: ${failureText(error)}`);
+      logger.warn(`Verifying the phone number failed: ${failureText(error)}`);
       showAlert('Verifying the phone number failed', failureText(error));
     }
   };
@@ -130,7 +131,7 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
         showAlert('please check the code');
         return;
       }
-      console.warn(`Linking the phone number failed: ${failureText(error)}`);
+      logger.warn(`Linking the phone number failed: ${failureText(error)}`);
     }
 
     const userData = await getUserDataOnDevice();
