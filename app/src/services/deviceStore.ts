@@ -1,5 +1,7 @@
 // Records kept on the phone under fixed "@tessary::" keys.
 // Every operation reads, writes or removes one key; store failures reach the caller unchanged.
+import dayjs from 'dayjs';
+
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from './logger';
 
@@ -138,13 +140,7 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeMnemonicOnDevice();
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
 export function nowTimeGetter(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}/${twoDigits(now.getMonth() + 1)}/${twoDigits(now.getDate())}`;
-  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  return `${date} ${time}`;
+  return dayjs(now).format('YYYY/MM/DD HH:mm:ss');
 }

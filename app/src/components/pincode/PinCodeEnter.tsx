@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { inject } from 'mobx-react';
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
@@ -7,7 +8,7 @@ import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
 import { getCredential } from '../../platform/secureStore';
 import { logger } from '../../services/logger';
 import type { AccountsStore } from '../../stores/AccountsStore';
-import { delay } from './delay';
+import { delay } from '../../services/delay';
 import { PinCode, PinCodeLookProps } from './PinCode';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
@@ -176,7 +177,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     p.onFail?.(attempts);
     const locks = attempts >= p.maxAttempts;
     try {
-      if (locks) await setItem(p.timePinLockedKeyName, new Date().toISOString());
+      if (locks) await setItem(p.timePinLockedKeyName, dayjs().toISOString());
       else await setItem(p.pinAttemptsKeyName, String(attempts));
     } catch (error) {
       logger.warn('Recording the wrong PIN failed', error);
