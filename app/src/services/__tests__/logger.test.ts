@@ -4,8 +4,8 @@ const written: [string, string][] = [];
 beforeEach(() => {
   written.length = 0;
   for (const method of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, method).mockImplementation((line?: unknown) => {
-      written.push([method, String(line)]);
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      written.push([method, String(args[0])]);
     });
   }
   setLogLevel('debug');
