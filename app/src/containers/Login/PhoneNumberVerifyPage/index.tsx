@@ -63,7 +63,7 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
     verifyPhoneNumber(fullNumber).on(
       'state_changed',
       this.onPhoneAuthSnapshot,
-      (error) => logger.info(`phoneAuth failed: ${failureText(error)}`),
+      (error) => logger.warn(`phoneAuth failed: ${failureText(error)}`),
       () => logger.info('phoneAuthSnapshot: ')
     );
   };
@@ -76,7 +76,7 @@ export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
         this.setState({ phoneAuthSnapshot: snapshot, waitingCode: true });
         break;
       case PhoneAuthState.ERROR:
-        logger.info(`phoneAuthSnapshot.error: ${snapshot.error}`);
+        logger.warn(`phoneAuthSnapshot.error: ${snapshot.error}`);
         showAlert('fail to check reCAPTCHA');
         this.props.navigation.navigate(route.LOGIN_PAGE);
         break;
