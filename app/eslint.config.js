@@ -5,11 +5,28 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*'],
+    // A config entry for '*.web.*' would otherwise pull tsconfig.web.json in as a script.
+    ignores: ['dist/*', '.expo/*', '**/*.json'],
+  },
+  {
+    // Rules that need the types: a promise nobody awaits or catches loses its failure, and a promise handed
+    // where a plain callback is expected (an event handler, a timer) is never awaited by the caller.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The app writes through its logger (services/logger.ts), which keeps levels and never takes a secret.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/services/logger.ts', '**/__tests__/**'],
+    rules: { 'no-console': 'error' },
   },
   {
     // Scripts that run in Node, outside the app.
-    files: ['bench/**/*.js'],
+    files: ['bench/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', process: 'readonly' } },
   },
 ]);

@@ -6,6 +6,7 @@ const { ethers } = require('ethers');
 const { settings } = require('./lib/settings');
 const { freePorts } = require('./lib/freePort');
 const { startChain } = require('./lib/chain');
+const { chainProvider } = require('./lib/chainProvider');
 const { ensureDemoTokens } = require('./lib/demoTokens');
 const { createIndexer } = require('./lib/indexer');
 const { createExplorer } = require('./lib/explorer');
@@ -65,7 +66,7 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
 
     const chain = await startChain({ dataDir, port: port.chain, mnemonic: settings.mnemonic, chainId: settings.chainId, quiet });
     stops.push(chain.stop);
-    const provider = new ethers.JsonRpcProvider(chain.url, settings.chainId, { staticNetwork: true, cacheTimeout: -1 });
+    const provider = chainProvider(chain.url, settings.chainId);
     stops.push(async () => provider.destroy());
     const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
     const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });

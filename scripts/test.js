@@ -1,10 +1,14 @@
 // Runs the tests of every package, streams their output, and closes with one count for all of them.
 // Counts come from jest's "Tests:" line and node's test runner summary ("ℹ pass N" / "ℹ fail N").
+// Before the packages, eslint checks the Node code (the app lints itself in its own run) and prettier checks the
+// layout; with package names given, both look at those packages only.
 const { spawn } = require('child_process');
-const { packageDirs } = require('./packages');
+const path = require('path');
+const { stripVTControlCharacters } = require('util');
+const { packageDirs, root } = require('./packages');
 
 function countsOf(output) {
-  const text = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const text = stripVTControlCharacters(output);
   let passed = 0;
   let failed = 0;
   for (const line of text.split('\n')) {
@@ -23,10 +27,10 @@ function countsOf(output) {
   return { passed, failed };
 }
 
-function runPackage({ name, dir }) {
+function runStep({ name, dir, command, args, check = false, advisory = false }) {
   return new Promise((resolve) => {
-    console.log(`\n===== ${name}: npm test =====`);
-    const child = spawn('npm', ['test', '--silent'], { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
+    console.log(`\n===== ${name}: ${[path.basename(command), ...args].join(' ')} =====`);
+    const child = spawn(command, args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
@@ -36,24 +40,54 @@ function runPackage({ name, dir }) {
       output += chunk;
       process.stderr.write(chunk);
     });
-    child.on('close', (code) => resolve({ name, code, ...countsOf(output) }));
+    child.on('error', (error) => resolve({ name, check, advisory, code: 1, passed: 0, failed: 0, error }));
+    child.on('close', (code) => resolve({ name, check, advisory, code, ...countsOf(output) }));
   });
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+// Whether prettier's findings fail the run. Off until the whole tree has been written with `npm run format`
+// once; until then the check only reports the files it would change.
+const FORMAT_FINDINGS_FAIL = false;
+
+function checkSteps(chosen, everything) {
+  const lintTargets = (everything ? ['eslint.config.js', 'scripts'] : []).concat(
+    chosen.filter((pkg) => pkg.name !== 'app').map((pkg) => pkg.name)
+  );
+  const formatTargets = everything ? ['.'] : chosen.map((pkg) => pkg.name);
+  const steps = [];
+  if (lintTargets.length) steps.push({ name: 'lint', dir: root, command: bin('eslint'), args: lintTargets, check: true });
+  if (formatTargets.length) {
+    steps.push({
+      name: 'format',
+      dir: root,
+      command: bin('prettier'),
+      args: ['--check', ...formatTargets],
+      check: true,
+      advisory: !FORMAT_FINDINGS_FAIL,
+    });
+  }
+  return steps;
 }
 
 async function main() {
   const only = process.argv.slice(2);
+  const chosen = packageDirs().filter((pkg) => !only.length || only.includes(pkg.name));
+  const steps = [
+    ...checkSteps(chosen, only.length === 0),
+    ...chosen.map((pkg) => ({ ...pkg, command: 'npm', args: ['test', '--silent'] })),
+  ];
   const results = [];
-  for (const pkg of packageDirs()) {
-    if (only.length && !only.includes(pkg.name)) continue;
-    results.push(await runPackage(pkg));
-  }
+  for (const step of steps) results.push(await runStep(step));
   console.log('\n===== summary =====');
   for (const r of results) {
-    console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.code === 0 ? '' : ` (exit ${r.code})`}`);
+    const outcome = r.check ? (r.code === 0 ? 'clean' : r.advisory ? 'findings, not failing the run' : 'findings') : `${r.passed} passed, ${r.failed} failed`;
+    console.log(`${r.name}: ${outcome}${r.code === 0 ? '' : ` (exit ${r.code})`}`);
   }
   const passed = results.reduce((n, r) => n + r.passed, 0);
   const failed = results.reduce((n, r) => n + r.failed, 0);
-  const broken = results.filter((r) => r.code !== 0);
+  const broken = results.filter((r) => r.code !== 0 && !r.advisory);
   console.log(`${passed} passed, ${failed} failed`);
   if (broken.length) {
     console.error(`failing: ${broken.map((r) => r.name).join(', ')}`);

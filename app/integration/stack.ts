@@ -1,6 +1,7 @@
 // What the integration tests know of the development stack that globalSetup started.
 import { JsonRpcProvider } from 'ethers';
 
+import { fetchJson } from '../../devstack/lib/httpJson';
 import type { CatalogueEntry } from '../src/services/deviceStore';
 
 export type StackInfo = {
@@ -16,14 +17,8 @@ if (stack === null) throw new Error('Run the integration tests with integration/
 // The chain itself, for waiting until a transaction is mined (no request cache, so no stale reads).
 export const chain = new JsonRpcProvider(stack.urls.chain, 1, { staticNetwork: true, cacheTimeout: -1 });
 
-async function postJson(url: string, body: unknown): Promise<any> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST ${url} answered ${response.status}: ${await response.text()}`);
-  return response.json();
+function postJson(url: string, body: unknown): Promise<any> {
+  return fetchJson(url, { method: 'POST', body });
 }
 
 // The faucet's 10 ETH and 1000 of each demo token; resolves when all are mined.

@@ -5,18 +5,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'mobx-react';
 
 import { AlertHost } from './components/alert';
+import { NotificationHost } from './components/notificationBanners';
 import {
   addIncomingListener,
   createChannel,
   hasPermission,
   IncomingNotification,
-  NotificationHost,
   presentNotification,
   requestPermission,
   Unsubscribe,
 } from './platform/push';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
+import { logger } from './services/logger';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
 export const NOTIFICATION_TITLE = 'Parvola';
@@ -31,7 +32,8 @@ export class App extends React.Component {
 
   componentDidMount(): void {
     void startRootStore();
-    this.startNotifications();
+    // Each step logs its own failure; the app runs without notifications then.
+    void this.startNotifications();
   }
 
   componentWillUnmount(): void {
@@ -43,17 +45,17 @@ export class App extends React.Component {
     try {
       await createChannel(NOTIFICATION_CHANNEL);
     } catch (error) {
-      console.warn('Creating the notification channel failed', error);
+      logger.warn('Creating the notification channel failed', error);
     }
     let permitted = false;
     try {
       permitted = await hasPermission();
     } catch (error) {
-      console.warn('Reading the notification permission failed', error);
+      logger.warn('Reading the notification permission failed', error);
     }
     if (!permitted) {
       // Asked once per start; listening does not wait for the user's answer.
-      requestPermission().catch((error) => console.warn('Requesting the notification permission failed', error));
+      requestPermission().catch((error) => logger.warn('Requesting the notification permission failed', error));
     }
     if (this.unmounted) return;
     this.stopListening = addIncomingListener(this.onIncomingNotification);
@@ -68,7 +70,7 @@ export class App extends React.Component {
       data: notification.data,
       channelId: NOTIFICATION_CHANNEL.id,
       badge: NOTIFICATION_BADGE,
-    }).catch((error) => console.warn('Showing a notification failed', error));
+    }).catch((error) => logger.warn('Showing a notification failed', error));
   };
 
   render() {

@@ -2,21 +2,18 @@
 // Every user-record, contacts and token-registration request carries the identity service's ID token of
 // the user it concerns; the catalogue and the notices are public.
 const { ethers } = require('ethers');
+const { chainProvider } = require('../lib/chainProvider');
+const { erc20Abi } = require('../lib/erc20');
 const { createHttpServer, httpError, listen } = require('../lib/httpServer');
 const { openDatabase } = require('./database');
 const { createIdTokenVerifier } = require('./idTokens');
 const { schemas } = require('./schemas');
 
-const erc20 = [
-  'function name() view returns (string)',
-  'function symbol() view returns (string)',
-  'function decimals() view returns (uint8)',
-];
 
 async function readErc20(provider, address) {
   const code = await provider.getCode(address);
   if (code === '0x') return null;
-  const contract = new ethers.Contract(address, erc20, provider);
+  const contract = new ethers.Contract(address, erc20Abi, provider);
   try {
     const [name, symbol, decimals] = await Promise.all([contract.name(), contract.symbol(), contract.decimals()]);
     return { address, name, symbol, decimal: Number(decimals) };
@@ -30,7 +27,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
   if (config.seedFile) db.seedFromFile(config.seedFile);
   const idTokens = verifier || createIdTokenVerifier({ projectId: config.projectId });
   const chain = config.chainRpcUrl
-    ? new ethers.JsonRpcProvider(config.chainRpcUrl, undefined, { staticNetwork: true, cacheTimeout: -1 })
+    ? chainProvider(config.chainRpcUrl)
     : null;
 
   const app = createHttpServer({ allowedOrigins: config.allowedOrigins });

@@ -2,7 +2,7 @@
 // Requests are served one after the other, so the funding account's nonces never collide.
 const { ethers } = require('ethers');
 
-const transferAbi = ['function transfer(address to, uint256 value) returns (bool)'];
+const { erc20Abi } = require('./erc20');
 
 function createFaucet({ funder, tokens, ether, tokenAmount }) {
   let queue = Promise.resolve();
@@ -14,7 +14,7 @@ function createFaucet({ funder, tokens, ether, tokenAmount }) {
     await etherTx.wait();
     sent.push(etherTx.hash);
     for (const token of tokens) {
-      const contract = new ethers.Contract(token.address, transferAbi, funder);
+      const contract = new ethers.Contract(token.address, erc20Abi, funder);
       const tx = await contract.transfer(to, ethers.parseUnits(tokenAmount, token.decimal));
       await tx.wait();
       sent.push(tx.hash);

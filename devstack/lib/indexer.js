@@ -3,13 +3,10 @@
 // When the chain no longer matches what was indexed (a reset, a revert, a lost state), it starts over.
 const Database = require('better-sqlite3');
 const { ethers } = require('ethers');
+const { erc20Abi } = require('./erc20');
 
 const TRANSFER_TOPIC = ethers.id('Transfer(address,address,uint256)');
-const erc20 = new ethers.Interface([
-  'function name() view returns (string)',
-  'function symbol() view returns (string)',
-  'function decimals() view returns (uint8)',
-]);
+const erc20 = new ethers.Interface(erc20Abi);
 
 // Signatures Etherscan shows in functionName for the calls this wallet makes.
 const KNOWN_FUNCTIONS = {

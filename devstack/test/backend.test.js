@@ -5,6 +5,8 @@ const assert = require('node:assert/strict');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { ethers } = require('ethers');
+const { chainProvider } = require('../lib/chainProvider');
+const { erc20Abi } = require('../lib/erc20');
 const { startTestStack, signUp, request } = require('./helpers');
 
 function record(user, extra = {}) {
@@ -121,7 +123,7 @@ describe('backend', () => {
     // A new contract: deploy a third token with the demo source.
     const { compileDemoToken } = require('../lib/demoTokens');
     const { abi, bytecode } = compileDemoToken();
-    const provider = new ethers.JsonRpcProvider(stack.urls.chain, 1, { staticNetwork: true, cacheTimeout: -1 });
+    const provider = chainProvider(stack.urls.chain, 1);
     const deployer = new ethers.Wallet(ethers.Wallet.createRandom().privateKey, provider);
     await stack.fund(deployer.address);
     const contract = await new ethers.ContractFactory(abi, bytecode, deployer).deploy('Third Token', 'TRD', 8, 1000n);
@@ -185,13 +187,13 @@ describe('backend', () => {
   it('funds the first wallet of a record once', async () => {
     const carol = await signUp(stack.urls.auth, 'carol@example.com');
     const wallet = ethers.Wallet.createRandom().address;
-    const provider = new ethers.JsonRpcProvider(stack.urls.chain, 1, { staticNetwork: true, cacheTimeout: -1 });
+    const provider = chainProvider(stack.urls.chain, 1);
     const body = record(carol, { wallets: [{ network: 'ethereum', address: wallet, tokens: [] }] });
     assert.equal((await call('POST', '/users', { token: carol.idToken, body })).status, 200);
     assert.equal(await provider.getBalance(wallet), ethers.parseEther('10'));
     assert.equal((await call('POST', `/users/${carol.uid}`, { token: carol.idToken, body })).status, 200);
     assert.equal(await provider.getBalance(wallet), ethers.parseEther('10'), 'not funded twice');
-    const dusd = new ethers.Contract(stack.tokens[1].address, ['function balanceOf(address) view returns (uint256)'], provider);
+    const dusd = new ethers.Contract(stack.tokens[1].address, erc20Abi, provider);
     assert.equal(await dusd.balanceOf(wallet), ethers.parseUnits('1000', 6));
     provider.destroy();
   });

@@ -2,6 +2,7 @@
 const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
 const { ethers } = require('ethers');
+const { erc20Abi } = require('../lib/erc20');
 const { startTestStack, LocalEtherscanProvider, request } = require('./helpers');
 
 const TX_FIELDS = ['blockNumber', 'timeStamp', 'hash', 'nonce', 'blockHash', 'transactionIndex', 'from', 'to', 'value',
@@ -40,7 +41,7 @@ describe('explorer', () => {
   it('answers balance, gas price and a token balanceOf call', async () => {
     assert.equal(await provider.getBalance(sender.address), ethers.parseEther('10'));
     assert.ok((await provider.getFeeData()).gasPrice > 0n);
-    const token = new ethers.Contract(dusd.address, ['function balanceOf(address _owner) view returns (uint256 balance)'], provider);
+    const token = new ethers.Contract(dusd.address, erc20Abi, provider);
     assert.equal(await token.balanceOf(sender.address), ethers.parseUnits('1000', 6));
   });
 
@@ -50,7 +51,7 @@ describe('explorer', () => {
     etherTx = await sender.sendTransaction({ to: receiver, value: ethers.parseEther('1.5'), gasLimit: 21000n, gasPrice, type: 0, nonce: 0 });
     const receipt = await etherTx.wait();
     assert.equal(receipt.status, 1);
-    const token = new ethers.Contract(pdt.address, ['function transfer(address _to, uint256 _value) returns (bool success)'], sender);
+    const token = new ethers.Contract(pdt.address, erc20Abi, sender);
     tokenTx = await token.transfer(receiver, ethers.parseUnits('2.5', 18), { gasLimit: 100000n, gasPrice, type: 0, nonce: 1 });
     assert.equal((await tokenTx.wait()).status, 1);
     assert.equal(await provider.getBalance(receiver), ethers.parseEther('1.5'));

@@ -4,13 +4,41 @@ const os = require('os');
 const path = require('path');
 const { ethers } = require('ethers');
 const { startDevstack } = require('..');
+const httpJson = require('../lib/httpJson');
 
-function temporaryDir(prefix = 'devstack-test-') {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+const { fetchJson } = httpJson;
+
+// A fresh folder under the system's temporary one; with a test context, removed when that test ends. The test's
+// `after` steps run in the order they were added: add the one that stops what uses the folder first.
+function temporaryDir(t, prefix = 'devstack-test-') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  if (t) t.after(() => removeDir(dir));
+  return dir;
 }
 
-async function startTestStack(dataDir = temporaryDir()) {
-  const stack = await startDevstack({ dataDir, ports: 'free', quiet: true });
+function removeDir(dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+// A stack on free ports. Without a data dir it runs in a temporary one, which goes when the stack stops.
+async function startTestStack(dataDir) {
+  if (dataDir !== undefined) return startDevstack({ dataDir, ports: 'free', quiet: true });
+  const ownDir = temporaryDir();
+  let stack;
+  try {
+    stack = await startDevstack({ dataDir: ownDir, ports: 'free', quiet: true });
+  } catch (error) {
+    removeDir(ownDir);
+    throw error;
+  }
+  const stop = stack.stop;
+  stack.stop = async () => {
+    try {
+      await stop();
+    } finally {
+      removeDir(ownDir);
+    }
+  };
   return stack;
 }
 
@@ -32,33 +60,16 @@ class LocalEtherscanProvider extends ethers.EtherscanProvider {
 
 // Signs a user up with the identity emulator's REST API; gives { uid, idToken, email }.
 async function signUp(authUrl, email, password = 'secret-password') {
-  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+  const reply = await fetchJson(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
+    body: { email, password, returnSecureToken: true },
   });
-  const reply = await response.json();
-  if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
   return { uid: reply.localId, idToken: reply.idToken, email };
 }
 
-async function request(baseUrl, method, pathName, { body, token, rawBody, contentType } = {}) {
-  const headers = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined || rawBody !== undefined) headers['content-type'] = contentType || 'application/json';
-  const response = await fetch(`${baseUrl}${pathName}`, {
-    method,
-    headers,
-    body: rawBody !== undefined ? rawBody : body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  let json = null;
-  try {
-    json = text ? JSON.parse(text) : null;
-  } catch {
-    json = null;
-  }
-  return { status: response.status, body: json, text, headers: response.headers };
+// One call to a service of the stack: `request(stack.urls.backend, 'GET', '/tokens', { token })`.
+function request(baseUrl, method, pathName, options = {}) {
+  return httpJson.request(`${baseUrl}${pathName}`, { ...options, method });
 }
 
 module.exports = { temporaryDir, startTestStack, LocalEtherscanProvider, signUp, request };

@@ -5,6 +5,7 @@ const assert = require('node:assert/strict');
 const fs = require('fs');
 const path = require('path');
 const { ethers } = require('ethers');
+const { chainProvider } = require('../lib/chainProvider');
 const { temporaryDir, startTestStack, signUp, request } = require('./helpers');
 
 async function txHashes(stack, address) {
@@ -20,10 +21,11 @@ async function signIn(stack, email) {
 
 describe('restart', () => {
   it('keeps accounts, chain and records across a restart, and rebuilds a lost chain', async (t) => {
-    const dataDir = temporaryDir();
     const wallet = ethers.Wallet.createRandom().address;
-    let stack = await startTestStack(dataDir);
-    t.after(() => stack.stop());
+    let stack;
+    t.after(() => stack?.stop());
+    const dataDir = temporaryDir(t);
+    stack = await startTestStack(dataDir);
     const tokens = stack.tokens;
     const user = await signUp(stack.urls.auth, 'ivy@example.com');
     await request(stack.urls.backend, 'POST', '/users', {
@@ -48,7 +50,7 @@ describe('restart', () => {
     const saved = await request(stack.urls.backend, 'GET', `/users/${user.uid}`, { token: login.body.idToken });
     assert.equal(saved.body.wallets[0].address, wallet);
     assert.deepEqual(await txHashes(stack, wallet), history);
-    const provider = new ethers.JsonRpcProvider(stack.urls.chain, 1, { staticNetwork: true, cacheTimeout: -1 });
+    const provider = chainProvider(stack.urls.chain, 1);
     assert.equal(await provider.getBalance(wallet), ethers.parseEther('10'));
     provider.destroy();
     await stack.stop();
@@ -57,7 +59,7 @@ describe('restart', () => {
     // again and the index forgets the vanished history.
     fs.rmSync(path.join(dataDir, 'chain', 'state.json'));
     stack = await startTestStack(dataDir);
-    const chainTokens = new ethers.JsonRpcProvider(stack.urls.chain, 1, { staticNetwork: true, cacheTimeout: -1 });
+    const chainTokens = chainProvider(stack.urls.chain, 1);
     for (const token of stack.tokens) assert.notEqual(await chainTokens.getCode(token.address), '0x');
     chainTokens.destroy();
     assert.deepEqual(await txHashes(stack, wallet), []);

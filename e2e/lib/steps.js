@@ -1,13 +1,12 @@
 // Steps that several browser tests take through the app: signing in, verifying the phone number, typing a PIN,
 // and reading what the development stack recorded.
 const assert = require('node:assert/strict');
+const { fetchJson } = require('../../devstack/lib/httpJson');
 
 const PHONE_NUMBER = '5551234567';
 
-async function getJson(url, headers = {}) {
-  const response = await fetch(url, { headers });
-  assert.equal(response.status, 200, `GET ${url}`);
-  return response.json();
+function getJson(url, headers = {}) {
+  return fetchJson(url, { headers });
 }
 
 async function waitFor(what, find, { attempts = 100, pauseMs = 100 } = {}) {
@@ -88,12 +87,10 @@ async function deviceFacts(session, page) {
     };
   });
   // The relay gives one installation (the browser install's device id) the same token every time.
-  const response = await fetch(`${session.stack.urls.push}/v1/tokens`, {
+  const { token } = await fetchJson(`${session.stack.urls.push}/v1/tokens`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ installationId: stored.deviceId }),
+    body: { installationId: stored.deviceId },
   });
-  const { token } = await response.json();
   return {
     uid: stored.user.uid,
     idToken: stored.user.stsTokenManager.accessToken,

@@ -1,15 +1,10 @@
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
+const { fetchJson } = require('../../devstack/lib/httpJson');
 const { startSession } = require('../lib/session');
 
-async function postJson(url, body) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `${url} answered ${response.status}`);
-  return response.json();
+function postJson(url, body) {
+  return fetchJson(url, { method: 'POST', body });
 }
 
 describe('notifications in the browser build', () => {

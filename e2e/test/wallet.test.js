@@ -4,8 +4,16 @@ const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
-const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
-  require('../lib/steps');
+const {
+  backendRecord,
+  deviceFacts,
+  openLogin,
+  pressAlertButton,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+} = require('../lib/steps');
 
 const EMAIL = 'walt.wallet@example.com';
 const PIN = '024680';
@@ -40,75 +48,83 @@ async function unlock(page, pin) {
   await typePin(page, pin);
 }
 
+// A new user chooses a PIN twice, keeps the twelve words (copied), and the summary shows the faucet money.
+// Gives the page and what the later steps check against.
+async function createWallet() {
+  const page = await openLogin(session);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
+  await signInWithGoogle(page, EMAIL);
+  await verifyPhone(session, page);
+
+  await page.getByText('Create', { exact: true }).click();
+  await page.getByText('Enter PinCode').waitFor();
+  await typePin(page, PIN);
+  await page.getByText('Re-enter yout pincode').waitFor();
+  await session.screenshot(page, 'pin-confirm');
+  await typePin(page, PIN);
+
+  const shownWords = page.getByTestId('mnemonic-words');
+  await page.getByText('Mnemonic Copy').waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const words = (await shownWords.textContent()).trim();
+  assert.equal(words.split(' ').length, 12);
+  await session.screenshot(page, 'mnemonic-backup');
+
+  // The backend answers the upload once the faucet has funded the new wallet.
+  const facts = await deviceFacts(session, page);
+  const record = await waitFor('the wallet on the backend', async () => {
+    const current = await backendRecord(session, facts);
+    return current.wallets && current.mnemonic ? current : undefined;
+  });
+  const address = facts.accounts[0].address;
+  assert.deepEqual(record.wallets, [{ network: 'ethereum', address, tokens: [] }]);
+  assert.equal(record.mnemonic.length, 1);
+  assert.equal(opensslDecrypt(record.mnemonic[0], PIN), words);
+  assert.equal(JSON.stringify(record).includes(words), false);
+
+  await page.getByText('Done', { exact: true }).click();
+  await page.getByText('Mnemonic words has been copied').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words);
+  await pressAlertButton(page, 'Done');
+
+  assert.equal(await etherBalanceText(page), '10.0000  ETH');
+  await session.screenshot(page, 'summary');
+  assert.deepEqual(page.errors, []);
+  return { page, address };
+}
+
+// After a reload the app asks for the PIN, refuses a wrong one and opens the summary with the right one.
+async function reopenWithPin(page) {
+  await page.reload();
+  await page.getByTestId('splash-screen').waitFor();
+  await unlock(page, '111111');
+  await page.getByText('Incorrect PIN Code').waitFor();
+  await session.screenshot(page, 'pin-wrong');
+  // The pad takes digits again as soon as the wrong PIN is judged: typing starts a new attempt.
+  await typePin(page, PIN);
+  assert.equal(await etherBalanceText(page), '10.0000  ETH');
+  assert.deepEqual(page.errors, []);
+}
+
+// On a second device the wallet comes back after sign-in and phone verification, unlocked by the old PIN.
+async function restoreOnSecondDevice(address) {
+  const second = await openLogin(session);
+  await signInWithGoogle(second, EMAIL);
+  await verifyPhone(session, second);
+  await unlock(second, PIN);
+  assert.equal(await etherBalanceText(second), '10.0000  ETH');
+  const facts = await deviceFacts(session, second);
+  assert.deepEqual(facts.accounts, [{ address, name: 'Default', tokens: [] }]);
+  const record = await backendRecord(session, facts);
+  assert.equal(record.devices.length, 2);
+  assert.deepEqual(second.errors, []);
+}
+
+// One road: each step needs the wallet the one before it made.
 describe('the wallet', () => {
-  let words;
-  let address;
-  let page;
-
-  it('is created for a new user: PIN twice, twelve words copied, and the summary shows the faucet money', async () => {
-    page = await openLogin(session);
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
-    await signInWithGoogle(page, EMAIL);
-    await verifyPhone(session, page);
-
-    await page.getByText('Create', { exact: true }).click();
-    await page.getByText('Enter PinCode').waitFor();
-    await typePin(page, PIN);
-    await page.getByText('Re-enter yout pincode').waitFor();
-    await session.screenshot(page, 'pin-confirm');
-    await typePin(page, PIN);
-
-    const shownWords = page.getByTestId('mnemonic-words');
-    await page.getByText('Mnemonic Copy').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
-    words = (await shownWords.textContent()).trim();
-    assert.equal(words.split(' ').length, 12);
-    await session.screenshot(page, 'mnemonic-backup');
-
-    // The backend answers the upload once the faucet has funded the new wallet.
-    const facts = await deviceFacts(session, page);
-    const record = await waitFor('the wallet on the backend', async () => {
-      const current = await backendRecord(session, facts);
-      return current.wallets && current.mnemonic ? current : undefined;
-    });
-    address = facts.accounts[0].address;
-    assert.deepEqual(record.wallets, [{ network: 'ethereum', address, tokens: [] }]);
-    assert.equal(record.mnemonic.length, 1);
-    assert.equal(opensslDecrypt(record.mnemonic[0], PIN), words);
-    assert.equal(JSON.stringify(record).includes(words), false);
-
-    await page.getByText('Done', { exact: true }).click();
-    await page.getByText('Mnemonic words has been copied').waitFor();
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words);
-    await pressAlertButton(page, 'Done');
-
-    assert.equal(await etherBalanceText(page), '10.0000  ETH');
-    await session.screenshot(page, 'summary');
-    assert.deepEqual(page.errors, []);
-  });
-
-  it('asks for the PIN after a reload, refuses a wrong one and opens the summary with the right one', async () => {
-    await page.reload();
-    await page.getByTestId('splash-screen').waitFor();
-    await unlock(page, '111111');
-    await page.getByText('Incorrect PIN Code').waitFor();
-    await session.screenshot(page, 'pin-wrong');
-    // The pad takes digits again as soon as the wrong PIN is judged: typing starts a new attempt.
-    await typePin(page, PIN);
-    assert.equal(await etherBalanceText(page), '10.0000  ETH');
-    assert.deepEqual(page.errors, []);
-  });
-
-  it('comes back on a second device after sign-in and phone verification, unlocked by the old PIN', async () => {
-    const second = await openLogin(session);
-    await signInWithGoogle(second, EMAIL);
-    await verifyPhone(session, second);
-    await unlock(second, PIN);
-    assert.equal(await etherBalanceText(second), '10.0000  ETH');
-    const facts = await deviceFacts(session, second);
-    assert.deepEqual(facts.accounts, [{ address, name: 'Default', tokens: [] }]);
-    const record = await backendRecord(session, facts);
-    assert.equal(record.devices.length, 2);
-    assert.deepEqual(second.errors, []);
+  it('is created for a new user, asks for the PIN after a reload, and comes back on a second device', async () => {
+    const { page, address } = await createWallet();
+    await reopenWithPin(page);
+    await restoreOnSecondDevice(address);
   });
 });

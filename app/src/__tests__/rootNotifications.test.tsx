@@ -10,7 +10,6 @@ jest.mock('../platform/push', () => ({
   requestPermission: jest.fn(),
   addIncomingListener: jest.fn(),
   presentNotification: jest.fn(),
-  NotificationHost: () => null,
 }));
 jest.mock('../route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
 jest.mock('../stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));

@@ -1,7 +1,6 @@
 // Sign-in: the identity service, the Google and Facebook kits, and the synchronisation of the user record
 // with the backend that follows every log-in. The login screen calls these and shows what they answer: an
 // outcome to test, or a failure whose message it puts on its message line.
-import { exitApplication } from '../platform/appExit';
 import { getUniqueId } from '../platform/deviceId';
 import { getCurrentAccessToken, logInWithReadPermissions } from '../platform/facebookLogin';
 import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
@@ -109,9 +108,4 @@ export async function logInWithFacebook(): Promise<SignInOutcome> {
   const token = await getCurrentAccessToken();
   if (token === null) throw new Error('There is no Facebook access token');
   return logInWithCredential(makeFacebookCredential(token.accessToken), 'facebook');
-}
-
-// The "OK" of the exit prompt.
-export function leaveApp(): void {
-  exitApplication('Exit App');
 }

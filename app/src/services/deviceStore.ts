@@ -2,6 +2,7 @@
 // Every operation reads, writes or removes one key; store failures reach the caller unchanged. A record read
 // back goes through its schema (./records): one that is not JSON or not of its shape fails with
 // "The stored ... is damaged" and is left in place.
+import dayjs from 'dayjs';
 import type { z } from 'zod';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
@@ -159,13 +160,7 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeMnemonicOnDevice();
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
 export function nowTimeGetter(now: Date = new Date()): string {
-  const date = `${now.getFullYear()}/${twoDigits(now.getMonth() + 1)}/${twoDigits(now.getDate())}`;
-  const time = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}:${twoDigits(now.getSeconds())}`;
-  return `${date} ${time}`;
+  return dayjs(now).format('YYYY/MM/DD HH:mm:ss');
 }

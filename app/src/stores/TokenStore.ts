@@ -9,6 +9,7 @@ import {
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
 } from '../services/deviceStore';
+import { delay } from '../services/delay';
 import { logger } from '../services/logger';
 import { erc20Abi, provider } from '../services/provider';
 import type { RootStore } from './RootStore';
@@ -23,10 +24,6 @@ export type TokenRecord = {
   symbol: string;
   decimals: number | string;
 };
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function logSyncFailure(tokenAddress: unknown): (error: unknown) => void {
   return (error) => logger.warn(`Reading the balance of token ${String(tokenAddress)} failed`, error);
@@ -90,7 +87,7 @@ export class TokenStore {
     if (account === undefined) throw new Error('There is no account to read token balances of');
     const contract = new Contract(tokenAddress, erc20Abi, provider);
     const balance: bigint = await contract.balanceOf(account.address);
-    await pause(SYNC_PAUSE_MS);
+    await delay(SYNC_PAUSE_MS);
     const catalogue = await getWholeTokenListOnDevice();
     if (!Array.isArray(catalogue)) throw new Error('No token catalogue is stored');
 

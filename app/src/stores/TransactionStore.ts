@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { ETHER_DECIMALS, formatAmountText } from '../services/amountText';
@@ -28,9 +30,11 @@ export type TokenDescriptor = {
   balance?: string;
 };
 
+dayjs.extend(utc);
+
 // UTC as "YYYY-MM-DD HH:MM:SS".
 export function historyTimeText(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000).toISOString().replace('T', ' ').replace(/\.\d{3}Z$/, '');
+  return dayjs.unix(unixSeconds).utc().format('YYYY-MM-DD HH:mm:ss');
 }
 
 // The past transactions of the wallet, one list per asset name.

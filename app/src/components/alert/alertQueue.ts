@@ -1,5 +1,7 @@
 // The alerts waiting to be shown, oldest first. `AlertHost` draws the first one; a pressed button or a dismissal
 // removes it and the next one shows.
+import { createQueue } from '../../services/queue';
+
 export type AlertButton = {
   text?: string;
   onPress?: () => void;
@@ -22,38 +24,26 @@ export type AlertRequest = {
 };
 
 let nextId = 1;
-let queue: AlertRequest[] = [];
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of listeners) listener();
-}
+const queue = createQueue<AlertRequest>();
 
 // Same call shape as React Native's Alert.alert. Without buttons the dialog has one "OK" button.
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: shown, options: options ?? {} }];
-  changed();
+  const request = { id: nextId++, title, message, buttons: shown, options: options ?? {} };
+  queue.update((requests) => [...requests, request]);
 }
 
 export function currentAlert(): AlertRequest | undefined {
-  return queue[0];
+  return queue.items()[0];
 }
 
 export function removeAlert(id: number): void {
-  queue = queue.filter((request) => request.id !== id);
-  changed();
+  queue.update((requests) => requests.filter((request) => request.id !== id));
 }
 
-export function subscribeAlerts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeAlerts = queue.subscribe;
 
 // Drops every waiting alert without calling its handlers (between tests, and when the app resets).
 export function clearAlerts(): void {
-  queue = [];
-  changed();
+  queue.update(() => []);
 }

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import dayjs from 'dayjs';
 import React from 'react';
 import {
   Animated,
@@ -15,10 +16,11 @@ import {
 
 import { getItem, removeItem } from '../../platform/keyValueStore';
 import { colors } from './colors';
-import { delay } from './delay';
+import { delay } from '../../services/delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
 import { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
+import { logger } from '../../services/logger';
 
 export type LockIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -64,15 +66,11 @@ type State = {
 const TICK_MS = 1000;
 const FADE_MS = 1500;
 
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 // The remaining lock time as mm:ss.
 export function timerText(milliseconds: number): string {
   const minutes = Math.floor(milliseconds / 60000);
   const seconds = Math.floor(milliseconds / 1000) % 60;
-  return `${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return [minutes, seconds].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
 // Covers the PIN screens while a lock is in force, counts the rest of it down and lifts it when it is over.
@@ -117,9 +115,9 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     try {
       const recorded = await getItem(this.props.timePinLockedKeyName);
       // A missing record counts as 1970, so the lock ends at the first tick.
-      if (recorded) lockStart = new Date(recorded).getTime() || 0;
+      if (recorded) lockStart = dayjs(recorded).valueOf() || 0;
     } catch (error) {
-      console.warn('Reading the lock start failed', error);
+      logger.warn('Reading the lock start failed', error);
     }
     if (this.isUnmounted) return;
     const timeLocked = lockStart + this.props.timeToLock;

@@ -4,7 +4,7 @@ import { Animated, Dimensions, Pressable, StyleProp, StyleSheet, Text, TextStyle
 
 import { vibrate } from '../../platform/vibration';
 import { colors } from './colors';
-import { delay } from './delay';
+import { delay } from '../../services/delay';
 import { grid } from './grid';
 import { PinDot, SYSTEM_FONT } from './PinDot';
 import { PinResultStatus } from './PinResultStatus';

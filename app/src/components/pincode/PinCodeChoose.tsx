@@ -4,6 +4,7 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { storeCredential } from '../../platform/secureStore';
 import { PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
+import { logger } from '../../services/logger';
 
 export const DEFAULT_SECURE_STORE_NAME = 'parvolaPinCode';
 
@@ -76,7 +77,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
         await storeCredential(this.props.pinCodeSecureStoreName, pin);
       } catch (error) {
         // Without a filed PIN the flow must not go on as if it had been.
-        console.warn('Filing the PIN in the secure store failed', error);
+        logger.warn('Filing the PIN in the secure store failed', error);
         return;
       }
     }
@@ -136,7 +137,8 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             titleAttemptFailed={p.titleAttemptFailed}
             titleConfirmFailed={p.titleConfirmFailed}
             subtitleError={p.subtitleError}
-            endProcess={this.endProcessConfirm}
+            // The confirmation reports its own failures; the pad does not wait for it.
+            endProcess={(pin) => void this.endProcessConfirm(pin)}
             styleContainer={p.styleContainerPinCode}
           />
         )}

@@ -9,6 +9,7 @@ import { DEFAULT_SECURE_STORE_NAME, PinCodeChoose } from './PinCodeChoose';
 import { hasPinCode, PIN_ATTEMPTS_KEY, PinCodeEnter, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
+import { logger } from '../../services/logger';
 
 // Look inputs that reach both pads under their own names.
 type PassedLookProps = Pick<
@@ -155,7 +156,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
       const lockStart = await getItem(this.props.timePinLockedKeyName ?? TIME_PIN_LOCKED_KEY);
       if (lockStart && !this.isUnmounted) this.setState({ pinLocked: true });
     } catch (error) {
-      console.warn('Reading the lock start failed', error);
+      logger.warn('Reading the lock start failed', error);
     }
   }
 

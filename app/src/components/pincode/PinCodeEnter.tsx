@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { inject } from 'mobx-react';
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
@@ -5,8 +6,9 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { authenticateWithBiometrics, isBiometricsSupported } from '../../platform/biometrics';
 import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
 import { getCredential } from '../../platform/secureStore';
+import { logger } from '../../services/logger';
 import type { AccountsStore } from '../../stores/AccountsStore';
-import { delay } from './delay';
+import { delay } from '../../services/delay';
 import { PinCode, PinCodeLookProps } from './PinCode';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
@@ -100,7 +102,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       const credential = await getCredential();
       if (credential && !this.isUnmounted) this.setState({ storedPinFromSecureStore: credential.secret });
     } catch (error) {
-      console.warn('Reading the secure store failed', error);
+      logger.warn('Reading the secure store failed', error);
     }
   }
 
@@ -112,7 +114,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       supported = false;
     }
     if (!supported) {
-      console.warn('TouchID error');
+      logger.warn('TouchID error');
       return;
     }
     await delay(0);
@@ -123,13 +125,13 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     try {
       await authenticateWithBiometrics(this.props.touchIDSentence ?? '');
     } catch {
-      console.warn('TouchID error');
+      logger.warn('TouchID error');
       return;
     }
     const pin = this.props.storedPin ?? this.state.storedPinFromSecureStore;
     // Recognised, but no PIN is filed to judge: typing it is the only way, and nothing is counted.
     if (pin === undefined || pin === '') {
-      console.warn('TouchID error');
+      logger.warn('TouchID error');
       return;
     }
     await this.endProcess(pin);
@@ -153,7 +155,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     }
     this.setVerdict(PinResultStatus.success);
     Promise.all([removeItem(p.pinAttemptsKeyName), removeItem(p.timePinLockedKeyName)]).catch((error) =>
-      console.warn('Clearing the PIN attempt records failed', error)
+      logger.warn('Clearing the PIN attempt records failed', error)
     );
     p.finishProcess?.(mnemonic);
   };
@@ -163,7 +165,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       const stored = await getItem(this.props.pinAttemptsKeyName);
       return stored ? Number(stored) || 0 : 0;
     } catch (error) {
-      console.warn('Reading the PIN attempt count failed', error);
+      logger.warn('Reading the PIN attempt count failed', error);
       return 0;
     }
   }
@@ -171,14 +173,14 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
   // A failed write still gives the verdict: the pad would otherwise wait for one with its keys disabled.
   private async countWrongPin(attempts: number): Promise<void> {
     const p = this.props;
-    console.log('Wrong PIN entered');
+    logger.info('Wrong PIN entered');
     p.onFail?.(attempts);
     const locks = attempts >= p.maxAttempts;
     try {
-      if (locks) await setItem(p.timePinLockedKeyName, new Date().toISOString());
+      if (locks) await setItem(p.timePinLockedKeyName, dayjs().toISOString());
       else await setItem(p.pinAttemptsKeyName, String(attempts));
     } catch (error) {
-      console.warn('Recording the wrong PIN failed', error);
+      logger.warn('Recording the wrong PIN failed', error);
     }
     this.setVerdict(locks ? PinResultStatus.locked : PinResultStatus.failure);
   }
@@ -226,7 +228,8 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
           titleAttemptFailed={p.titleAttemptFailed}
           titleConfirmFailed={p.titleConfirmFailed}
           subtitleError={p.subtitleError}
-          endProcess={this.endProcess}
+          // The verdict reaches the pad through its status; the pad does not wait for the check.
+          endProcess={(pin) => void this.endProcess(pin)}
           styleContainer={p.styleContainerPinCode}
         />
       </View>

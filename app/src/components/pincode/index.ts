@@ -1,6 +1,5 @@
 export { ApplicationLocked } from './ApplicationLocked';
 export { colors } from './colors';
-export { delay } from './delay';
 export { grid } from './grid';
 export { PinCode } from './PinCode';
 export type { PinCodeLookProps, PinCodeProps } from './PinCode';

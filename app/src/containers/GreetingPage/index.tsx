@@ -30,6 +30,7 @@ export class GreetingPageView extends React.Component<Props, State> {
   private opening?: WalletOpening;
 
   componentDidMount(): void {
+    // greet shows its own failure with a retry.
     void this.greet();
   }
 

@@ -33,7 +33,8 @@ export class SplashScreenPageView extends React.Component<Props, State> {
 
   componentDidMount(): void {
     this.mounted = true;
-    this.routeOn();
+    // routeOn shows its own failure with a retry.
+    void this.routeOn();
   }
 
   componentWillUnmount(): void {

@@ -7,7 +7,6 @@ import {
   signInWithEmail,
   signInWithIdentityCredential,
 } from '../../platform/identity/signIn';
-import { exitApplication } from '../../platform/appExit';
 import { getUniqueId } from '../../platform/deviceId';
 import { requestPermission } from '../../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../../services/backend';
@@ -40,7 +39,6 @@ jest.mock('../../platform/push', () => ({
   requestPermission: jest.fn(async () => true),
 }));
 jest.mock('../../platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
-jest.mock('../../platform/appExit', () => ({ exitApplication: jest.fn() }));
 jest.mock('../../services/backend', () => ({
   formattingUserData: jest.fn(),
   sendingUserDataToBackend: jest.fn(),
@@ -74,11 +72,9 @@ describe('preparing the sign-in', () => {
     expect(await getDeviceUIDOnDevice()).toBeUndefined();
   });
 
-  it('asks for the notification permission when it is not granted, and leaves the app on request', async () => {
+  it('asks for the notification permission when it is not granted', async () => {
     await session.askNotificationPermission();
     expect(requestPermission).toHaveBeenCalledTimes(1);
-    session.leaveApp();
-    expect(exitApplication).toHaveBeenCalledWith('Exit App');
   });
 });
 

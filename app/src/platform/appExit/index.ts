@@ -2,7 +2,12 @@
 // call does nothing.
 import { BackHandler } from 'react-native';
 
+import { logger } from '../../services/logger';
+import type { AppExit } from './types';
+
 export function exitApplication(reason: string): void {
-  console.log(reason);
+  logger.info(reason);
   BackHandler.exitApp();
 }
+
+export const appExit = { exitApplication } satisfies AppExit;

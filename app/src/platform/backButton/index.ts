@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackButtonHandler, BackButtonSubscription } from './types';
+import type { BackButton, BackButtonHandler, BackButtonSubscription } from './types';
 
 export type { BackButtonHandler, BackButtonSubscription } from './types';
 
@@ -8,3 +8,5 @@ export type { BackButtonHandler, BackButtonSubscription } from './types';
 export function addBackButtonListener(handler: BackButtonHandler): BackButtonSubscription {
   return BackHandler.addEventListener('hardwareBackPress', handler);
 }
+
+export const backButton = { addBackButtonListener } satisfies BackButton;

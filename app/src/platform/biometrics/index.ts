@@ -1,6 +1,8 @@
 // Fingerprint / face unlock on phones.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import type { Biometrics } from './types';
+
 // Supported means the phone has the hardware and the user has enrolled.
 export async function isBiometricsSupported(): Promise<boolean> {
   return (await LocalAuthentication.hasHardwareAsync()) && (await LocalAuthentication.isEnrolledAsync());
@@ -11,3 +13,5 @@ export async function authenticateWithBiometrics(reason: string): Promise<void> 
   const result = await LocalAuthentication.authenticateAsync({ promptMessage: reason });
   if (!result.success) throw new Error(`Biometric authentication failed: ${result.error}`);
 }
+
+export const biometrics = { isBiometricsSupported, authenticateWithBiometrics } satisfies Biometrics;

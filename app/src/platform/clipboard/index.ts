@@ -1,6 +1,10 @@
 // The system clipboard (expo-clipboard serves phones and the browser alike).
-import * as Clipboard from 'expo-clipboard';
+import * as ExpoClipboard from 'expo-clipboard';
+
+import type { Clipboard } from './types';
 
 export async function copyText(text: string): Promise<void> {
-  await Clipboard.setStringAsync(text);
+  await ExpoClipboard.setStringAsync(text);
 }
+
+export const clipboard = { copyText } satisfies Clipboard;

@@ -1,14 +1,11 @@
 // A stable identifier of this browser install: a random id made on first use and kept in localStorage.
 import { getItem, setItem } from '../keyValueStore';
+import { randomId } from '../randomId';
+import type { DeviceId } from './types';
 
 export const INSTALLATION_ID_KEY = 'parvola::installationId';
 
 let pending: Promise<string> | undefined;
-
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 async function readOrCreate(): Promise<string> {
   const stored = await getItem(INSTALLATION_ID_KEY);
@@ -18,8 +15,9 @@ async function readOrCreate(): Promise<string> {
   return id;
 }
 
-// Calls that overlap the first one share its answer, so one install never makes two ids.
-export function getUniqueId(): Promise<string> {
+// Calls that overlap the first one share its answer, so one install never makes two ids. Typed as every
+// platform answers (null when there is no id), though the browser always has one.
+export function getUniqueId(): Promise<string | null> {
   if (pending === undefined) {
     pending = readOrCreate().catch((error) => {
       pending = undefined;
@@ -28,3 +26,5 @@ export function getUniqueId(): Promise<string> {
   }
   return pending;
 }
+
+export const deviceId = { getUniqueId } satisfies DeviceId;

@@ -4,15 +4,16 @@
 import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
 
 import { config, usesAuthEmulator } from '../../services/config';
-import { chooseTestAccount, testAccountToken } from '../identity/testAccountChooser';
+import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
+import { testAccountToken } from '../identity/testAccount';
+import type { FacebookAccessToken, FacebookLogin, FacebookLoginResult } from './types';
+
+export type { FacebookAccessToken, FacebookLoginResult } from './types';
 
 const FACEBOOK_DISCOVERY = {
   authorizationEndpoint: 'https://www.facebook.com/v6.0/dialog/oauth',
   tokenEndpoint: 'https://graph.facebook.com/v6.0/oauth/access_token',
 };
-
-export type FacebookLoginResult = { isCancelled: boolean };
-export type FacebookAccessToken = { accessToken: string };
 
 let currentAccessToken: FacebookAccessToken | null = null;
 
@@ -52,3 +53,5 @@ export async function getCurrentAccessToken(): Promise<FacebookAccessToken | nul
 export function logOutFacebook(): void {
   currentAccessToken = null;
 }
+
+export const facebookLogin = { logInWithReadPermissions, getCurrentAccessToken, logOutFacebook } satisfies FacebookLogin;

@@ -5,7 +5,11 @@ import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
 import { randomUUID } from 'expo-crypto';
 
 import { usesAuthEmulator } from '../../services/config';
-import { chooseTestAccount, testAccountToken } from '../identity/testAccountChooser';
+import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
+import { testAccountToken } from '../identity/testAccount';
+import type { GoogleSignIn, GoogleSignInResult } from './types';
+
+export type { GoogleSignInResult } from './types';
 
 export const SIGN_IN_CANCELLED = '-5';
 
@@ -13,8 +17,6 @@ const GOOGLE_DISCOVERY = {
   authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
   tokenEndpoint: 'https://oauth2.googleapis.com/token',
 };
-
-export type GoogleSignInResult = { idToken: string; serverAuthCode: string | null };
 
 export class GoogleSignInError extends Error {
   code: string;
@@ -64,3 +66,5 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
 // The auth-session flows keep no Google session in the app, so there is nothing to end; log-out calls this
 // for Google users all the same.
 export async function signOutGoogle(): Promise<void> {}
+
+export const googleSignIn = { configureGoogleSignIn, signInWithGoogle, signOutGoogle } satisfies GoogleSignIn;

@@ -4,6 +4,7 @@ import * as firebaseAuth from 'firebase/auth';
 import type { Dependencies, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
 import { getItem, removeItem, setItem } from '../keyValueStore';
+import type { IdentityPersistence } from './types';
 
 type PhoneAuthModule = { getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence };
 
@@ -11,3 +12,5 @@ export function identityDependencies(): Dependencies {
   const { getReactNativePersistence } = firebaseAuth as unknown as PhoneAuthModule;
   return { persistence: getReactNativePersistence({ getItem, setItem, removeItem }) };
 }
+
+export const persistence = { identityDependencies } satisfies IdentityPersistence;

@@ -4,11 +4,14 @@
 import type { ApplicationVerifier } from 'firebase/auth';
 
 import { usesAuthEmulator } from '../../services/config';
+import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
-export type PhoneAppVerifier = { verifier: ApplicationVerifier; release(): void };
+export type { PhoneAppVerifier } from './types';
 
 export function createPhoneAppVerifier(): PhoneAppVerifier {
   if (!usesAuthEmulator) throw new Error('Phone verification is not available in this build of the app');
   const verifier = { type: 'recaptcha', verify: async () => 'emulator-accepts-any-answer', _reset() {} };
   return { verifier: verifier as ApplicationVerifier, release() {} };
 }
+
+export const phoneAppVerifiers = { createPhoneAppVerifier } satisfies PhoneAppVerifiers;

@@ -1,11 +1,12 @@
 // The app check that the identity service asks for before it texts a code: an invisible reCAPTCHA. A verifier
 // serves one request only (reusing one hangs), so each request gets a fresh one in its own hidden container.
 // Against the emulator the SDK answers the check itself.
-import { ApplicationVerifier, RecaptchaVerifier } from 'firebase/auth';
+import { RecaptchaVerifier } from 'firebase/auth';
 
 import { getIdentityAuth } from './index';
+import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
-export type PhoneAppVerifier = { verifier: ApplicationVerifier; release(): void };
+export type { PhoneAppVerifier } from './types';
 
 export function createPhoneAppVerifier(): PhoneAppVerifier {
   const container = document.createElement('div');
@@ -20,3 +21,5 @@ export function createPhoneAppVerifier(): PhoneAppVerifier {
     },
   };
 }
+
+export const phoneAppVerifiers = { createPhoneAppVerifier } satisfies PhoneAppVerifiers;

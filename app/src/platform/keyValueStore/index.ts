@@ -2,6 +2,8 @@
 // Failures are not caught here: they reach the caller.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KeyValueStore } from './types';
+
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
 }
@@ -13,3 +15,5 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
+
+export const keyValueStore = { getItem, setItem, removeItem } satisfies KeyValueStore;

@@ -1,8 +1,7 @@
 // Notifications on phones, through expo-notifications (the platform's push service and local notifications).
-import React from 'react';
 import * as Notifications from 'expo-notifications';
 
-import type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
+import type { IncomingNotification, LocalNotification, NotificationChannel, Push, Unsubscribe } from './types';
 
 export type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
 
@@ -81,9 +80,12 @@ export function addTokenRefreshListener(listener: (token: string) => void): Unsu
   return () => subscription.remove();
 }
 
-// The phone draws notifications itself; the browser build puts a banner in the app instead.
-export class NotificationHost extends React.Component {
-  render() {
-    return null;
-  }
-}
+export const push = {
+  createChannel,
+  hasPermission,
+  requestPermission,
+  addIncomingListener,
+  presentNotification,
+  getPushToken,
+  addTokenRefreshListener,
+} satisfies Push;

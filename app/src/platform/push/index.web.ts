@@ -1,19 +1,14 @@
 // Notifications in the browser build, through the development stack's push relay: this installation gets a
 // token from the relay and listens on its event stream; notifications show as banners inside the app, and through
 // the browser's Notification API where the user allowed it.
+import { showBanner } from '../../components/notificationBanners/bannerQueue';
 import { config } from '../../services/config';
+import { logger } from '../../services/logger';
 import { getUniqueId } from '../deviceId';
-import { showBanner } from './notificationBanners';
-import type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
+import { randomId } from '../randomId';
+import type { IncomingNotification, LocalNotification, NotificationChannel, Push, Unsubscribe } from './types';
 
 export type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';
-export { NotificationHost } from './NotificationHost';
-
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 // The relay is not the operator's backend: the backend client (which itself asks this layer for the token) is
 // not used here, which keeps the two modules from requiring each other.
@@ -94,7 +89,7 @@ export function addIncomingListener(listener: (notification: IncomingNotificatio
         if (notification) listener(notification);
       };
     })
-    .catch((error) => console.warn('No push relay: notifications will not arrive while the app is open', error));
+    .catch((error) => logger.warn('No push relay: notifications will not arrive while the app is open', error));
   return () => {
     stopped = true;
     source?.close();
@@ -113,3 +108,13 @@ export async function presentNotification(notification: LocalNotification): Prom
     await badges.setAppBadge(notification.badge).catch(() => undefined);
   }
 }
+
+export const push = {
+  createChannel,
+  hasPermission,
+  requestPermission,
+  addIncomingListener,
+  presentNotification,
+  getPushToken,
+  addTokenRefreshListener,
+} satisfies Push;

@@ -26,3 +26,15 @@ export type NotificationChannel = {
 };
 
 export type Unsubscribe = () => void;
+
+export type Push = {
+  // Channels exist on Android only; elsewhere this does nothing.
+  createChannel(channel: NotificationChannel): Promise<void>;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  addIncomingListener(listener: (notification: IncomingNotification) => void): Unsubscribe;
+  presentNotification(notification: LocalNotification): Promise<void>;
+  // The token the backend sends this device's notifications to.
+  getPushToken(): Promise<string>;
+  addTokenRefreshListener(listener: (token: string) => void): Unsubscribe;
+};

@@ -1,9 +1,9 @@
 // The app's one generic entry in the phone's secure credential store (Keychain / Keystore).
 import * as SecureStore from 'expo-secure-store';
 
-import type { Credential } from './Credential';
+import type { Credential, SecureCredentialStore } from './types';
 
-export type { Credential } from './Credential';
+export type { Credential } from './types';
 
 // One fixed key holds the entry; the user name travels inside it.
 const ENTRY_KEY = 'parvola.genericCredential';
@@ -28,3 +28,5 @@ export async function getCredential(): Promise<Credential | undefined> {
 export function removeCredential(): Promise<void> {
   return SecureStore.deleteItemAsync(ENTRY_KEY);
 }
+
+export const secureStore = { storeCredential, getCredential, removeCredential } satisfies SecureCredentialStore;

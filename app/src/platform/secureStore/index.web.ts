@@ -1,8 +1,8 @@
 // Browsers have no secure credential store. The entry is kept in this page's memory only, so a secret is
 // never written to localStorage or anywhere else; it is gone when the page goes.
-import type { Credential } from './Credential';
+import type { Credential, SecureCredentialStore } from './types';
 
-export type { Credential } from './Credential';
+export type { Credential } from './types';
 
 let entry: Credential | undefined;
 
@@ -17,3 +17,5 @@ export async function getCredential(): Promise<Credential | undefined> {
 export async function removeCredential(): Promise<void> {
   entry = undefined;
 }
+
+export const secureStore = { storeCredential, getCredential, removeCredential } satisfies SecureCredentialStore;

@@ -62,16 +62,17 @@ describe('choosing a PIN', () => {
   });
 
   it('without storePin files the PIN in the secure store under the given name before finishing', async () => {
-    let filedAtFinish: unknown;
-    const finishProcess = jest.fn(async () => {
-      filedAtFinish = await getCredential();
+    // The read starts the moment the choice finishes; its answer is awaited below.
+    let filedAtFinish: Promise<unknown> | undefined;
+    const finishProcess = jest.fn(() => {
+      filedAtFinish = getCredential();
     });
     renderChoice({ finishProcess, pinCodeSecureStoreName: 'wallet-user' });
     await enterPin('135790');
     await enterPin('135790');
     await advance(10);
     expect(finishProcess).toHaveBeenCalledTimes(1);
-    expect(filedAtFinish).toEqual({ userName: 'wallet-user', secret: '135790' });
+    expect(await filedAtFinish).toEqual({ userName: 'wallet-user', secret: '135790' });
   });
 
   it('does not finish when the secure store refuses the PIN', async () => {

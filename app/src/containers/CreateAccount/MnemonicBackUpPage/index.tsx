@@ -31,6 +31,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
   private creation?: WalletCreation;
 
   componentDidMount(): void {
+    // createWallet shows its own failure with a retry.
     void this.createWallet();
   }
 
@@ -93,7 +94,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
               {mnemonic ?? ''}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.transMyWalletPage}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.transMyWalletPage()}>
             <Text style={styles.buttonText}>Done</Text>
           </Pressable>
         </ScrollView>

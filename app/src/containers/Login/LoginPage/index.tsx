@@ -15,7 +15,6 @@ import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
 import {
   askNotificationPermission,
-  leaveApp,
   logInWithEmail,
   logInWithFacebook,
   logInWithGoogle,
@@ -24,8 +23,9 @@ import {
   signUpWithEmail,
   SignInOutcome,
 } from '../../../flows/session';
+import { showExitPrompt } from '../../../components/exitPrompt';
+import { TestAccountChooserHost } from '../../../components/testAccountChooser';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { TestAccountChooserHost } from '../../../platform/identity/testAccountChooser';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
@@ -80,7 +80,12 @@ export class Login extends React.Component<Props, State> {
 
   private backHandler?: BackButtonSubscription;
 
-  async componentDidMount() {
+  componentDidMount() {
+    // Each step of the preparation reports its own failure.
+    void this.prepare();
+  }
+
+  prepare = async () => {
     try {
       const deviceUniqueId = await prepareSignIn();
       if (deviceUniqueId !== null) this.setState({ deviceUniqueId });
@@ -92,7 +97,7 @@ export class Login extends React.Component<Props, State> {
     this.dismissStack();
     this.backHandler = addBackButtonListener(this.handleBackButton);
     this.setLoading(true);
-  }
+  };
 
   componentWillUnmount() {
     this.removeBackHandler();
@@ -116,19 +121,9 @@ export class Login extends React.Component<Props, State> {
   checkPermissions = (): Promise<void> => askNotificationPermission();
 
   handleBackButton = () => {
-    showAlert(
-      'Exit App',
-      'Exiting the application?',
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => logger.info('CANCLE') },
-        { text: 'OK', onPress: this.onButtonPress },
-      ],
-      { cancelable: false }
-    );
+    showExitPrompt('Exit App');
     return true;
   };
-
-  onButtonPress = () => leaveApp();
 
   setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
 

@@ -5,11 +5,11 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
-import { exitApplication } from '../../../platform/appExit';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { showAlert } from '../../../components/alert';
+import { showExitPrompt } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore, EtherStore, TokenStore } from '../../../stores';
 import { TokenCarousel } from './Carousel';
@@ -42,7 +42,8 @@ class SummaryPageView extends React.Component<Props, State> {
       this.props.navigation.addListener('focus', this.armExitPrompt),
       this.props.navigation.addListener('blur', this.disarmExitPrompt)
     );
-    this.syncBalances(accounts);
+    // A failed read is logged inside; the last known balance stays on screen.
+    void this.syncBalances(accounts);
   }
 
   componentWillUnmount(): void {
@@ -58,7 +59,7 @@ class SummaryPageView extends React.Component<Props, State> {
         await this.props.etherStore!.syncEtherBalance();
       }
     } catch (error) {
-      console.warn(`Reading the Ether balance failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn(`Reading the Ether balance failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       if (this.mounted) this.setState({ isLoadingDone: true });
     }
@@ -75,20 +76,8 @@ class SummaryPageView extends React.Component<Props, State> {
   };
 
   handleBackButton = (): boolean => {
-    showAlert(
-      'Exit App',
-      'Exiting the application?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'OK', onPress: this.onButtonPress },
-      ],
-      { cancelable: false }
-    );
+    showExitPrompt('The user left the app from the summary screen');
     return true;
-  };
-
-  onButtonPress = (): void => {
-    exitApplication('The user left the app from the summary screen');
   };
 
   toFixedEther(balance: string): string {

@@ -28,12 +28,18 @@ function relayAnswers(token: string) {
   fetchMock.mockResolvedValue({ ok: true, status: 200, text: () => Promise.resolve(JSON.stringify({ token })) });
 }
 
+type BrowserLayer = typeof import('../index.web') & {
+  NotificationHost: typeof import('../../../components/notificationBanners').NotificationHost;
+};
+
 async function loadLayer() {
-  let layer!: typeof import('../index.web');
+  let layer!: BrowserLayer;
   // A fresh copy of the module is a reload of the page: nothing kept in memory, the key-value store kept.
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    layer = require('../index.web');
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { NotificationHost } = require('../../../components/notificationBanners');
+    layer = { ...require('../index.web'), NotificationHost };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return layer;
 }

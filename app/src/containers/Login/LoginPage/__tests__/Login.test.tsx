@@ -5,7 +5,6 @@ import { Login } from '..';
 import { AlertHost } from '../../../../components/alert';
 import {
   askNotificationPermission,
-  leaveApp,
   logInWithEmail,
   logInWithFacebook,
   logInWithGoogle,
@@ -13,6 +12,7 @@ import {
   sendVerificationMail,
   signUpWithEmail,
 } from '../../../../flows/session';
+import { exitApplication } from '../../../../platform/appExit';
 
 // The sign-in flows are faked: what they do is theirs to test (flows/__tests__/session.test.ts); here is
 // what the screen makes of their answers.
@@ -24,8 +24,8 @@ jest.mock('../../../../flows/session', () => ({
   sendVerificationMail: jest.fn(),
   logInWithGoogle: jest.fn(),
   logInWithFacebook: jest.fn(),
-  leaveApp: jest.fn(),
 }));
+jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'secret1';
@@ -112,13 +112,13 @@ describe('first showing', () => {
     expect(screen.getByText('Exiting the application?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Exit App')).toBeNull();
-    expect(leaveApp).not.toHaveBeenCalled();
+    expect(exitApplication).not.toHaveBeenCalled();
 
     act(() => {
       backPress();
     });
     fireEvent.press(screen.getByText('OK'));
-    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(exitApplication).toHaveBeenCalledWith('Exit App');
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });

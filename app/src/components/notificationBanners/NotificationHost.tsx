@@ -2,12 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BORDER_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { Banner, currentBanners, hideBanner, subscribeBanners } from './notificationBanners';
+import { Banner, currentBanners, hideBanner, subscribeBanners } from './bannerQueue';
 
 // How long a banner stays unless it is tapped away.
 const BANNER_MS = 8000;
 
-type State = { banners: Banner[] };
+type State = { banners: readonly Banner[] };
 
 // The browser build's display of notifications that arrive while the app is open: banners at the top of the app.
 export class NotificationHost extends React.Component<object, State> {

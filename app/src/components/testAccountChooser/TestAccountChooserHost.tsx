@@ -1,55 +1,21 @@
-// Development only: against the auth emulator there is no Google or Facebook page to sign in on. Instead a
-// small dialog asks for a test account's e-mail, and the kits turn it into the emulator's test credential.
-// `TestAccountChooserHost` draws the dialog; the sign-in screen mounts it.
+// Development only: the dialog that asks for a test account's e-mail while a sign-in kit waits in
+// `chooseTestAccount`. The sign-in screen mounts it.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-
-type ChooserRequest = { provider: string; resolve: (email: string | null) => void };
-
-let pending: ChooserRequest | undefined;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of listeners) listener();
-}
-
-function answer(email: string | null): void {
-  const request = pending;
-  pending = undefined;
-  changed();
-  request?.resolve(email);
-}
-
-// The e-mail typed for the provider's test account; null when the person cancels. A new request cancels
-// one still open.
-export function chooseTestAccount(provider: string): Promise<string | null> {
-  if (pending !== undefined) answer(null);
-  return new Promise((resolve) => {
-    pending = { provider, resolve };
-    changed();
-  });
-}
-
-// The emulator takes a JSON text of claims in place of the provider's token; the subject is derived from the
-// e-mail so that the same test account is the same user every time.
-export function testAccountToken(provider: string, email: string): string {
-  const address = email.trim().toLowerCase();
-  return JSON.stringify({ sub: `${provider.toLowerCase()}-${address}`, email: address, email_verified: true });
-}
+import { answer, ChooserRequest, pendingRequest, subscribeChooser } from './chooserQueue';
 
 type HostState = { request: ChooserRequest | undefined; email: string };
 
 export class TestAccountChooserHost extends React.Component<object, HostState> {
-  state: HostState = { request: pending, email: '' };
+  state: HostState = { request: pendingRequest(), email: '' };
 
   private unsubscribe?: () => void;
 
   componentDidMount() {
-    const listener = () => this.setState({ request: pending, email: '' });
-    listeners.add(listener);
-    this.unsubscribe = () => listeners.delete(listener);
+    const listener = () => this.setState({ request: pendingRequest(), email: '' });
+    this.unsubscribe = subscribeChooser(listener);
     listener();
   }
 

@@ -1,4 +1,4 @@
-// Completes after the given number of milliseconds; every timed step of the PIN lock is a chain of these.
+// Completes after the given number of milliseconds: the PIN lock's timed steps and the pauses between reads.
 export function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }

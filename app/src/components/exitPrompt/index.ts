@@ -1,0 +1,17 @@
+// The question the back button asks on the screens that have nothing behind them (sign-in, wallet summary).
+// "OK" ends the app; "Cancel" leaves the person where they were.
+import { exitApplication } from '../../platform/appExit';
+import { showAlert } from '../alert';
+
+// `reason` goes to the log when the app ends.
+export function showExitPrompt(reason: string): void {
+  showAlert(
+    'Exit App',
+    'Exiting the application?',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'OK', onPress: () => exitApplication(reason) },
+    ],
+    { cancelable: false }
+  );
+}

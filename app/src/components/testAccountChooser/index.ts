@@ -1,0 +1,2 @@
+export { TestAccountChooserHost } from './TestAccountChooserHost';
+export { chooseTestAccount } from './chooserQueue';

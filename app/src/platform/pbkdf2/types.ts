@@ -1,0 +1,4 @@
+// PBKDF2-HMAC-SHA512 over bytes, the fastest way the platform offers.
+export type Pbkdf2 = {
+  pbkdf2Sha512(password: Uint8Array, salt: Uint8Array, iterations: number, keyLength: number): Promise<Uint8Array>;
+};

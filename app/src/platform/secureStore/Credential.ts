@@ -1,1 +1,0 @@
-export type Credential = { userName: string; secret: string };
