@@ -15,7 +15,7 @@ function babelFor(platform) {
   return ['babel-jest', { ...options, caller: { ...options.caller, platform } }];
 }
 
-function project(preset, name) {
+function project({ watchPlugins, ...preset }, name) {
   return {
     ...preset,
     transform: { ...preset.transform, [BABEL]: babelFor(name) },
@@ -25,8 +25,7 @@ function project(preset, name) {
     testMatch: ['**/*.test.tsx'],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js', '<rootDir>/native-checks/platformSetup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
-    testTimeout: 30000,
   };
 }
 
-module.exports = { projects: [project(android, 'android'), project(ios, 'ios')] };
+module.exports = { testTimeout: 30000, projects: [project(android, 'android'), project(ios, 'ios')] };

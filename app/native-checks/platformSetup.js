@@ -20,3 +20,14 @@ jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
   __esModule: true,
   default: { setNotificationChannelAsync: jest.fn(async (id, channel) => ({ id, ...channel })) },
 }));
+// expo-notifications as the app uses it: the channel call is the library's own file for this platform (Android's
+// passes the channel to the manager above, iOS's does nothing); the rest answers as a phone with permission.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types').AndroidImportance,
+  setNotificationChannelAsync: jest.requireActual('expo-notifications/build/setNotificationChannelAsync').setNotificationChannelAsync,
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import { Provider } from 'mobx-react';
 import React from 'react';
-import { DeviceEventEmitter, Platform, Pressable, Text, View } from 'react-native';
+import { DeviceEventEmitter, Modal, Platform, Pressable, Text, View } from 'react-native';
 import NativeVibration from 'react-native/Libraries/Vibration/NativeVibration';
 import NativeDeviceEventManager from 'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager';
 import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
@@ -20,11 +20,14 @@ import { CreateAccountPage } from '../../src/containers/CreateAccount/CreateAcco
 import { CreatePincodePage } from '../../src/containers/CreateAccount/CreatePincodePage';
 import { Login } from '../../src/containers/Login/LoginPage';
 import { SummaryPage } from '../../src/containers/MyWallet/SummaryPage';
-import { NOTIFICATION_CHANNEL } from '../../src';
-import { createChannel } from '../../src/platform/push';
+import { App } from '../../src';
 import { encryptWithPassphrase } from '../../src/services/passphraseCipher';
 import { AccountsStore } from '../../src/stores/AccountsStore';
 
+// The root view is drawn without its navigation map and stores (other tests cover those).
+jest.mock('../../src/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
+jest.mock('../../src/stores', () => ({ rootStore: {} }));
+jest.mock('../../src/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
 jest.mock('../../src/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
 jest.mock('../../src/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
 
@@ -36,10 +39,13 @@ const PIN = '080604';
 const appEnded = () => jest.mocked(NativeDeviceEventManager!.invokeDefaultBackPressHandler);
 const vibrator = () => jest.mocked(NativeVibration.vibrate);
 
-// Android's back key, as the system delivers it to React Native.
+// Android's back key, as the system delivers it to React Native: to the dialog in front when one is up (a
+// Modal is a window of its own and takes the key as a request to close), else to the back-button listeners.
 async function pressHardwareBack() {
+  const dialogs = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible !== false);
   await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+    if (dialogs.length > 0) dialogs[dialogs.length - 1].props.onRequestClose?.();
+    else DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
 
@@ -139,8 +145,9 @@ describe(`PIN lock on ${Platform.OS}`, () => {
 });
 
 describe(`notification channel on ${Platform.OS}`, () => {
-  it(onAndroid ? 'creates the channel "parvola" with the highest importance' : 'has no channels to create', async () => {
-    await createChannel(NOTIFICATION_CHANNEL);
+  it(onAndroid ? 'the root view creates the channel "parvola" with the highest importance' : 'the root view has no channel to create', async () => {
+    render(<App />);
+    await settle(0);
     const created = jest.mocked(NotificationChannelManager.setNotificationChannelAsync);
     if (onAndroid) {
       expect(created).toHaveBeenCalledTimes(1);
@@ -216,6 +223,7 @@ androidOnly('the hardware back button', () => {
     expect(screen.getByText('Exiting the application?')).toBeTruthy();
     // The prompt does not go away by a second press of back: only its buttons close it.
     await pressHardwareBack();
+    expect(screen.getAllByText('Exit App')).toHaveLength(1);
     fireEvent.press(screen.getByText('Cancel'));
     await settle(0);
     expect(screen.queryByText('Exit App')).toBeNull();
