@@ -9,19 +9,22 @@ import { makeAutoObservable } from 'mobx';
 import { Provider } from 'mobx-react';
 import React from 'react';
 import { DeviceEventEmitter, Modal, Platform, Pressable, Text, View } from 'react-native';
-import NativeVibration from 'react-native/Libraries/Vibration/NativeVibration';
-import NativeDeviceEventManager from 'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager';
+// React Native's own native-module specs (untyped files); their fakes are in platformSetup.js.
+const NativeVibration: { vibrate: jest.Mock } = require('react-native/Libraries/Vibration/NativeVibration').default;
+const NativeDeviceEventManager: { invokeDefaultBackPressHandler: jest.Mock } =
+  require('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default;
 import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 import { AndroidImportance } from 'expo-notifications';
 
 import { AlertHost } from '../../src/components/alert';
 import { withAuthentication } from '../../src/containers/AuthenticationPincode';
 import { CreateAccountPage } from '../../src/containers/CreateAccount/CreateAccountPage';
-import { CreatePincodePage } from '../../src/containers/CreateAccount/CreatePincodePage';
 import { Login } from '../../src/containers/Login/LoginPage';
 import { SummaryPage } from '../../src/containers/MyWallet/SummaryPage';
 import { App } from '../../src';
 import { encryptWithPassphrase } from '../../src/services/passphraseCipher';
+import { CreateAccountStack } from '../../src/route/CreateAccountStack';
+import type { ScreenComponent } from '../../src/route/screenOptions';
 import { AccountsStore } from '../../src/stores/AccountsStore';
 
 // The root view is drawn without its navigation map and stores (other tests cover those).
@@ -36,8 +39,8 @@ const androidOnly = onAndroid ? describe : describe.skip;
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '080604';
 
-const appEnded = () => jest.mocked(NativeDeviceEventManager!.invokeDefaultBackPressHandler);
-const vibrator = () => jest.mocked(NativeVibration.vibrate);
+const appEnded = () => NativeDeviceEventManager.invokeDefaultBackPressHandler;
+const vibrator = () => NativeVibration.vibrate;
 
 // Android's back key, as the system delivers it to React Native: to the dialog in front when one is up (a
 // Modal is a window of its own and takes the key as a request to close), else to the back-button listeners.
@@ -79,15 +82,6 @@ class SecretPage extends React.Component<{ mnemonic?: string }> {
 
 const Guarded = withAuthentication(SecretPage);
 const Stack = createStackNavigator();
-const CreateStack = createStackNavigator();
-
-function CreateAccountStacks() {
-  return (
-    <CreateStack.Navigator>
-      <CreateStack.Screen name="CreatePincode" component={CreatePincodePage} options={{ headerShown: false }} />
-    </CreateStack.Navigator>
-  );
-}
 
 // A stack like the app's: a first screen, and a screen behind the PIN gate.
 async function openGuardedScreen() {
@@ -172,8 +166,8 @@ androidOnly('the hardware back button', () => {
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CreateAccount" component={CreateAccountPage} />
-          <Stack.Screen name="CreateAccountStacks" component={CreateAccountStacks} />
+          <Stack.Screen name="CreateAccount" component={CreateAccountPage as ScreenComponent} />
+          <Stack.Screen name="CreateAccountStacks" component={CreateAccountStack} />
         </Stack.Navigator>
       </NavigationContainer>
     );
@@ -199,7 +193,7 @@ androidOnly('the hardware back button', () => {
     };
   }
   const screens: [string, () => React.ReactElement][] = [
-    ['the login screen', () => <Login navigation={{ navigate: jest.fn(), reset: jest.fn(), dispatch: jest.fn(), getState: () => ({ routes: [{}] }), addListener: () => () => undefined } as any} />],
+    ['the login screen', () => <Login navigation={{ navigate: jest.fn(), reset: jest.fn(), dispatch: jest.fn(), getState: () => ({ routes: [{}] }), addListener: () => () => undefined } as any} route={{ key: 'login', name: 'LoginPage' } as any} />],
     [
       'the summary screen',
       () => (
