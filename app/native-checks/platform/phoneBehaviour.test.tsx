@@ -9,10 +9,8 @@ import { makeAutoObservable } from 'mobx';
 import { Provider } from 'mobx-react';
 import React from 'react';
 import { DeviceEventEmitter, Modal, Platform, Pressable, Text, View } from 'react-native';
-// React Native's own native-module specs (untyped files); their fakes are in platformSetup.js.
-const NativeVibration: { vibrate: jest.Mock } = require('react-native/Libraries/Vibration/NativeVibration').default;
-const NativeDeviceEventManager: { invokeDefaultBackPressHandler: jest.Mock } =
-  require('react-native/Libraries/NativeModules/specs/NativeDeviceEventManager').default;
+import NativeVibration from 'react-native/Libraries/Vibration/NativeVibration';
+import NativeDeviceEventManager from 'react-native/Libraries/NativeModules/specs/NativeDeviceEventManager';
 import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 import { AndroidImportance } from 'expo-notifications';
 
