@@ -78,6 +78,10 @@ class SecretPage extends React.Component<{ mnemonic?: string }> {
   }
 }
 
+function WalletCardsPage() {
+  return <Text>wallet cards</Text>;
+}
+
 const Guarded = withAuthentication(SecretPage);
 const Stack = createStackNavigator();
 
@@ -180,6 +184,49 @@ androidOnly('the hardware back button', () => {
     fireEvent.press(screen.getByText('Create'));
     await settle(1000);
     expect(screen.getByText('Enter PinCode')).toBeTruthy();
+    expect(appEnded()).not.toHaveBeenCalled();
+  });
+
+  it('on the summary screen: ignored under the busy overlay, ordinary on the wallet cards, the prompt again on return', async () => {
+    let finishLoading = () => {};
+    const stores = {
+      etherStore: makeAutoObservable({
+        ethBalance: '1',
+        syncEtherBalance: () => new Promise<void>((resolve) => (finishLoading = resolve)),
+      }),
+      accountsStore: { getAccounts: () => [{ address: '0x0' }] },
+      tokenStore: makeAutoObservable({ tokenList: [] }),
+    };
+    render(
+      <Provider {...stores}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Summary" component={SummaryPage as ScreenComponent} />
+            <Stack.Screen name="MyWallet" component={WalletCardsPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+      </Provider>
+    );
+    await settle(100);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await pressHardwareBack();
+    expect(screen.queryByText('Exit App')).toBeNull();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+
+    finishLoading();
+    await settle(100);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('ether-balance-box'));
+    await settle(1000);
+    expect(screen.getByText('wallet cards')).toBeTruthy();
+    await pressHardwareBack();
+    await settle(1000);
+    expect(screen.queryByText('wallet cards')).toBeNull();
+    expect(screen.queryByText('Exit App')).toBeNull();
+
+    await pressHardwareBack();
+    expect(screen.getByText('Exit App')).toBeTruthy();
     expect(appEnded()).not.toHaveBeenCalled();
   });
 
