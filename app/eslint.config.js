@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Scripts that run in Node, outside the app.
-    files: ['bench/**/*.js', 'native-checks/**/*.js', 'plugins/**/*.js'],
+    files: ['bench/**/*.js', 'native-checks/**/*.js', 'plugins/**/*.js', 'app.config.js'],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', process: 'readonly' } },
   },
 ]);
