@@ -1,7 +1,8 @@
 // Keeps the app's data on the phone: no cloud backup and no device-to-device transfer. `android.allowBackup`
-// false stops cloud backups, but from Android 12 a device-to-device transfer still copies the data unless
-// extraction rules exclude it; the key-value records and the cipher list live in the app's database and
-// preferences, so every domain is excluded for both.
+// false in app.json stops cloud backups, but from Android 12 a device-to-device transfer still copies the data
+// unless extraction rules exclude it; the key-value records and the cipher list live in the app's database and
+// preferences, so every domain is excluded for both. allowBackup itself is left to app.json, so that turning
+// it on there shows in the generated manifest (and fails the native checks).
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -23,7 +24,6 @@ function rulesXml() {
 module.exports = function withoutDataBackup(config) {
   config = withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    application.$['android:allowBackup'] = 'false';
     application.$['android:dataExtractionRules'] = `@xml/${RULES}`;
     delete application.$['android:fullBackupContent'];
     return mod;
