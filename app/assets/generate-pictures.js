@@ -166,15 +166,19 @@ const LOGO_RADIUS = 168; // the logo picture's hexagon, in its own pixels
   writePng(path.join(phone, 'adaptive-icon.png'), size, size, smooth(logo(size / 2, size / 2, LOGO_RADIUS * scale, scale)));
 }
 
-// Notification icon (96x96): Android draws only the alpha channel, tinted with the notification colour, so it
-// is the logo's outline in white with the diamond cut out.
-{
-  const size = 96, scale = 0.22;
+// The logo as a white silhouette with the diamond cut out, for pictures that the phone tints itself.
+function silhouette(size, scale) {
   const mark = logo(size / 2, size / 2, LOGO_RADIUS * scale, scale);
-  writePng(path.join(phone, 'notification-icon.png'), size, size, smooth((x, y) => {
-    const colour = mark(x, y);
-    if (!colour) return null;
-    const dx = Math.abs(x - size / 2), dy = Math.abs(y - size / 2), r = LOGO_RADIUS * scale;
+  const r = LOGO_RADIUS * scale;
+  return (x, y) => {
+    if (!mark(x, y)) return null;
+    const dx = Math.abs(x - size / 2), dy = Math.abs(y - size / 2);
     return dx / (r * 0.42) + dy / (r * 0.7) <= 1 ? null : [255, 255, 255, 255];
-  }));
+  };
 }
+
+// Notification icon (96x96): Android draws only the alpha channel, tinted with the notification colour.
+writePng(path.join(phone, 'notification-icon.png'), 96, 96, smooth(silhouette(96, 0.22)));
+
+// Monochrome layer of the adaptive icon (Android 13 themed icons): the silhouette, sized as the foreground.
+writePng(path.join(phone, 'monochrome-icon.png'), 1024, 1024, smooth(silhouette(1024, 1.75)));
