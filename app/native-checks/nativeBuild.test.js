@@ -12,7 +12,9 @@ const xml2js = require('xml2js');
 const { APP_DIR, exportBundles, makeWorkDir, prebuild } = require('./build');
 
 // Every Android permission the installed app holds, with the module that needs it. A permission a library
-// adds or one that goes missing fails the check: add it here only with its reason.
+// adds or one that goes missing fails the check: add it here only with its reason. (Libraries that come from
+// Maven, such as Firebase messaging under expo-notifications, merge their own permissions only in the Gradle
+// build; those are not seen here.)
 const ANDROID_PERMISSIONS = {
   'android.permission.INTERNET': 'the backend, the explorer, the identity service and the web view',
   'android.permission.VIBRATE': 'the PIN pad vibrates on a wrong PIN (react-native Vibration)',
@@ -114,6 +116,11 @@ describe('native projects (expo prebuild)', () => {
           assert.ok(excluded.includes(domain), `${kind} does not exclude ${domain}`);
         }
       }
+    });
+
+    it('sends nothing in clear text in a release (plain http is left to the debug build)', () => {
+      assert.notEqual(application.$['android:usesCleartextTraffic'], 'true');
+      assert.equal(application.$['android:networkSecurityConfig'], undefined);
     });
 
     it('holds exactly the permissions the app uses', () => {
