@@ -19,6 +19,7 @@ import { withAuthentication } from '../../src/containers/AuthenticationPincode';
 import { CreateAccountPage } from '../../src/containers/CreateAccount/CreateAccountPage';
 import { Login } from '../../src/containers/Login/LoginPage';
 import { SummaryPage } from '../../src/containers/MyWallet/SummaryPage';
+import { SplashScreenPage } from '../../src/containers/SplashScreenPage';
 import { App } from '../../src';
 import { encryptWithPassphrase } from '../../src/services/passphraseCipher';
 import { CreateAccountStack } from '../../src/route/CreateAccountStack';
@@ -76,6 +77,10 @@ class SecretPage extends React.Component<{ mnemonic?: string }> {
   render() {
     return <Text>secret screen</Text>;
   }
+}
+
+function LoginStandIn() {
+  return <Text>login screen</Text>;
 }
 
 function WalletCardsPage() {
@@ -155,6 +160,25 @@ describe(`notification channel on ${Platform.OS}`, () => {
 });
 
 androidOnly('the hardware back button', () => {
+  it('after the splash screen has led on, ends the app instead of returning to it', async () => {
+    render(
+      <Provider accountsStore={{ getLoginStatus: async () => false }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SplashScreen" component={SplashScreenPage as ScreenComponent} />
+            <Stack.Screen name="LoginPage" component={LoginStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Provider>
+    );
+    await settle(2500);
+    expect(screen.getByText('login screen')).toBeTruthy();
+    await pressHardwareBack();
+    await settle(1000);
+    expect(appEnded()).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
   it('behind the PIN gate goes back to the screen before, discarding the PIN entry', async () => {
     await openGuardedScreen();
     await pressHardwareBack();
