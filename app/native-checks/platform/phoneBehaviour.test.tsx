@@ -241,16 +241,19 @@ androidOnly('the hardware back button', () => {
     finishLoading();
     await settle(100);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    fireEvent.press(screen.getByTestId('ether-balance-box'));
-    await settle(1000);
-    expect(screen.getByText('wallet cards')).toBeTruthy();
-    await pressHardwareBack();
-    await settle(1000);
-    expect(screen.queryByText('wallet cards')).toBeNull();
-    expect(screen.queryByText('Exit App')).toBeNull();
+    // Twice: the prompt armed again on the return must not take the press on the next visit to the cards.
+    for (const visit of [1, 2]) {
+      fireEvent.press(screen.getByTestId('ether-balance-box'));
+      await settle(1000);
+      expect(screen.getByText('wallet cards')).toBeTruthy();
+      await pressHardwareBack();
+      await settle(1000);
+      expect([visit, screen.queryByText('wallet cards')]).toEqual([visit, null]);
+      expect(screen.queryByText('Exit App')).toBeNull();
+    }
 
     await pressHardwareBack();
-    expect(screen.getByText('Exit App')).toBeTruthy();
+    expect(screen.getAllByText('Exit App')).toHaveLength(1);
     expect(appEnded()).not.toHaveBeenCalled();
   });
 
