@@ -1,4 +1,4 @@
-// Draws the splash screen's pictures as PNG files: node assets/generate-pictures.js
+// Draws the app's pictures (splash screen, app icons) as PNG files: node assets/generate-pictures.js
 // (the results are committed; run it again only to change a picture).
 /* global __dirname */
 const { Buffer } = require('buffer');
@@ -93,23 +93,29 @@ const root = path.join(__dirname, 'Image');
   });
 }
 
-// Logo (drawn at twice its 150x172 size): a cream shield-like hexagon with a navy diamond and a cut line.
-{
-  const scale = 2, width = 150 * scale, height = 172 * scale;
-  const cx = width / 2, cy = height / 2;
-  const hexagon = (x, y, radius) => {
+// The logo: a cream shield-like hexagon with a navy rim and a navy diamond with a cut line, centred on
+// (cx, cy). Sizes are given in the pixels of the 300x344 logo picture and scaled by `scale`.
+function logo(cx, cy, radius, scale = 1) {
+  const rim = 14 * scale, cut = 5 * scale;
+  const hexagon = (x, y, r) => {
     const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
-    return dy <= radius && dx <= radius * 0.866 && dx * 0.5 + dy * 0.866 <= radius;
+    return dy <= r && dx <= r * 0.866 && dx * 0.5 + dy * 0.866 <= r;
   };
-  writePng(path.join(root, 'Logo', 'tessarylogo.png'), width, height, smooth((x, y) => {
-    const radius = Math.min(width / 0.866 / 2, height / 2) - 4;
+  return (x, y) => {
     if (!hexagon(x, y, radius)) return null;
-    if (!hexagon(x, y, radius - 14)) return [...NAVY, 255];
+    if (!hexagon(x, y, radius - rim)) return [...NAVY, 255];
     const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
     const diamond = dx / (radius * 0.42) + dy / (radius * 0.7) <= 1;
-    if (diamond) return Math.abs(y - cy - dx * 0.35) < 5 ? [...CREAM, 255] : [...NAVY, 255];
+    if (diamond) return Math.abs(y - cy - dx * 0.35) < cut ? [...CREAM, 255] : [...NAVY, 255];
     return [...CREAM, 255];
-  }));
+  };
+}
+
+// Logo (drawn at twice its 150x172 size).
+{
+  const scale = 2, width = 150 * scale, height = 172 * scale;
+  const radius = Math.min(width / 0.866 / 2, height / 2) - 4;
+  writePng(path.join(root, 'Logo', 'tessarylogo.png'), width, height, smooth(logo(width / 2, height / 2, radius)));
 }
 
 // Text picture (drawn at twice its 220x7 size): "PARVOLA WALLET" in a 5x7 pixel font, centred.
@@ -140,3 +146,39 @@ const root = path.join(__dirname, 'Image');
     return on ? [...CREAM, 255] : [0, 0, 0, 0];
   });
 }
+
+// Phone pictures: the app icon, Android's adaptive icon foreground and the notification icon.
+const phone = path.join(root, 'App');
+const LOGO_RADIUS = 168; // the logo picture's hexagon, in its own pixels
+
+// App icon (1024x1024, opaque, as the stores ask): the logo on the orange-to-purple background.
+{
+  const size = 1024, scale = 2.2;
+  const background = (x, y) => [...mix(ORANGE, PURPLE, (x + y) / (2 * (size - 1))), 255];
+  const mark = logo(size / 2, size / 2, LOGO_RADIUS * scale, scale);
+  writePng(path.join(phone, 'icon.png'), size, size, smooth((x, y) => mark(x, y) ?? background(x, y)));
+}
+
+// Adaptive icon foreground (1024x1024, transparent): the launcher crops to a shape inside the middle 66%,
+// so the logo stays within a circle of about a third of the side; the background colour comes from app.json.
+{
+  const size = 1024, scale = 1.75;
+  writePng(path.join(phone, 'adaptive-icon.png'), size, size, smooth(logo(size / 2, size / 2, LOGO_RADIUS * scale, scale)));
+}
+
+// The logo as a white silhouette with the diamond cut out, for pictures that the phone tints itself.
+function silhouette(size, scale) {
+  const mark = logo(size / 2, size / 2, LOGO_RADIUS * scale, scale);
+  const r = LOGO_RADIUS * scale;
+  return (x, y) => {
+    if (!mark(x, y)) return null;
+    const dx = Math.abs(x - size / 2), dy = Math.abs(y - size / 2);
+    return dx / (r * 0.42) + dy / (r * 0.7) <= 1 ? null : [255, 255, 255, 255];
+  };
+}
+
+// Notification icon (96x96): Android draws only the alpha channel, tinted with the notification colour.
+writePng(path.join(phone, 'notification-icon.png'), 96, 96, smooth(silhouette(96, 0.22)));
+
+// Monochrome layer of the adaptive icon (Android 13 themed icons): the silhouette, sized as the foreground.
+writePng(path.join(phone, 'monochrome-icon.png'), 1024, 1024, smooth(silhouette(1024, 1.75)));

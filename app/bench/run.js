@@ -1,11 +1,15 @@
 // `npm run bench`: mnemonic -> address (index 0) and the PIN check, on the phone path (pure JavaScript, with and
-// without a JIT) and on the browser path (native PBKDF2 in Chromium), each next to ethers' HDNodeWallet.fromPhrase.
+// without a JIT) and on the browser path (native PBKDF2 in Chromium), each next to ethers' HDNodeWallet.fromPhrase;
+// then the size of the app's bundle for the browser and for each phone (Hermes bytecode).
 const { execFileSync, spawnSync } = require('child_process');
 const http = require('http');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const zlib = require('zlib');
 const esbuild = require('esbuild');
+
+const { exportBundles, makeWorkDir } = require('../native-checks/build');
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-'));
 
@@ -98,6 +102,26 @@ function row(name, r) {
   );
 }
 
+// What each platform's export weighs: raw, and gzip as a download or store package compresses it.
+async function bundleSizes() {
+  const workDir = makeWorkDir();
+  try {
+    const platforms = ['web', 'android', 'ios'];
+    const exported = await exportBundles(workDir, platforms);
+    if (exported.code !== 0) throw new Error(`expo export failed:\n${exported.output.slice(-4000)}`);
+    console.log(`\n${'bundle'.padEnd(34)}${'raw'.padStart(12)}${'gzip'.padStart(12)}  file`);
+    const size = (bytes) => `${(bytes / 1024).toFixed(0)} KB`.padStart(12);
+    for (const platform of platforms) {
+      for (const file of exported.bundles[platform]) {
+        const content = fs.readFileSync(file);
+        console.log(`${platform.padEnd(34)}${size(content.length)}${size(zlib.gzipSync(content).length)}  ${path.basename(file)}`);
+      }
+    }
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const phone = await bundle("native");
   const web = await bundle("web");
@@ -111,6 +135,7 @@ async function main() {
   const browser = await runInChromium(web, 10);
   console.log(browser ? row('browser path (Chromium)', browser) : 'browser path: skipped (no chromium on PATH or CHROMIUM_PATH)');
   fs.rmSync(outDir, { recursive: true, force: true });
+  await bundleSizes();
 }
 
 main().catch((error) => {
