@@ -6,6 +6,8 @@ const { startProcess, waitUntilReady } = require('./childProcess');
 
 const firebaseCli = path.join(__dirname, '..', 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
+const identityUrl = (port) => `http://127.0.0.1:${port}`;
+
 async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, quiet }) {
   const identityDir = path.join(dataDir, 'identity');
   const exportDir = path.join(identityDir, 'export');
@@ -40,7 +42,7 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
       TMPDIR: tmpDir,
     },
   });
-  const url = `http://127.0.0.1:${port}`;
+  const url = identityUrl(port);
   await waitUntilReady(proc, async () => {
     const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
     return response.ok;
@@ -48,4 +50,4 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
   return { url, stop: () => proc.stop(30000) };
 }
 
-module.exports = { startIdentity };
+module.exports = { startIdentity, identityUrl };
