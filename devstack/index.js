@@ -10,7 +10,7 @@ const { chainProvider } = require('./lib/chainProvider');
 const { ensureDemoTokens } = require('./lib/demoTokens');
 const { createIndexer } = require('./lib/indexer');
 const { createExplorer } = require('./lib/explorer');
-const { startIdentity } = require('./lib/identity');
+const { startIdentity, identityUrl } = require('./lib/identity');
 const { startBackend } = require('./lib/backendProcess');
 const { createPushRelay } = require('./lib/pushRelay');
 const { createOutbox, watchIdentityMessages } = require('./lib/outbox');
@@ -57,12 +57,21 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     }
   };
 
+  // Services that start in the background register their stop when they are up; a failed start waits for
+  // them, so that nothing is left running.
+  const starting = [];
+  const inBackground = (promise) => {
+    starting.push(promise.then((service) => stops.push(service.stop), () => {}));
+    return promise;
+  };
+
   try {
-    // The identity emulator is the slowest to start: let it start while the chain comes up.
-    const identityStarting = startIdentity({
-      dataDir, port: port.auth, hubPort: port.authHub, loggingPort: port.authLogging, projectId, quiet,
-    });
-    identityStarting.then((identity) => stops.push(identity.stop), () => {});
+    // The identity emulator is the slowest to start. Nothing but the watcher of its messages needs it
+    // running: the others need only its address, so they start beside it.
+    const identityStarting = inBackground(
+      startIdentity({ dataDir, port: port.auth, hubPort: port.authHub, loggingPort: port.authLogging, projectId, quiet })
+    );
+    const authUrl = identityUrl(port.auth);
 
     const chain = await startChain({ dataDir, port: port.chain, mnemonic: settings.mnemonic, chainId: settings.chainId, quiet });
     stops.push(chain.stop);
@@ -73,8 +82,7 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
 
     const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
     stops.push(() => indexer.close());
-    await indexer.catchUp();
-    indexer.follow();
+    const indexed = indexer.catchUp();
     const explorer = createExplorer({ rpc: chain.rpc, indexer, apiKey: explorerApiKey, chainId: settings.chainId });
     stops.push(() => explorer.app.close());
     const explorerUrl = await listen(explorer.app, port.explorer);
@@ -84,23 +92,25 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     stops.push(() => push.app.close());
     const pushUrl = await listen(push.app, port.push);
 
-    const identity = await identityStarting;
     const backendDatabaseFile = path.join(dataDir, 'backend', 'backend.sqlite');
-    const outbox = createOutbox({ authUrl: identity.url, projectId, backendDatabaseFile, faucet, push });
+    const outbox = createOutbox({ authUrl, projectId, backendDatabaseFile, faucet, push });
     stops.push(() => outbox.app.close());
     const outboxUrl = await listen(outbox.app, port.outbox);
 
-    const backend = await startBackend({
-      dataDir,
-      port: port.backend,
-      authUrl: identity.url,
-      chainUrl: chain.url,
-      projectId,
-      tokens,
-      walletHookUrl: `${outboxUrl}/api/faucet`,
-      quiet,
-    });
-    stops.push(backend.stop);
+    const backendStarting = inBackground(
+      startBackend({
+        dataDir,
+        port: port.backend,
+        authUrl,
+        chainUrl: chain.url,
+        projectId,
+        tokens,
+        walletHookUrl: `${outboxUrl}/api/faucet`,
+        quiet,
+      })
+    );
+    const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);
+    indexer.follow();
 
     const stopWatching = watchIdentityMessages({ authUrl: identity.url, projectId, print: (line) => print(`[outbox] ${line}`) });
     stops.push(async () => stopWatching());
@@ -135,6 +145,7 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
       },
     };
   } catch (error) {
+    await Promise.all(starting);
     await stopAll();
     throw error;
   }

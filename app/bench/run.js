@@ -1,5 +1,6 @@
 // `npm run bench`: mnemonic -> address (index 0) and the PIN check, on the phone path (pure JavaScript, with and
 // without a JIT) and on the browser path (native PBKDF2 in Chromium), each next to ethers' HDNodeWallet.fromPhrase;
+// then PBKDF2-HMAC-SHA512 alone on the engines that stand in for a phone (node --jitless, a host Hermes VM);
 // then the size of the app's bundle for the browser and for each phone (Hermes bytecode).
 const { execFileSync, spawnSync } = require('child_process');
 const http = require('http');
@@ -47,6 +48,66 @@ function runInNode(file, flags, runs) {
   const result = spawnSync(process.execPath, [...flags, '-e', script], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(result.stderr);
   return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+// The PBKDF2 bench as one script for a bare engine: Hermes' host VM of the registry is older than the phones'
+// and takes neither classes nor async functions, so those are lowered with Babel.
+async function bundlePbkdf2(target) {
+  const outfile = path.join(outDir, `pbkdf2-${target}.js`);
+  await esbuild.build({
+    entryPoints: [path.join(__dirname, 'pbkdf2Bench.ts')],
+    bundle: true,
+    outfile,
+    format: target === 'node' ? 'cjs' : 'iife',
+    globalName: 'pbkdf2Bench',
+    platform: target === 'node' ? 'node' : 'neutral',
+    mainFields: ['module', 'main'],
+    target: 'es2017',
+    logLevel: 'error',
+  });
+  if (target === 'hermes') {
+    const babel = require('@babel/core');
+    const { code } = babel.transformSync(fs.readFileSync(outfile, 'utf8'), {
+      babelrc: false,
+      configFile: false,
+      plugins: [
+        require.resolve('@babel/plugin-transform-class-properties'),
+        require.resolve('@babel/plugin-transform-classes'),
+        require.resolve('@babel/plugin-transform-async-to-generator'),
+      ],
+    });
+    fs.writeFileSync(outfile, `${code}\npbkdf2Bench.runPbkdf2Bench(5).then((r) => print(JSON.stringify(r)), (e) => print('error ' + e));\n`);
+  }
+  return outfile;
+}
+
+function pbkdf2InJitlessNode(file) {
+  const script =
+    `const b = require(${JSON.stringify(file)}); const crypto = require('crypto');` +
+    `b.runPbkdf2Bench(5, () => crypto.pbkdf2Sync(b.benchInput.password, b.benchInput.salt, 2048, 64, 'sha512'))` +
+    `.then((r) => console.log(JSON.stringify(r)))`;
+  const result = spawnSync(process.execPath, ['--jitless', '-e', script], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+function pbkdf2InHermes(file) {
+  let hermes;
+  try {
+    hermes = path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), 'linux64-bin', 'hermes');
+  } catch {
+    return undefined;
+  }
+  if (process.platform !== 'linux' || process.arch !== 'x64' || !fs.existsSync(hermes)) return undefined;
+  const result = spawnSync(hermes, ['-w', '-Xes6-promise', '-Xmicrotask-queue', file], { encoding: 'utf8' });
+  const line = result.stdout.trim().split('\n').pop() ?? '';
+  if (result.status !== 0 || !line.startsWith('{')) throw new Error(result.stderr || line);
+  return JSON.parse(line);
+}
+
+function pbkdf2Row(name, r) {
+  const cell = (ms) => (ms === undefined ? '        -   ' : `${ms.toFixed(1).padStart(9)} ms`);
+  return `${name.padEnd(34)}${cell(r.old)}${cell(r.ours)}${(r.old / r.ours).toFixed(2).padStart(9)}${cell(r.native)}`;
 }
 
 function findChromium() {
@@ -134,6 +195,12 @@ async function main() {
   console.log(row('phone path (node --jitless)', runInNode(phone, ['--jitless'], 2)));
   const browser = await runInChromium(web, 10);
   console.log(browser ? row('browser path (Chromium)', browser) : 'browser path: skipped (no chromium on PATH or CHROMIUM_PATH)');
+
+  console.log('\nPBKDF2-HMAC-SHA512, 2048 iterations, 64 bytes; best of 5; speed-up = noble / ours\n');
+  console.log(`${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`);
+  console.log(pbkdf2Row('node --jitless', pbkdf2InJitlessNode(await bundlePbkdf2('node'))));
+  const hermes = pbkdf2InHermes(await bundlePbkdf2('hermes'));
+  console.log(hermes ? pbkdf2Row('Hermes (host VM)', hermes) : 'Hermes: skipped (no host VM for this platform)');
   fs.rmSync(outDir, { recursive: true, force: true });
   await bundleSizes();
 }

@@ -6,6 +6,27 @@ const { startProcess, waitUntilReady } = require('./childProcess');
 
 const firebaseCli = path.join(__dirname, '..', 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
+const identityUrl = (port) => `http://127.0.0.1:${port}`;
+
+function countSavedAccounts(exportDir) {
+  try {
+    const saved = JSON.parse(fs.readFileSync(path.join(exportDir, 'auth_export', 'accounts.json'), 'utf8'));
+    return Array.isArray(saved.users) ? saved.users.length : 0;
+  } catch {
+    return 0; // no accounts were saved
+  }
+}
+
+async function accountCount(url, projectId) {
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) return 0;
+  return Number((await response.json()).recordsCount || 0);
+}
+
 async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, quiet }) {
   const identityDir = path.join(dataDir, 'identity');
   const exportDir = path.join(identityDir, 'export');
@@ -23,7 +44,8 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
     },
   }, null, 2));
   const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
-  if (fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
+  const importing = fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json'));
+  if (importing) args.push('--import', exportDir);
   args.push('--export-on-exit', exportDir);
   const proc = startProcess('identity', process.execPath, args, {
     cwd: identityDir,
@@ -40,12 +62,16 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
       TMPDIR: tmpDir,
     },
   });
-  const url = `http://127.0.0.1:${port}`;
+  const url = identityUrl(port);
+  // The emulator answers before it has imported the saved accounts (it posts them to itself once it
+  // listens), so with an import it is ready only when every saved account is back.
+  const savedAccounts = importing ? countSavedAccounts(exportDir) : 0;
   await waitUntilReady(proc, async () => {
     const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
-    return response.ok;
+    if (!response.ok) return false;
+    return savedAccounts === 0 || (await accountCount(url, projectId)) >= savedAccounts;
   }, { timeoutMs: 60000, intervalMs: 100 });
   return { url, stop: () => proc.stop(30000) };
 }
 
-module.exports = { startIdentity };
+module.exports = { startIdentity, identityUrl };

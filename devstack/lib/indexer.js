@@ -1,6 +1,8 @@
 // Follows the chain block by block and keeps Ether transactions and ERC-20 Transfer logs in SQLite,
 // in the shape of Etherscan's account/txlist and account/tokentx entries.
 // When the chain no longer matches what was indexed (a reset, a revert, a lost state), it starts over.
+// Blocks are read in batches; each address's history has its own index, so a page of it is read in order
+// instead of sorting every row of the address.
 const Database = require('better-sqlite3');
 const { ethers } = require('ethers');
 const { erc20Abi } = require('./erc20');
@@ -14,6 +16,10 @@ const KNOWN_FUNCTIONS = {
   '0x095ea7b3': 'approve(address _spender, uint256 _value)',
   '0x23b872dd': 'transferFrom(address _from, address _to, uint256 _value)',
 };
+
+// Bumped when the tables change: an index of another version is dropped and rebuilt from the chain.
+const SCHEMA_VERSION = '2';
+const BLOCKS_PER_BATCH = 50;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -34,7 +40,28 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS transfers_contract ON token_transfers (contract_address, block_number);
   CREATE TABLE IF NOT EXISTS tokens (
     address TEXT PRIMARY KEY, name TEXT NOT NULL, symbol TEXT NOT NULL, decimals TEXT NOT NULL);
+  -- Every address a transaction touches (sender, recipient, created contract), in chain order.
+  CREATE TABLE IF NOT EXISTS address_txs (
+    address TEXT NOT NULL, block_number INTEGER NOT NULL, transaction_index INTEGER NOT NULL, hash TEXT NOT NULL,
+    PRIMARY KEY (address, block_number, transaction_index)) WITHOUT ROWID;
+  -- Every address a token transfer touches (sender, recipient), in chain order.
+  CREATE TABLE IF NOT EXISTS address_transfers (
+    address TEXT NOT NULL, block_number INTEGER NOT NULL, transaction_index INTEGER NOT NULL,
+    log_index INTEGER NOT NULL, tx_hash TEXT NOT NULL,
+    PRIMARY KEY (address, block_number, transaction_index, log_index)) WITHOUT ROWID;
 `;
+
+const TABLES = ['meta', 'txs', 'token_transfers', 'tokens', 'address_txs', 'address_transfers'];
+
+function openSchema(db) {
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  const version = hasMeta ? db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() : undefined;
+  if (hasMeta && (!version || version.value !== SCHEMA_VERSION)) {
+    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  }
+  db.exec(SCHEMA);
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
+}
 
 function quantity(hex) {
   return hex == null ? '0' : BigInt(hex).toString();
@@ -47,7 +74,7 @@ function topicAddress(topic) {
 function createIndexer({ databaseFile, rpc }) {
   const db = new Database(databaseFile);
   db.pragma('journal_mode = WAL');
-  db.exec(SCHEMA);
+  openSchema(db);
 
   const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
   const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
@@ -55,6 +82,8 @@ function createIndexer({ databaseFile, rpc }) {
     @transactionIndex, @from, @to, @value, @gas, @gasPrice, @isError, @input, @contractAddress, @cumulativeGasUsed, @gasUsed)`);
   const insertTransfer = db.prepare(`INSERT OR REPLACE INTO token_transfers VALUES (@txHash, @logIndex, @blockNumber,
     @contractAddress, @from, @to, @value)`);
+  const insertAddressTx = db.prepare(`INSERT OR IGNORE INTO address_txs VALUES (?, ?, ?, ?)`);
+  const insertAddressTransfer = db.prepare(`INSERT OR IGNORE INTO address_transfers VALUES (?, ?, ?, ?, ?)`);
   const getToken = db.prepare('SELECT name, symbol, decimals FROM tokens WHERE address = ?');
   const insertToken = db.prepare('INSERT OR REPLACE INTO tokens VALUES (?, ?, ?, ?)');
 
@@ -65,7 +94,8 @@ function createIndexer({ databaseFile, rpc }) {
   }
 
   const wipe = db.transaction(() => {
-    db.exec('DELETE FROM txs; DELETE FROM token_transfers; DELETE FROM tokens; DELETE FROM meta;');
+    for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
   });
 
   async function tokenInfo(address) {
@@ -84,10 +114,24 @@ function createIndexer({ databaseFile, rpc }) {
     return info;
   }
 
-  async function readBlock(number) {
-    const hexNumber = `0x${number.toString(16)}`;
-    const block = await rpc('eth_getBlockByNumber', [hexNumber, true]);
-    const receipts = block.transactions.length ? await rpc('eth_getBlockReceipts', [hexNumber]) : [];
+  const hex = (number) => `0x${number.toString(16)}`;
+  const batch = (calls) => (rpc.batch ? rpc.batch(calls) : Promise.all(calls.map(([method, params]) => rpc(method, params))));
+
+  // The blocks from `from` to `to` with their receipts: one request for the blocks, one for the receipts.
+  async function readBlocks(from, to) {
+    const numbers = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const blocks = await batch(numbers.map((n) => ['eth_getBlockByNumber', [hex(n), true]]));
+    const withTxs = numbers.filter((_, i) => blocks[i].transactions.length);
+    const receipts = await batch(withTxs.map((n) => ['eth_getBlockReceipts', [hex(n)]]));
+    const receiptsOf = new Map(withTxs.map((n, i) => [n, receipts[i]]));
+    const read = [];
+    for (let i = 0; i < numbers.length; i += 1) {
+      read.push(await decodeBlock(numbers[i], blocks[i], receiptsOf.get(numbers[i]) || []));
+    }
+    return read;
+  }
+
+  async function decodeBlock(number, block, receipts) {
     const byHash = new Map(receipts.map((r) => [r.transactionHash, r]));
     const txs = [];
     const transfers = [];
@@ -119,6 +163,7 @@ function createIndexer({ databaseFile, rpc }) {
         await tokenInfo(contractAddress);
         transfers.push({
           txHash: tx.hash,
+          transactionIndex: Number(BigInt(tx.transactionIndex)),
           logIndex: Number(BigInt(log.logIndex)),
           blockNumber: number,
           contractAddress,
@@ -128,14 +173,27 @@ function createIndexer({ databaseFile, rpc }) {
         });
       }
     }
-    return { block, txs, transfers };
+    return { number, block, txs, transfers };
   }
 
-  const store = db.transaction(({ block, txs, transfers }, number) => {
-    for (const tx of txs) insertTx.run(tx);
-    for (const transfer of transfers) insertTransfer.run(transfer);
-    setMeta.run('last_block', String(number));
-    setMeta.run('last_hash', block.hash);
+  const store = db.transaction((blocks) => {
+    for (const { number, block, txs, transfers } of blocks) {
+      for (const tx of txs) {
+        insertTx.run(tx);
+        for (const address of new Set([tx.from, tx.to, tx.contractAddress])) {
+          if (address) insertAddressTx.run(address, tx.blockNumber, tx.transactionIndex, tx.hash);
+        }
+      }
+      for (const transfer of transfers) {
+        const { transactionIndex, ...row } = transfer;
+        insertTransfer.run(row);
+        for (const address of new Set([transfer.from, transfer.to])) {
+          insertAddressTransfer.run(address, transfer.blockNumber, transactionIndex, transfer.logIndex, transfer.txHash);
+        }
+      }
+      setMeta.run('last_block', String(number));
+      setMeta.run('last_hash', block.hash);
+    }
   });
 
   async function indexUpToHead() {
@@ -146,8 +204,8 @@ function createIndexer({ databaseFile, rpc }) {
       if (!block || block.hash !== last.hash) wipe();
     }
     const from = lastIndexed() ? lastIndexed().number + 1 : 0;
-    for (let number = from; number <= head; number++) {
-      store(await readBlock(number), number);
+    for (let first = from; first <= head; first += BLOCKS_PER_BATCH) {
+      store(await readBlocks(first, Math.min(head, first + BLOCKS_PER_BATCH - 1)));
     }
     return head;
   }
@@ -183,18 +241,14 @@ function createIndexer({ databaseFile, rpc }) {
     return last ? last.number : -1;
   }
 
-  const txColumns = `hash, block_number AS blockNumber, block_hash AS blockHash, time_stamp AS timeStamp, nonce,
-    transaction_index AS transactionIndex, from_address AS "from", to_address AS "to", value, gas, gas_price AS gasPrice,
-    is_error AS isError, input, contract_address AS contractAddress, cumulative_gas_used AS cumulativeGasUsed,
-    gas_used AS gasUsed`;
-  const txsOf = {
-    asc: db.prepare(`SELECT ${txColumns} FROM txs WHERE (from_address = @address OR to_address = @address
-      OR contract_address = @address) AND block_number BETWEEN @start AND @end
-      ORDER BY block_number ASC, transaction_index ASC LIMIT @limit OFFSET @skip`),
-    desc: db.prepare(`SELECT ${txColumns} FROM txs WHERE (from_address = @address OR to_address = @address
-      OR contract_address = @address) AND block_number BETWEEN @start AND @end
-      ORDER BY block_number DESC, transaction_index DESC LIMIT @limit OFFSET @skip`),
-  };
+  const txColumns = `x.hash, x.block_number AS blockNumber, x.block_hash AS blockHash, x.time_stamp AS timeStamp,
+    x.nonce, x.transaction_index AS transactionIndex, x.from_address AS "from", x.to_address AS "to", x.value, x.gas,
+    x.gas_price AS gasPrice, x.is_error AS isError, x.input, x.contract_address AS contractAddress,
+    x.cumulative_gas_used AS cumulativeGasUsed, x.gas_used AS gasUsed`;
+  const txQuery = (sort) => db.prepare(`SELECT ${txColumns} FROM address_txs a JOIN txs x ON x.hash = a.hash
+    WHERE a.address = @address AND a.block_number BETWEEN @start AND @end
+    ORDER BY a.block_number ${sort}, a.transaction_index ${sort} LIMIT @limit OFFSET @skip`);
+  const txsOf = { asc: txQuery('ASC'), desc: txQuery('DESC') };
 
   function transactionsOf({ address, startBlock, endBlock, sort, limit, skip }) {
     const rows = txsOf[sort].all({ address: address.toLowerCase(), start: startBlock, end: endBlock, limit, skip });
@@ -228,16 +282,24 @@ function createIndexer({ databaseFile, rpc }) {
     t.value, k.name AS tokenName, k.symbol AS tokenSymbol, k.decimals AS tokenDecimal,
     x.transaction_index AS transactionIndex, x.gas, x.gas_price AS gasPrice, x.gas_used AS gasUsed,
     x.cumulative_gas_used AS cumulativeGasUsed, x.input`;
-  const transferQuery = (sort) => db.prepare(`SELECT ${transferColumns} FROM token_transfers t
+  // By address: read in order from the address's own index. By contract alone: the contract's index.
+  const transferByAddressQuery = (sort) => db.prepare(`SELECT ${transferColumns} FROM address_transfers a
+    JOIN token_transfers t ON t.tx_hash = a.tx_hash AND t.log_index = a.log_index
     JOIN txs x ON x.hash = t.tx_hash JOIN tokens k ON k.address = t.contract_address
-    WHERE (@address IS NULL OR t.from_address = @address OR t.to_address = @address)
-      AND (@contract IS NULL OR t.contract_address = @contract)
-      AND t.block_number BETWEEN @start AND @end
+    WHERE a.address = @address AND (@contract IS NULL OR t.contract_address = @contract)
+      AND a.block_number BETWEEN @start AND @end
+    ORDER BY a.block_number ${sort}, a.transaction_index ${sort}, a.log_index ${sort} LIMIT @limit OFFSET @skip`);
+  const transferByContractQuery = (sort) => db.prepare(`SELECT ${transferColumns} FROM token_transfers t
+    JOIN txs x ON x.hash = t.tx_hash JOIN tokens k ON k.address = t.contract_address
+    WHERE (@contract IS NULL OR t.contract_address = @contract) AND t.block_number BETWEEN @start AND @end
     ORDER BY t.block_number ${sort}, x.transaction_index ${sort}, t.log_index ${sort} LIMIT @limit OFFSET @skip`);
-  const transfersOf = { asc: transferQuery('ASC'), desc: transferQuery('DESC') };
+  const transfersOf = {
+    byAddress: { asc: transferByAddressQuery('ASC'), desc: transferByAddressQuery('DESC') },
+    byContract: { asc: transferByContractQuery('ASC'), desc: transferByContractQuery('DESC') },
+  };
 
   function tokenTransfersOf({ address, contractAddress, startBlock, endBlock, sort, limit, skip }) {
-    const rows = transfersOf[sort].all({
+    const rows = transfersOf[address ? 'byAddress' : 'byContract'][sort].all({
       address: address ? address.toLowerCase() : null,
       contract: contractAddress ? contractAddress.toLowerCase() : null,
       start: startBlock,
