@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { getItem, removeItem } from '../../platform/keyValueStore';
+import { logger } from '../../services/logger';
 import { colors } from './colors';
 import { delay } from './delay';
 import { grid } from './grid';
@@ -112,16 +113,31 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     }).start();
   }
 
+  // The lock lasts timeToLock from its recorded start. A start that cannot be read keeps the lock on (the read is
+  // tried again every tick); a start that is not a time, or lies in the future (a clock set back), counts from
+  // now, so a changed record or clock never lifts the lock early nor shows more than the whole lock time.
   private async startCountdown(): Promise<void> {
-    let lockStart = 0;
-    try {
-      const recorded = await getItem(this.props.timePinLockedKeyName);
-      // A missing record counts as 1970, so the lock ends at the first tick.
-      if (recorded) lockStart = new Date(recorded).getTime() || 0;
-    } catch (error) {
-      console.warn('Reading the lock start failed', error);
+    let recorded: string | null;
+    for (;;) {
+      try {
+        recorded = await getItem(this.props.timePinLockedKeyName);
+        break;
+      } catch (error) {
+        logger.warn('Reading the lock start failed', error);
+        if (this.isUnmounted) return;
+        this.setState({ timeDiff: this.props.timeToLock });
+        await delay(TICK_MS);
+        if (this.isUnmounted) return;
+      }
     }
     if (this.isUnmounted) return;
+    const now = Date.now();
+    // A missing record counts as 1970, so the lock ends at the first tick.
+    let lockStart = 0;
+    if (recorded) {
+      const time = new Date(recorded).getTime();
+      lockStart = Number.isNaN(time) ? now : Math.min(time, now);
+    }
     const timeLocked = lockStart + this.props.timeToLock;
     this.setState({ timeLocked });
     await this.tick(timeLocked);

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { storeCredential } from '../../platform/secureStore';
+import { logger } from '../../services/logger';
 import { PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
 
@@ -23,6 +24,8 @@ export type PinCodeChooseProps = PinCodeLookProps & {
   pinCodeSecureStoreName: string;
   styleContainer?: StyleProp<ViewStyle>;
   styleContainerPinCode?: StyleProp<ViewStyle>;
+  // On while a lock screen covers the choice.
+  inert?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -76,7 +79,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
         await storeCredential(this.props.pinCodeSecureStoreName, pin);
       } catch (error) {
         // Without a filed PIN the flow must not go on as if it had been.
-        console.warn('Filing the PIN in the secure store failed', error);
+        logger.warn('Filing the PIN in the secure store failed', error);
         return;
       }
     }
@@ -101,6 +104,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
       pinCodeSecureStoreName: _pinCodeSecureStoreName,
       styleContainer: _styleContainer,
       styleContainerPinCode: _styleContainerPinCode,
+      inert: _inert,
       ...look
     } = this.props;
     return look;
@@ -123,6 +127,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             subtitleError={p.subtitleError}
             endProcess={this.endProcessCreation}
             styleContainer={p.styleContainerPinCode}
+            inert={p.inert}
           />
         ) : (
           <PinCode
@@ -138,6 +143,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             subtitleError={p.subtitleError}
             endProcess={this.endProcessConfirm}
             styleContainer={p.styleContainerPinCode}
+            inert={p.inert}
           />
         )}
       </View>
