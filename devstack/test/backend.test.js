@@ -219,6 +219,7 @@ describe('backend', () => {
       [{ BACKEND_MODE: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'p' }, /never be accepted in production/],
       [{ BACKEND_MODE: 'production', BACKEND_WALLET_HOOK_URL: 'http://127.0.0.1:1/x', FIREBASE_PROJECT_ID: 'p' }, /only with BACKEND_MODE=development/],
       [{ BACKEND_MODE: 'staging' }, /must be "production" or "development"/],
+      [{ BACKEND_MODE: 'production', FIREBASE_PROJECT_ID: 'p' }, /BACKEND_RECORD_KEYS is required in production/],
     ];
     for (const [env, message] of cases) {
       const { FIREBASE_AUTH_EMULATOR_HOST, BACKEND_MODE, ...rest } = process.env;
