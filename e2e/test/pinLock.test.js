@@ -1,5 +1,6 @@
 // The PIN lock against the keyboard: once five wrong PINs have locked the entry, no key of the pad underneath
-// can be reached with Tab or typed with Enter, so the right PIN typed that way is never judged.
+// can be reached with Tab or typed with Enter, so the right PIN typed that way is never judged. And no PIN is
+// judged while its outcome cannot be recorded.
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
@@ -63,6 +64,11 @@ describe('the PIN lock', () => {
 
     // As an attacker would: for each digit, Tab until a key with that digit has the focus, then Enter.
     const reached = [];
+    // Enter on anything but the lock screen's own button, which ends the app.
+    const enterUnlessQuit = async () => {
+      const now = await focused(page);
+      if (!now || now.text !== 'Quit') await page.keyboard.press('Enter');
+    };
     for (const digit of PIN) {
       for (let press = 0; press < 30; press += 1) {
         await page.keyboard.press('Tab');
@@ -70,12 +76,10 @@ describe('the PIN lock', () => {
         if (now && /^\d$/.test(now.text)) reached.push(now.text);
         if (now && now.text === digit) break;
       }
-      const now = await focused(page);
-      // Enter on anything but the lock screen's own button (which ends the app).
-      if (!now || now.text !== 'Quit') await page.keyboard.press('Enter');
+      await enterUnlessQuit();
       await page.keyboard.press(digit);
     }
-    await page.keyboard.press('Enter');
+    await enterUnlessQuit();
     await session.screenshot(page, 'pin-locked-after-keyboard');
 
     assert.deepEqual(reached, [], 'no key of the pad takes the focus under the lock screen');
@@ -84,6 +88,36 @@ describe('the PIN lock', () => {
     assert.equal(await page.getByText('Summary').count(), 0);
     // The pad underneath is hidden from screen readers too.
     assert.equal(await page.getByRole('button', { name: '1', exact: true }).count(), 0);
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('does not judge a PIN while the wrong-PIN records cannot be written, and says so', async () => {
+    const page = await session.openApp();
+    await page.evaluate((list) => localStorage.setItem('@tessary::mnemonicKey', list), JSON.stringify([opensslEncrypt(MNEMONIC, PIN)]));
+    await page.reload();
+    await page.getByText('Enter your PIN Code').waitFor({ timeout: 20000 });
+    // The browser refuses to store the wrong-PIN records (a full or blocked storage).
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      window.restoreStorage = () => {
+        Storage.prototype.setItem = setItem;
+      };
+      Storage.prototype.setItem = function refuse(key, value) {
+        if (String(key).endsWith('RNPin')) throw new Error('QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await typePin(page, PIN);
+    await page.getByText('The PIN cannot be checked right now').waitFor();
+    await page.getByText('Please try again in a moment').waitFor();
+    await session.screenshot(page, 'pin-cannot-check');
+    assert.deepEqual(await records(page), [null, null]);
+
+    // Storage works again: the next entry is judged and counted.
+    await page.evaluate(() => window.restoreStorage());
+    await typePin(page, WRONG);
+    await page.getByText('Incorrect PIN Code').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('pinAttemptsRNPin') === '1');
     assert.deepEqual(page.errors, []);
   });
 });
