@@ -34,11 +34,19 @@ async function readErc20(provider, address) {
   }
 }
 
+// An upload (a user record, an address book) is at most this large: room for the longest lists the schemas
+// allow (100 cipher texts, 10,000 contacts), refused with 413 beyond.
+const UPLOAD_LIMIT = 1024 * 1024;
+
 // At most `limit` events per key in any minute.
 function createRateLimiter(limit, windowMs = 60000) {
   const events = new Map();
   return (key) => {
     const now = Date.now();
+    // Keys with nothing recent are dropped now and then, so the map does not grow with every user ever seen.
+    if (events.size > 1000) {
+      for (const [known, times] of events) if (times.every((time) => now - time >= windowMs)) events.delete(known);
+    }
     const recent = (events.get(key) || []).filter((time) => now - time < windowMs);
     if (recent.length >= limit) {
       events.set(key, recent);
@@ -139,7 +147,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
     return record;
   }
 
-  const recordRoute = { bodyLimit: 1024 * 1024 };
+  const recordRoute = { bodyLimit: UPLOAD_LIMIT };
 
   app.post('/users', { schema: schemas.postUsers, ...recordRoute }, async (request) => {
     const claims = await requireUser(request, request.body.uid);
@@ -195,7 +203,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
     return entry;
   });
 
-  app.post('/contacts/:uid', { schema: schemas.postContacts, bodyLimit: 512 * 1024 }, async (request) => {
+  app.post('/contacts/:uid', { schema: schemas.postContacts, bodyLimit: UPLOAD_LIMIT }, async (request) => {
     const { uid } = request.params;
     await requireUser(request, uid);
     const { contacts } = request.body.data;

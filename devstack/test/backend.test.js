@@ -191,7 +191,7 @@ describe('backend', () => {
     assert.deepEqual(registered.body, contacts.slice(0, 3));
 
     // An upload is limited in size: a book past the limit is refused whole and the stored one stays.
-    const huge = Array.from({ length: 9000 }, (_, i) => ({ familyName: 'F'.repeat(40), givenName: `G${i}`, phoneNumber: '010-5555-0000' }));
+    const huge = Array.from({ length: 9000 }, (_, i) => ({ familyName: 'F'.repeat(100), givenName: `G${i}`, phoneNumber: '010-5555-0000' }));
     const tooLarge = await call('POST', `/contacts/${bob.uid}`, { token: bobPhone.idToken, body: { data: { contacts: huge } } });
     assert.equal(tooLarge.status, 413);
     assert.equal(typeof tooLarge.body.error, 'string');
