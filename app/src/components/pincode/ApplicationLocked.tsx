@@ -13,7 +13,7 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { getItem, removeItem } from '../../platform/keyValueStore';
+import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
 import { logger } from '../../services/logger';
 import { colors } from './colors';
 import { delay } from './delay';
@@ -115,7 +115,8 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
 
   // The lock lasts timeToLock from its recorded start. A start that cannot be read keeps the lock on (the read is
   // tried again every tick); a start that is not a time, or lies in the future (a clock set back), counts from
-  // now, so a changed record or clock never lifts the lock early nor shows more than the whole lock time.
+  // now, so a changed record or clock never lifts the lock early nor shows more than the whole lock time. That
+  // start is recorded in its place, so that opening the app again does not begin the lock anew.
   private async startCountdown(): Promise<void> {
     let recorded: string | null;
     for (;;) {
@@ -137,6 +138,11 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     if (recorded) {
       const time = new Date(recorded).getTime();
       lockStart = Number.isNaN(time) ? now : Math.min(time, now);
+      if (lockStart !== time) {
+        setItem(this.props.timePinLockedKeyName, new Date(lockStart).toISOString()).catch((error) =>
+          logger.warn('Recording the lock start failed', error)
+        );
+      }
     }
     const timeLocked = lockStart + this.props.timeToLock;
     this.setState({ timeLocked });

@@ -342,6 +342,8 @@ describe('the lock screen', () => {
     renderLock();
     await advance(0);
     expect(screen.getByText('05:00')).toBeTruthy();
+    // Put in place of the changed record: the lock does not begin anew when the app opens again.
+    expect(await AsyncStorage.getItem(LOCK_START)).toBe(START.toISOString());
     await advance(299000, 10000);
     expect(screen.getByText('00:01')).toBeTruthy();
     await advance(3000);
