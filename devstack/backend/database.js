@@ -1,10 +1,13 @@
-// The backend's records in SQLite. Every statement is prepared with parameters.
+// The backend's records in SQLite. Every statement is prepared with parameters. The encrypted mnemonic list of a
+// user record is kept apart from the rest, sealed with the server's record key (see recordKeys.js), so neither
+// the database file nor a copy of it holds cipher text that a search of the PIN space could open.
 const fs = require('fs');
 const Database = require('better-sqlite3');
+const { parsePhoneNumberFromString } = require('libphonenumber-js');
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS users (
-    uid TEXT PRIMARY KEY, record TEXT NOT NULL, phone_key TEXT, updated_at TEXT NOT NULL);
+    uid TEXT PRIMARY KEY, record TEXT NOT NULL, phone_key TEXT, updated_at TEXT NOT NULL, mnemonic_sealed TEXT);
   CREATE TABLE IF NOT EXISTS tokens (
     id INTEGER PRIMARY KEY AUTOINCREMENT, address TEXT NOT NULL, address_key TEXT NOT NULL UNIQUE,
     name TEXT NOT NULL, symbol TEXT NOT NULL, decimal INTEGER NOT NULL);
@@ -14,32 +17,39 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS announced_wallets (address_key TEXT PRIMARY KEY, announced_at TEXT NOT NULL);
 `;
 
-// Phone numbers are compared by their digits without leading zeros: "010-1234-5678", "+82 10 1234 5678"
-// and "1012345678" are one number when one digit run ends with the other and the shorter has 7 digits or more.
-function phoneKey(phoneNumber) {
-  if (typeof phoneNumber !== 'string') return null;
-  const digits = phoneNumber.replace(/\D/g, '').replace(/^0+/, '');
-  return digits.length ? digits : null;
+// A phone number as one whole international number (E.164, "+821012345678"), read in the given country when it
+// is written without a country code; null when it is not a valid number. Numbers are matched only whole.
+function phoneKey(phoneNumber, defaultCountry) {
+  if (typeof phoneNumber !== 'string' || phoneNumber.length > 64) return null;
+  const parsed = parsePhoneNumberFromString(phoneNumber, defaultCountry || undefined);
+  return parsed && parsed.isValid() ? parsed.number : null;
 }
 
-function samePhone(a, b) {
-  if (!a || !b) return false;
-  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
-  return shorter === longer || (shorter.length >= 7 && longer.endsWith(shorter));
+function countryOf(key) {
+  const parsed = key ? parsePhoneNumberFromString(key) : undefined;
+  return (parsed && parsed.country) || null;
 }
 
-function openDatabase(file) {
+function openDatabase(file, { sealer }) {
+  if (!sealer) throw new Error('the database needs the record key sealer');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Freed pages are overwritten, so what a record held before an update does not linger in the file.
+  db.pragma('secure_delete = ON');
   db.exec(SCHEMA);
+  if (!db.prepare('PRAGMA table_info(users)').all().some((column) => column.name === 'mnemonic_sealed')) {
+    db.exec('ALTER TABLE users ADD COLUMN mnemonic_sealed TEXT');
+  }
   const now = () => new Date().toISOString();
 
   const statements = {
-    getUser: db.prepare('SELECT record FROM users WHERE uid = ?'),
-    putUser: db.prepare(`INSERT INTO users (uid, record, phone_key, updated_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT(uid) DO UPDATE SET record = excluded.record, phone_key = excluded.phone_key,
-      updated_at = excluded.updated_at`),
+    getUser: db.prepare('SELECT record, mnemonic_sealed FROM users WHERE uid = ?'),
+    getPhoneKey: db.prepare('SELECT phone_key FROM users WHERE uid = ?'),
+    putUser: db.prepare(`INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
+      phone_key = excluded.phone_key, updated_at = excluded.updated_at`),
+    allUsers: db.prepare('SELECT uid, record, mnemonic_sealed, phone_key FROM users'),
     phoneKeys: db.prepare("SELECT phone_key FROM users WHERE phone_key IS NOT NULL AND phone_key <> ''"),
     allTokens: db.prepare('SELECT id, address, name, symbol, decimal FROM tokens ORDER BY id'),
     tokenByKey: db.prepare('SELECT id, address, name, symbol, decimal FROM tokens WHERE address_key = ?'),
@@ -52,17 +62,42 @@ function openDatabase(file) {
       ON CONFLICT(uid) DO UPDATE SET contacts = excluded.contacts, updated_at = excluded.updated_at`),
     wasAnnounced: db.prepare('SELECT 1 FROM announced_wallets WHERE address_key = ?'),
     markAnnounced: db.prepare('INSERT OR IGNORE INTO announced_wallets (address_key, announced_at) VALUES (?, ?)'),
+    unmarkAnnounced: db.prepare('DELETE FROM announced_wallets WHERE address_key = ?'),
   };
 
   function getUser(uid) {
     const row = statements.getUser.get(uid);
-    return row ? JSON.parse(row.record) : null;
-  }
-
-  function putUser(record) {
-    statements.putUser.run(record.uid, JSON.stringify(record), phoneKey(record.phoneNumber), now());
+    if (!row) return null;
+    const record = JSON.parse(row.record);
+    if (row.mnemonic_sealed) record.mnemonic = sealer.open(uid, row.mnemonic_sealed);
     return record;
   }
+
+  // phone: the user's number as a match key; without one the stored key stays.
+  function putUser(record, phone) {
+    const { mnemonic, ...rest } = record;
+    const sealed = mnemonic === undefined ? null : sealer.seal(record.uid, mnemonic);
+    const key = phone === undefined ? (statements.getPhoneKey.get(record.uid) || {}).phone_key || null : phone;
+    statements.putUser.run(record.uid, JSON.stringify(rest), sealed, key, now());
+    return record;
+  }
+
+  // Records written before sealing existed, or sealed under a key that has been rotated out of first place, are
+  // sealed again under the current key.
+  const resealAll = db.transaction(() => {
+    let changed = 0;
+    for (const row of statements.allUsers.all()) {
+      const plain = JSON.parse(row.record);
+      const stale = row.mnemonic_sealed && sealer.keyIdOf(row.mnemonic_sealed) !== sealer.currentKeyId;
+      if (plain.mnemonic === undefined && !stale) continue;
+      const record = getUser(row.uid);
+      if (plain.mnemonic !== undefined) record.mnemonic = plain.mnemonic;
+      putUser(record, row.phone_key);
+      changed += 1;
+    }
+    return changed;
+  });
+  if (resealAll() > 0) db.pragma('wal_checkpoint(TRUNCATE)');
 
   function tokenByAddress(address) {
     return statements.tokenByKey.get(address.toLowerCase()) || null;
@@ -88,13 +123,16 @@ function openDatabase(file) {
     return entry;
   });
 
+  // A contact matches a user when its number, read in the uploader's country where it has no country code, is
+  // that user's whole number.
   function registeredContacts(uid) {
     const row = statements.getContacts.get(uid);
     if (!row) return [];
-    const keys = statements.phoneKeys.all().map((r) => r.phone_key);
+    const country = countryOf((statements.getPhoneKey.get(uid) || {}).phone_key);
+    const keys = new Set(statements.phoneKeys.all().map((r) => r.phone_key));
     return JSON.parse(row.contacts).filter((contact) => {
-      const key = phoneKey(contact.phoneNumber);
-      return key !== null && keys.some((userKey) => samePhone(key, userKey));
+      const key = phoneKey(contact.phoneNumber, country);
+      return key !== null && keys.has(key);
     });
   }
 
@@ -117,11 +155,13 @@ function openDatabase(file) {
     putContacts: (uid, contacts) => statements.putContacts.run(uid, JSON.stringify(contacts), now()),
     registeredContacts,
     wasAnnounced: (address) => Boolean(statements.wasAnnounced.get(address.toLowerCase())),
-    markAnnounced: (address) => statements.markAnnounced.run(address.toLowerCase(), now()),
+    // True for the one caller that claims the address first; concurrent callers get false.
+    claimAnnouncement: (address) => statements.markAnnounced.run(address.toLowerCase(), now()).changes === 1,
+    releaseAnnouncement: (address) => statements.unmarkAnnounced.run(address.toLowerCase()),
     seed,
     seedFromFile: (file) => seed(JSON.parse(fs.readFileSync(file, 'utf8'))),
     close: () => db.close(),
   };
 }
 
-module.exports = { openDatabase, phoneKey, samePhone };
+module.exports = { openDatabase, phoneKey, countryOf };

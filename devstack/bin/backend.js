@@ -2,8 +2,14 @@
 // Runs the operator backend with its configuration from the environment (see backend/config.js).
 const { readBackendConfig } = require('../backend/config');
 const { buildBackend } = require('../backend/server');
+const { newKeyEntry } = require('../backend/recordKeys');
 
 async function main() {
+  if (process.argv.includes('--new-record-key')) {
+    // A fresh entry for BACKEND_RECORD_KEYS; put it first to seal with it, keep the old ones after it.
+    console.log(newKeyEntry());
+    return;
+  }
   let config;
   try {
     config = readBackendConfig();

@@ -80,8 +80,20 @@ function paging(params) {
   return { startBlock, endBlock, sort, limit, skip };
 }
 
+// Block tags as Etherscan takes them: a name, or a block number in hex.
+const BLOCK_TAG = /^(latest|earliest|pending|safe|finalized|0x(0|[1-9a-f][0-9a-f]{0,15}))$/i;
+
+function badTag(params) {
+  return params.tag !== undefined && params.tag !== '' && !BLOCK_TAG.test(String(params.tag));
+}
+
+// Etherscan's own envelope for requests it cannot read, also for malformed bodies and unknown paths.
+function explorerErrorBody(status, code, message) {
+  return { status: '0', message: 'NOTOK', result: `Error! ${message}` };
+}
+
 function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
-  const app = createHttpServer({ allowedOrigins: '*' });
+  const app = createHttpServer({ allowedOrigins: '*', errorBody: explorerErrorBody });
   // Rate-limit replies to hand out, per API key: lets tests show that clients retry them.
   const pendingRateLimits = new Map();
 
@@ -90,10 +102,14 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
   });
 
   async function proxy(params) {
-    const paramsOf = PROXY_ACTIONS[params.action];
+    // Own entries only: "__proto__" or "constructor" name no action.
+    const paramsOf = typeof params.action === 'string' && Object.hasOwn(PROXY_ACTIONS, params.action)
+      ? PROXY_ACTIONS[params.action]
+      : null;
     if (!paramsOf) {
-      return { jsonrpc: '2.0', id: 1, error: { code: -32601, message: `The method ${params.action} does not exist/is not available` } };
+      return { jsonrpc: '2.0', id: 1, error: { code: -32601, message: `The method ${String(params.action)} does not exist/is not available` } };
     }
+    if (badTag(params)) return { jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'invalid argument: block tag' } };
     try {
       const result = await rpc(params.action, paramsOf(params));
       return { jsonrpc: '2.0', id: 1, result };
@@ -108,8 +124,14 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
     switch (params.action) {
       case 'balance': {
         if (!ethers.isAddress(params.address)) return notOk('Error! Invalid address format');
-        const balance = await rpc('eth_getBalance', [params.address, params.tag || 'latest']);
-        return ok(BigInt(balance).toString());
+        if (badTag(params)) return notOk('Error! Invalid tag format');
+        try {
+          const balance = await rpc('eth_getBalance', [params.address, params.tag || 'latest']);
+          return ok(BigInt(balance).toString());
+        } catch (error) {
+          // A block the chain does not have yet, for instance.
+          return notOk(`Error! ${etherscanErrorMessage(error.message) || 'the balance cannot be read'}`);
+        }
       }
       case 'txlist': {
         if (!ethers.isAddress(params.address)) return notOk('Error! Invalid address format');
@@ -142,6 +164,11 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
   }
 
   async function answer(params) {
+    for (const name of ['chainid', 'apikey', 'module', 'action', 'address', 'tag', 'contractaddress']) {
+      if (params[name] !== undefined && typeof params[name] !== 'string' && typeof params[name] !== 'number') {
+        return notOk(`Error! The parameter ${name} is given more than once or is not text`);
+      }
+    }
     if (params.chainid === undefined || params.chainid === '') {
       return notOk('Missing chainid parameter (required for v2 api), please see https://api.etherscan.io/v2/chainlist for the list of supported chainids');
     }
@@ -157,11 +184,10 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
     return notOk('Error! Missing Or invalid Module name');
   }
 
-  app.get('/v2/api', async (request) => answer(request.query));
-  app.post('/v2/api', async (request) => {
-    const body = request.body && typeof request.body === 'object' ? request.body : {};
-    return answer({ ...request.query, ...body });
-  });
+  // Parameters as a plain map: a member named "__proto__" is a parameter like any other, not a prototype.
+  const plain = (object) => Object.assign(Object.create(null), object && typeof object === 'object' && !Array.isArray(object) ? object : {});
+  app.get('/v2/api', async (request) => answer(plain(request.query)));
+  app.post('/v2/api', async (request) => answer(Object.assign(plain(request.query), plain(request.body))));
 
   // Development hook: the next `requests` requests made with `apikey` get Etherscan's rate-limit reply.
   app.post('/devstack/rate-limit', {

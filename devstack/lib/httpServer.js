@@ -11,13 +11,52 @@ function originAllowed(origin, allowedOrigins) {
   return Array.isArray(allowedOrigins) && allowedOrigins.includes(origin);
 }
 
-// allowedOrigins: '*', 'loopback', or a list of exact origins.
-function createHttpServer({ allowedOrigins = 'loopback', logger = false } = {}) {
+// JSON nested deeper than any request of the stack needs. Parsing and schema checks of deeper texts recurse,
+// and 100,000 levels exhaust the stack (a RangeError, answered as 500); such bodies are refused before parsing.
+const MAX_JSON_DEPTH = 64;
+
+// The deepest nesting of arrays and objects in a JSON text, counted outside strings; stops past `limit`.
+function jsonDepth(text, limit = MAX_JSON_DEPTH) {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i += 1; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 93 || c === 125) depth -= 1;
+  }
+  return deepest;
+}
+
+function defaultErrorBody(status, code, message) {
+  return { error: code, message };
+}
+
+// allowedOrigins: '*', 'loopback', or a list of exact origins. errorBody(status, code, message) shapes the body
+// of every error reply (the explorer answers in Etherscan's envelope).
+function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBody = defaultErrorBody } = {}) {
   const app = Fastify({
     logger,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: 1024 * 1024,
     // Wrong types are refused, not converted, and unknown members are refused where a schema forbids them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (jsonDepth(body) > MAX_JSON_DEPTH) {
+      done(httpError(400, 'Bad Request', `the JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    parseJson(request, body, done);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -34,16 +73,17 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false } = {}) 
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ error: 'Not Found', message: `no resource ${request.method} ${request.url.split('?')[0]}` });
+    reply.code(404).send(errorBody(404, 'Not Found', `no resource ${request.method} ${request.url.split('?')[0]}`));
   });
 
   app.setErrorHandler((error, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    reply.code(status).send({
-      error: status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
-      message: status >= 500 ? 'internal error' : error.message,
-    });
+    reply.code(status).send(errorBody(
+      status,
+      status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
+      status >= 500 ? 'internal error' : error.message
+    ));
   });
 
   return app;
@@ -62,4 +102,4 @@ async function listen(app, port) {
   return `http://127.0.0.1:${app.server.address().port}`;
 }
 
-module.exports = { createHttpServer, httpError, listen, originAllowed };
+module.exports = { createHttpServer, httpError, listen, originAllowed, jsonDepth, MAX_JSON_DEPTH };

@@ -7,7 +7,7 @@ const { spawnSync } = require('child_process');
 const { ethers } = require('ethers');
 const { chainProvider } = require('../lib/chainProvider');
 const { erc20Abi } = require('../lib/erc20');
-const { startTestStack, signUp, request } = require('./helpers');
+const { startTestStack, signUp, request, linkPhone } = require('./helpers');
 
 function record(user, extra = {}) {
   return {
@@ -63,6 +63,7 @@ describe('backend', () => {
 
   it('refuses requests without a valid token of the record owner, and changes nothing', async () => {
     await call('POST', '/users', { token: alice.idToken, body: record(alice) });
+    const before = (await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body;
     const forged = `${alice.idToken.split('.').slice(0, 1)}.${Buffer.from(JSON.stringify({ user_id: alice.uid })).toString('base64url')}.`;
     const cases = [
       ['GET', `/users/${alice.uid}`, undefined, undefined, 401],
@@ -82,11 +83,12 @@ describe('backend', () => {
       assert.equal(reply.status, status, `${method} ${url}`);
       assert.equal(typeof reply.body.message, 'string');
     }
-    assert.deepEqual((await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body, record(alice));
+    assert.deepEqual((await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body, before);
   });
 
   it('answers bad input with a 4xx JSON error and changes nothing', async () => {
     await call('POST', '/users', { token: alice.idToken, body: record(alice) });
+    const before = (await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body;
     const cases = [
       ['POST', '/users', { rawBody: '{"uid": ' }, 400],
       ['POST', '/users', { rawBody: '<uid/>', contentType: 'application/xml' }, 415],
@@ -110,7 +112,7 @@ describe('backend', () => {
       assert.equal(reply.status, status, `${method} ${url} ${JSON.stringify(options)}`);
       assert.equal(typeof reply.body.error, 'string', `${method} ${url}`);
     }
-    assert.deepEqual((await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body, record(alice));
+    assert.deepEqual((await call('GET', `/users/${alice.uid}`, { token: alice.idToken })).body, before);
   });
 
   it('registers a token: reads a new ERC-20 from the chain and appends its id to the first wallet', async () => {
@@ -166,22 +168,36 @@ describe('backend', () => {
     assert.equal(kept.lastAccess, '2025/02/03 04:05:06');
   });
 
-  it('answers the uploaded contacts that are users, matching phone numbers by their digits', async () => {
-    await call('POST', '/users', { token: alice.idToken, body: record(alice, { phoneNumber: '1012345678' }) });
-    await call('POST', '/users', { token: bob.idToken, body: record(bob, { phoneNumber: '01099998888' }) });
+  it('answers the uploaded contacts that are users, matching whole numbers read in the uploader\'s country', async () => {
+    // The record holds the number as typed; the verified number of the identity service gives its country.
+    const alicePhone = await linkPhone(stack, alice, '+821012345678');
+    const bobPhone = await linkPhone(stack, bob, '+821099998888');
+    await call('POST', '/users', { token: alicePhone.idToken, body: record(alice, { phoneNumber: '1012345678' }) });
+    await call('POST', '/users', { token: bobPhone.idToken, body: record(bob, { phoneNumber: '01099998888' }) });
     const contacts = [
       { familyName: 'Kim', middleName: '', givenName: 'Alice', phoneNumber: '+82 10-1234-5678' },
       { familyName: 'Lee', middleName: '', givenName: 'Bob', phoneNumber: '010-9999-8888' },
+      { familyName: 'Kim', middleName: '', givenName: 'AliceAgain', phoneNumber: '010 1234 5678' },
       { familyName: 'Park', middleName: '', givenName: 'Nobody', phoneNumber: '010-5555-0000' },
       { familyName: 'Choi', middleName: '', givenName: 'Short', phoneNumber: '8888' },
+      // Alice's last seven digits, and her digits after another country's code: not her number.
+      { familyName: 'Choi', middleName: '', givenName: 'Suffix', phoneNumber: '234-5678' },
+      { familyName: 'Choi', middleName: '', givenName: 'Abroad', phoneNumber: '+1 101 234 5678' },
       { familyName: 'Noh', middleName: '', givenName: 'NoNumber' },
     ];
-    assert.deepEqual((await call('GET', `/contacts/${bob.uid}`, { token: bob.idToken })).body, [], 'nothing uploaded yet');
-    const upload = await call('POST', `/contacts/${bob.uid}`, { token: bob.idToken, body: { data: { contacts } } });
+    assert.deepEqual((await call('GET', `/contacts/${bob.uid}`, { token: bobPhone.idToken })).body, [], 'nothing uploaded yet');
+    const upload = await call('POST', `/contacts/${bob.uid}`, { token: bobPhone.idToken, body: { data: { contacts } } });
     assert.equal(upload.status, 200);
-    const registered = await call('GET', `/contacts/${bob.uid}`, { token: bob.idToken });
+    const registered = await call('GET', `/contacts/${bob.uid}`, { token: bobPhone.idToken });
     assert.equal(registered.status, 200);
-    assert.deepEqual(registered.body, contacts.slice(0, 2));
+    assert.deepEqual(registered.body, contacts.slice(0, 3));
+
+    // An upload is limited in size: a book past the limit is refused whole and the stored one stays.
+    const huge = Array.from({ length: 9000 }, (_, i) => ({ familyName: 'F'.repeat(100), givenName: `G${i}`, phoneNumber: '010-5555-0000' }));
+    const tooLarge = await call('POST', `/contacts/${bob.uid}`, { token: bobPhone.idToken, body: { data: { contacts: huge } } });
+    assert.equal(tooLarge.status, 413);
+    assert.equal(typeof tooLarge.body.error, 'string');
+    assert.deepEqual((await call('GET', `/contacts/${bob.uid}`, { token: bobPhone.idToken })).body, contacts.slice(0, 3));
   });
 
   it('funds the first wallet of a record once', async () => {
@@ -205,6 +221,7 @@ describe('backend', () => {
       [{ BACKEND_MODE: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'p' }, /never be accepted in production/],
       [{ BACKEND_MODE: 'production', BACKEND_WALLET_HOOK_URL: 'http://127.0.0.1:1/x', FIREBASE_PROJECT_ID: 'p' }, /only with BACKEND_MODE=development/],
       [{ BACKEND_MODE: 'staging' }, /must be "production" or "development"/],
+      [{ BACKEND_MODE: 'production', FIREBASE_PROJECT_ID: 'p' }, /BACKEND_RECORD_KEYS is required in production/],
     ];
     for (const [env, message] of cases) {
       const { FIREBASE_AUTH_EMULATOR_HOST, BACKEND_MODE, ...rest } = process.env;

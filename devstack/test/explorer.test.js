@@ -131,6 +131,10 @@ describe('explorer', () => {
       [`${base}&module=account&action=nothing`, { status: '0', message: 'NOTOK', result: 'Error! Missing Or invalid Action name' }],
       [`/v2/api?chainid=1&apikey=WRONG&module=account&action=balance&address=${receiver}`, { status: '0', message: 'NOTOK', result: 'Invalid API Key (#err2)|x' }],
       [`/v2/api?chainid=5&apikey=${stack.explorerApiKey}&module=proxy&action=eth_blockNumber`, { status: '0', message: 'NOTOK', result: 'Invalid chainid' }],
+      [`${base}&module=account&action=balance&address=${receiver}&tag=garbage`, { status: '0', message: 'NOTOK', result: 'Error! Invalid tag format' }],
+      [`${base}&module=account&action=__proto__&address=${receiver}`, { status: '0', message: 'NOTOK', result: 'Error! Missing Or invalid Action name' }],
+      [`${base}&module=__proto__&action=balance`, { status: '0', message: 'NOTOK', result: 'Error! Missing Or invalid Module name' }],
+      [`${base}&module=account&action=balance&action=txlist&address=${receiver}`, { status: '0', message: 'NOTOK', result: 'Error! The parameter action is given more than once or is not text' }],
     ];
     for (const [url, expected] of cases) {
       const reply = await request(stack.urls.explorer, 'GET', url);
@@ -140,6 +144,33 @@ describe('explorer', () => {
     const unknownProxy = await request(stack.urls.explorer, 'GET', `${base}&module=proxy&action=eth_accounts`);
     assert.equal(unknownProxy.body.jsonrpc, '2.0');
     assert.equal(unknownProxy.body.error.code, -32601);
+
+    // A block the chain does not have yet, and names the proxy does not know or cannot read.
+    const future = await request(stack.urls.explorer, 'GET', `${base}&module=account&action=balance&address=${receiver}&tag=0xffffffff`);
+    assert.equal(future.status, 200);
+    assert.equal(future.body.status, '0');
+    assert.match(future.body.result, /^Error! /);
+    for (const [query, code] of [
+      ['action=__proto__', -32601],
+      ['action=constructor', -32601],
+      [`action=eth_getBalance&address=${receiver}&tag=garbage`, -32602],
+      [`action=eth_getBalance&address=${receiver}&tag=0x${'f'.repeat(40)}`, -32602],
+    ]) {
+      const reply = await request(stack.urls.explorer, 'GET', `${base}&module=proxy&${query}`);
+      assert.equal(reply.status, 200, query);
+      assert.equal(reply.body.error.code, code, query);
+    }
+    const posted = await request(stack.urls.explorer, 'POST', '/v2/api', {
+      rawBody: `{"chainid":"1","apikey":"${stack.explorerApiKey}","module":"proxy","__proto__":{"action":"eth_blockNumber"}}`,
+    });
+    assert.equal(posted.status, 400, 'a member named __proto__ is refused, it sets no action');
+    assert.equal(posted.body.status, '0');
+    const broken = await request(stack.urls.explorer, 'POST', '/v2/api', { rawBody: '{"chainid":' });
+    assert.equal(broken.status, 400);
+    assert.equal(broken.body.status, '0');
+    const unknownPath = await request(stack.urls.explorer, 'GET', '/v2/nothing');
+    assert.equal(unknownPath.status, 404);
+    assert.deepEqual(unknownPath.body, { status: '0', message: 'NOTOK', result: 'Error! no resource GET /v2/nothing' });
   });
 
   it('gives the rate-limit reply when asked, and ethers retries it', async () => {

@@ -18,7 +18,6 @@ describe('browser build start', () => {
     const pictures = splash.locator('img');
     await page.waitForFunction(
       () => {
-        // eslint-disable-next-line no-undef -- runs inside the page, where `document` is the app's
         const images = [...document.querySelectorAll('[data-testid="splash-screen"] img')];
         return images.length === 3 && images.every((image) => image.complete && image.naturalWidth > 0);
       },

@@ -14,13 +14,13 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { getItem, removeItem } from '../../platform/keyValueStore';
+import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
+import { logger } from '../../services/logger';
 import { colors } from './colors';
 import { delay } from '../../services/delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
 import { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
-import { logger } from '../../services/logger';
 
 export type LockIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -110,16 +110,37 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     }).start();
   }
 
+  // The lock lasts timeToLock from its recorded start. A start that cannot be read keeps the lock on (the read is
+  // tried again every tick); a start that is not a time, or lies in the future (a clock set back), counts from
+  // now, so a changed record or clock never lifts the lock early nor shows more than the whole lock time. That
+  // start is recorded in its place, so that opening the app again does not begin the lock anew.
   private async startCountdown(): Promise<void> {
-    let lockStart = 0;
-    try {
-      const recorded = await getItem(this.props.timePinLockedKeyName);
-      // A missing record counts as 1970, so the lock ends at the first tick.
-      if (recorded) lockStart = dayjs(recorded).valueOf() || 0;
-    } catch (error) {
-      logger.warn('Reading the lock start failed', error);
+    let recorded: string | null;
+    for (;;) {
+      try {
+        recorded = await getItem(this.props.timePinLockedKeyName);
+        break;
+      } catch (error) {
+        logger.warn('Reading the lock start failed', error);
+        if (this.isUnmounted) return;
+        this.setState({ timeDiff: this.props.timeToLock });
+        await delay(TICK_MS);
+        if (this.isUnmounted) return;
+      }
     }
     if (this.isUnmounted) return;
+    const now = Date.now();
+    // A missing record counts as 1970, so the lock ends at the first tick.
+    let lockStart = 0;
+    if (recorded) {
+      const time = dayjs(recorded).valueOf();
+      lockStart = Number.isNaN(time) ? now : Math.min(time, now);
+      if (lockStart !== time) {
+        setItem(this.props.timePinLockedKeyName, dayjs(lockStart).toISOString()).catch((error) =>
+          logger.warn('Recording the lock start failed', error)
+        );
+      }
+    }
     const timeLocked = lockStart + this.props.timeToLock;
     this.setState({ timeLocked });
     await this.tick(timeLocked);

@@ -69,6 +69,8 @@ export type PinCodeProps = PinCodeLookProps & {
   titleValidationFailed?: string;
   subtitleError?: string;
   styleContainer?: StyleProp<ViewStyle>;
+  // On while a lock screen covers the pad: no key takes a press, a focus or a keyboard activation.
+  inert?: boolean;
 };
 
 type DefaultedProps = Required<
@@ -198,6 +200,7 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
 
   private digitsDisabled(): boolean {
     const { password, showError, attemptFailed } = this.state;
+    if (this.props.inert) return true;
     return (password.length === this.props.passwordLength || showError) && !attemptFailed;
   }
 
@@ -224,7 +227,7 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
   };
 
   onPressDelete = (): void => {
-    if (this.state.password.length === 0) return;
+    if (this.props.inert || this.state.password.length === 0) return;
     const password = this.state.password.slice(0, -1);
     this.setState({ password });
     this.props.getCurrentLength?.(password.length);
@@ -391,7 +394,7 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={p.buttonDeleteText}
-        disabled={this.state.password.length === 0}
+        disabled={this.props.inert || this.state.password.length === 0}
         onPressIn={() => this.setState({ colorDelete: p.styleDeleteButtonColorShowUnderlay })}
         onPressOut={() => this.setState({ colorDelete: p.styleDeleteButtonColorHideUnderlay })}
         onPress={this.onPressDelete}>
@@ -407,8 +410,17 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
 
   render() {
     const p = this.props;
+    // Under a lock screen the pad is also hidden from screen readers and takes no touches.
+    const inertProps = p.inert
+      ? ({
+          'aria-hidden': true,
+          accessibilityElementsHidden: true,
+          importantForAccessibility: 'no-hide-descendants',
+          pointerEvents: 'none',
+        } as const)
+      : {};
     return (
-      <View style={p.styleContainer ?? styles.container}>
+      <View style={p.styleContainer ?? styles.container} {...inertProps}>
         {this.renderTitleBlock()}
         <View style={styles.viewPassword}>{this.renderPassword()}</View>
         <View style={styles.keypad}>

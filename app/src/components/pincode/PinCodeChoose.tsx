@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { storeCredential } from '../../platform/secureStore';
+import { logger } from '../../services/logger';
 import { PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
-import { logger } from '../../services/logger';
 
 export const DEFAULT_SECURE_STORE_NAME = 'parvolaPinCode';
 
@@ -24,6 +24,8 @@ export type PinCodeChooseProps = PinCodeLookProps & {
   pinCodeSecureStoreName: string;
   styleContainer?: StyleProp<ViewStyle>;
   styleContainerPinCode?: StyleProp<ViewStyle>;
+  // On while a lock screen covers the choice.
+  inert?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -102,6 +104,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
       pinCodeSecureStoreName: _pinCodeSecureStoreName,
       styleContainer: _styleContainer,
       styleContainerPinCode: _styleContainerPinCode,
+      inert: _inert,
       ...look
     } = this.props;
     return look;
@@ -124,6 +127,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             subtitleError={p.subtitleError}
             endProcess={this.endProcessCreation}
             styleContainer={p.styleContainerPinCode}
+            inert={p.inert}
           />
         ) : (
           <PinCode
@@ -140,6 +144,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             // The confirmation reports its own failures; the pad does not wait for it.
             endProcess={(pin) => void this.endProcessConfirm(pin)}
             styleContainer={p.styleContainerPinCode}
+            inert={p.inert}
           />
         )}
       </View>

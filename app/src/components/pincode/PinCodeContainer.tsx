@@ -3,13 +3,13 @@ import { StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native'
 
 import { exitApplication } from '../../platform/appExit';
 import { getItem } from '../../platform/keyValueStore';
+import { logger } from '../../services/logger';
 import { ApplicationLocked, LockIconName } from './ApplicationLocked';
 import type { DeleteIconName, PinCodeLookProps } from './PinCode';
 import { DEFAULT_SECURE_STORE_NAME, PinCodeChoose } from './PinCodeChoose';
 import { hasPinCode, PIN_ATTEMPTS_KEY, PinCodeEnter, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
-import { logger } from '../../services/logger';
 
 // Look inputs that reach both pads under their own names.
 type PassedLookProps = Pick<
@@ -150,14 +150,17 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
     this.isUnmounted = true;
   }
 
-  // A lock that began before the application was closed covers the pad again, with the time that is left.
+  // A lock that began before the application was closed covers the pad again, with the time that is left. When
+  // the record cannot be read, the lock screen goes up too: it reads the record again until it can.
   private async readLockStart(): Promise<void> {
+    let lockStart: string | null;
     try {
-      const lockStart = await getItem(this.props.timePinLockedKeyName ?? TIME_PIN_LOCKED_KEY);
-      if (lockStart && !this.isUnmounted) this.setState({ pinLocked: true });
+      lockStart = await getItem(this.props.timePinLockedKeyName ?? TIME_PIN_LOCKED_KEY);
     } catch (error) {
       logger.warn('Reading the lock start failed', error);
+      lockStart = 'unreadable';
     }
+    if (lockStart && !this.isUnmounted) this.setState({ pinLocked: true });
   }
 
   changeInternalStatus = (status: PinResultStatus): void => {
@@ -271,6 +274,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             subtitleConfirm={p.subtitleConfirm}
             storePin={p.storePin}
             finishProcess={p.finishProcess ? () => p.finishProcess?.() : undefined}
+            inert={locked}
             validationRegex={p.validationRegex}
             titleValidationFailed={p.titleValidationFailed}
             pinCodeSecureStoreName={p.pinCodeSecureStoreName}
@@ -294,6 +298,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             pinAttemptsKeyName={p.pinAttemptsKeyName}
             timePinLockedKeyName={p.timePinLockedKeyName}
             styleContainer={p.stylePinCodeEnterContainer}
+            inert={locked}
           />
         )}
         {locked && this.renderLockScreen()}

@@ -37,6 +37,8 @@ export type PinCodeEnterProps = PinCodeLookProps & {
   styleContainer?: StyleProp<ViewStyle>;
   styleContainerPinCode?: StyleProp<ViewStyle>;
   accountsStore?: AccountsStore;
+  // On while the container's lock screen covers the entry: the pad takes no input of any kind.
+  inert?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -53,13 +55,35 @@ type DefaultedProps = Pick<
 type State = {
   pinCodeStatus: PinResultStatus;
   storedPinFromSecureStore?: string;
+  // The last entry could not be judged because the wrong-PIN records could not be read or written.
+  cannotCheck: boolean;
 };
 
-// True when the secure credential store holds the app's entry with a non-empty secret.
+// True when the secure credential store holds the app's entry with a non-empty secret. A store that cannot be
+// read holds no PIN that anyone could use, so the answer is then false.
 export async function hasPinCode(): Promise<boolean> {
-  const credential = await getCredential();
-  return credential !== undefined && credential.secret !== '';
+  try {
+    const credential = await getCredential();
+    return credential !== undefined && credential.secret !== '';
+  } catch (error) {
+    logger.warn('Reading the secure store failed', error);
+    return false;
+  }
 }
+
+// Shown instead of "Incorrect PIN Code" when the wrong-PIN records cannot be read or written: the PIN was not
+// judged, because a judgement that cannot be counted would give unlimited tries.
+export const TITLE_CANNOT_CHECK = 'The PIN cannot be checked right now';
+export const SUBTITLE_CANNOT_CHECK = 'Please try again in a moment';
+
+// The stored wrong-PIN count. Absent is 0; anything but a non-negative whole number was not written by this
+// entry and counts as the limit, so a changed record never buys extra tries.
+export function parseAttempts(stored: string | null, maxAttempts: number): number {
+  if (stored === null || stored === '') return 0;
+  return /^\d{1,9}$/.test(stored) ? Number(stored) : maxAttempts;
+}
+
+class RecordsUnavailable extends Error {}
 
 // Unlocking with the PIN: a PIN is right exactly when it decrypts the stored mnemonic. Wrong PINs are counted
 // in the key-value store; at the limit the start of a lock is recorded and "locked" reported.
@@ -76,7 +100,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
 
   private isUnmounted = false;
 
-  state: State = { pinCodeStatus: PinResultStatus.initial };
+  state: State = { pinCodeStatus: PinResultStatus.initial, cannotCheck: false };
 
   componentDidMount(): void {
     if (this.props.storedPin === undefined) void this.readStoredPin();
@@ -137,20 +161,48 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     await this.endProcess(pin);
   };
 
+  // Judges one complete entry. The records are read and the outcome of a wrong PIN is written before the PIN is
+  // tried, so a judgement always counts: while a lock is on record, or while the records cannot be read or
+  // written, no PIN is tried at all.
   endProcess = async (pin: string): Promise<void> => {
     const p = this.props;
     if (p.handleResult) {
       p.handleResult(pin);
       return;
     }
+    if (p.inert) return;
     this.setVerdict(PinResultStatus.initial);
-    const attempts = await this.readAttempts();
+    if (!this.isUnmounted) this.setState({ cannotCheck: false });
+    let attempts: number;
+    try {
+      const [lockStart, stored] = await Promise.all([
+        this.read(p.timePinLockedKeyName),
+        this.read(p.pinAttemptsKeyName),
+      ]);
+      if (lockStart !== null && lockStart !== '') {
+        this.setVerdict(PinResultStatus.locked);
+        return;
+      }
+      attempts = parseAttempts(stored, p.maxAttempts) + 1;
+      if (attempts > p.maxAttempts) {
+        // At the limit without a lock on record: the record was changed or the lock start was lost.
+        await this.write(p.timePinLockedKeyName, dayjs().toISOString());
+        this.setVerdict(PinResultStatus.locked);
+        return;
+      }
+      if (attempts >= p.maxAttempts) await this.write(p.timePinLockedKeyName, dayjs().toISOString());
+      else await this.write(p.pinAttemptsKeyName, String(attempts));
+    } catch (error) {
+      if (!(error instanceof RecordsUnavailable)) throw error;
+      await this.reportCannotCheck();
+      return;
+    }
     let mnemonic: string | undefined;
     try {
       if (!p.accountsStore) throw new Error('No accounts store was handed to the PIN entry.');
       mnemonic = await p.accountsStore.getAuthMnemonic(0, pin);
     } catch {
-      await this.countWrongPin(attempts + 1);
+      this.reportWrongPin(attempts);
       return;
     }
     this.setVerdict(PinResultStatus.success);
@@ -160,29 +212,39 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     p.finishProcess?.(mnemonic);
   };
 
-  private async readAttempts(): Promise<number> {
+  private async read(key: string): Promise<string | null> {
     try {
-      const stored = await getItem(this.props.pinAttemptsKeyName);
-      return stored ? Number(stored) || 0 : 0;
+      return await getItem(key);
     } catch (error) {
-      logger.warn('Reading the PIN attempt count failed', error);
-      return 0;
+      logger.warn('Reading the PIN attempt records failed', error);
+      throw new RecordsUnavailable();
     }
   }
 
-  // A failed write still gives the verdict: the pad would otherwise wait for one with its keys disabled.
-  private async countWrongPin(attempts: number): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
+    try {
+      await setItem(key, value);
+    } catch (error) {
+      logger.warn('Recording the PIN attempt failed', error);
+      throw new RecordsUnavailable();
+    }
+  }
+
+  // The pad plays its wrong-PIN display with the texts that say why; its keys stay live for another try.
+  private async reportCannotCheck(): Promise<void> {
+    if (this.isUnmounted) return;
+    this.setState({ cannotCheck: true });
+    // The pad reacts to a change of verdict: let "initial" reach it before "failure".
+    await delay(0);
+    this.setVerdict(PinResultStatus.failure);
+  }
+
+  // The wrong PIN is already on record (the count, or at the limit the lock start).
+  private reportWrongPin(attempts: number): void {
     const p = this.props;
     logger.info('Wrong PIN entered');
     p.onFail?.(attempts);
-    const locks = attempts >= p.maxAttempts;
-    try {
-      if (locks) await setItem(p.timePinLockedKeyName, dayjs().toISOString());
-      else await setItem(p.pinAttemptsKeyName, String(attempts));
-    } catch (error) {
-      logger.warn('Recording the wrong PIN failed', error);
-    }
-    this.setVerdict(locks ? PinResultStatus.locked : PinResultStatus.failure);
+    this.setVerdict(attempts >= p.maxAttempts ? PinResultStatus.locked : PinResultStatus.failure);
   }
 
   // Everything but this component's own inputs goes to the pad.
@@ -208,6 +270,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       styleContainer: _styleContainer,
       styleContainerPinCode: _styleContainerPinCode,
       accountsStore: _accountsStore,
+      inert: _inert,
       ...look
     } = this.props;
     return look;
@@ -218,6 +281,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     return (
       <View style={p.styleContainer ?? styles.container}>
         <PinCode
+          inert={p.inert}
           {...this.lookProps()}
           status={PinStatus.enter}
           passwordLength={p.passwordLength}
@@ -225,9 +289,9 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
           subtitle={p.subtitle}
           previousPin={p.storedPin ?? this.state.storedPinFromSecureStore}
           pinCodeStatus={this.state.pinCodeStatus}
-          titleAttemptFailed={p.titleAttemptFailed}
+          titleAttemptFailed={this.state.cannotCheck ? TITLE_CANNOT_CHECK : p.titleAttemptFailed}
           titleConfirmFailed={p.titleConfirmFailed}
-          subtitleError={p.subtitleError}
+          subtitleError={this.state.cannotCheck ? SUBTITLE_CANNOT_CHECK : p.subtitleError}
           // The verdict reaches the pad through its status; the pad does not wait for the check.
           endProcess={(pin) => void this.endProcess(pin)}
           styleContainer={p.styleContainerPinCode}

@@ -48,6 +48,32 @@ describe('syncEtherBalance', () => {
     expect(store.ethBalance).toBe('1.0');
   });
 
+  // What the screens need to never show an unread 0 as the balance, and to offer a retry.
+  it('tells a read balance from the initial 0, and keeps the failure of the latest read beside the last good balance', async () => {
+    const store = storeWithAccounts([FIRST]);
+    const state = () => [store.ethBalance, store.ethBalanceKnown, store.ethBalanceFailure?.message ?? null];
+    expect(state()).toEqual(['0', false, null]);
+    mockGetBalance.mockRejectedValueOnce(new Error('explorer down'));
+    await expect(store.syncEtherBalance()).rejects.toThrow('explorer down');
+    expect(state()).toEqual(['0', false, 'explorer down']);
+
+    const reply = deferred<bigint>();
+    mockGetBalance.mockReturnValueOnce(reply.promise);
+    const read = store.syncEtherBalance();
+    expect(store.isSyncingEtherBalance).toBe(true);
+    reply.resolve(0n);
+    await read;
+    expect(store.isSyncingEtherBalance).toBe(false);
+    expect(state()).toEqual(['0.0', true, null]);
+
+    mockGetBalance.mockRejectedValueOnce('garbage');
+    await expect(store.syncEtherBalance()).rejects.toBe('garbage');
+    expect(state()).toEqual(['0.0', true, 'garbage']);
+    expect(store.isSyncingEtherBalance).toBe(false);
+    store.clear();
+    expect(state()).toEqual(['0', false, null]);
+  });
+
   it('lets the last reply win when synchronisations overlap', async () => {
     const store = storeWithAccounts([FIRST]);
     const early = deferred<bigint>();

@@ -69,6 +69,19 @@ async function submit(pin: string): Promise<void> {
   await advance(600, 300);
 }
 
+// Makes one storage operation fail until the returned function puts it back.
+function failStorage(operation: 'getItem' | 'setItem'): () => void {
+  const mocked = jest.mocked(AsyncStorage[operation]) as jest.Mock;
+  const original = mocked.getMockImplementation();
+  mocked.mockImplementation(() => Promise.reject(new Error('storage unavailable')));
+  return () => {
+    mocked.mockImplementation(original);
+  };
+}
+
+const isQuit = (element: ReturnType<typeof screen.getByRole>) =>
+  screen.queryAllByText('Quit').some((text) => text.parent?.parent === element || text.parent === element);
+
 const records = async () => [await AsyncStorage.getItem(ATTEMPTS), await AsyncStorage.getItem(LOCK_START)];
 
 describe('judging a PIN', () => {
@@ -131,16 +144,71 @@ describe('judging a PIN', () => {
     expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
   });
 
+  // A judgement that cannot be counted would give unlimited tries: the PIN is not tried at all, the person is
+  // told why, and the keys stay live for another try.
   it.each([
-    ['reading the count', 'getItem'],
+    ['reading the records', 'getItem'],
     ['writing the count', 'setItem'],
-  ] as const)('still answers a wrong PIN when %s fails', async (_case, operation) => {
+  ] as const)('does not judge, not even the right PIN, when %s fails', async (_case, operation) => {
+    await AsyncStorage.setItem(ATTEMPTS, '2');
+    const { finishProcess, onFail } = renderLock();
+    await advance(0);
+    const restore = failStorage(operation);
+    await submit(PIN);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(onFail).not.toHaveBeenCalled();
+    expect(screen.getByText('The PIN cannot be checked right now')).toBeTruthy();
+    expect(screen.getByText('Please try again in a moment')).toBeTruthy();
+    expect(isDisabled(digitKey('1'))).toBe(false);
+    for (let i = 0; i < 5; i++) await submit(WRONG);
+    expect(screen.queryByText('Maximum attempts reached')).toBeNull();
+    expect(screen.queryByText('Incorrect PIN Code')).toBeNull();
+    restore();
+    expect(await records()).toEqual(['2', null]);
+    // Once the records can be kept again, the count goes on from where it was.
+    await submit(WRONG);
+    expect(await AsyncStorage.getItem(ATTEMPTS)).toBe('3');
+    expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+    await submit(PIN);
+    expect(finishProcess).toHaveBeenCalledWith(MNEMONIC);
+  });
+
+  it('refuses to judge while a lock is on record, even one this screen has not seen yet', async () => {
+    const { finishProcess, onFail } = renderLock();
+    await advance(0);
+    // Another PIN screen locked meanwhile.
+    await AsyncStorage.setItem(LOCK_START, START.toISOString());
+    await submit(PIN);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(onFail).not.toHaveBeenCalled();
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+    expect(await records()).toEqual([null, START.toISOString()]);
+  });
+
+  // Records this entry never writes count as the limit: the next entry, right or wrong, starts a lock.
+  it.each(['-1000000', '5', '17', 'abc', '1.5', '1e3', ' 3', '0x3'])(
+    'a wrong-PIN count of %j starts a lock instead of judging',
+    async (stored) => {
+      await AsyncStorage.setItem(ATTEMPTS, stored);
+      const { finishProcess } = renderLock();
+      await advance(0);
+      await submit(PIN);
+      expect(finishProcess).not.toHaveBeenCalled();
+      expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+      expect(await AsyncStorage.getItem(LOCK_START)).toBe(START.toISOString());
+    }
+  );
+
+  it.each([
+    ['0', '1'],
+    ['3', '4'],
+  ])('a count of %j goes on to %j after a wrong PIN', async (stored, next) => {
+    await AsyncStorage.setItem(ATTEMPTS, stored);
     renderLock();
     await advance(0);
-    jest.spyOn(AsyncStorage, operation).mockRejectedValueOnce(new Error('storage full'));
     await submit(WRONG);
+    expect(await records()).toEqual([next, null]);
     expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
-    expect(isDisabled(digitKey('1'))).toBe(false);
   });
 
   it('never logs the PIN', async () => {
@@ -247,7 +315,55 @@ describe('the lock screen', () => {
     if (lockStart) await AsyncStorage.setItem(LOCK_START, lockStart);
     renderLock({ status: PinStatus.choose, pinStatus });
     await advance(0);
-    expect(screen.getByText('1 - Enter a PIN Code')).toBeTruthy();
+    expect(screen.getByText('1 - Enter a PIN Code', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('Maximum attempts reached') !== null).toBe(locked);
+  });
+
+  it('leaves the pad under it inert: hidden from screen readers, keys disabled, presses ignored', async () => {
+    await AsyncStorage.setItem(LOCK_START, START.toISOString());
+    const { finishProcess } = renderLock();
+    await advance(0);
+    expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+    expect(screen.queryByText('Enter your PIN Code')).toBeNull();
+    const padKeys = screen.getAllByRole('button', { includeHiddenElements: true }).filter((key) => !isQuit(key));
+    expect(padKeys).toHaveLength(11);
+    expect(padKeys.filter((key) => !isDisabled(key))).toEqual([]);
+    for (const digit of PIN) fireEvent.press(screen.getByText(digit, { includeHiddenElements: true }));
+    await advance(600, 300);
+    expect(finishProcess).not.toHaveBeenCalled();
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+  });
+
+  it.each([
+    ['an hour in the future (a clock set back)', new Date(START.getTime() + 3600000).toISOString()],
+    ['not a time', 'garbage'],
+  ])('counts a lock start %s from now: at most five minutes', async (_case, lockStart) => {
+    await AsyncStorage.setItem(LOCK_START, lockStart);
+    renderLock();
+    await advance(0);
+    expect(screen.getByText('05:00')).toBeTruthy();
+    // Put in place of the changed record: the lock does not begin anew when the app opens again.
+    expect(await AsyncStorage.getItem(LOCK_START)).toBe(START.toISOString());
+    await advance(299000, 10000);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByText('Maximum attempts reached')).toBeNull();
+    expect(await records()).toEqual([null, null]);
+  });
+
+  it('stays on while the lock start cannot be read, and counts down once it can', async () => {
+    await AsyncStorage.setItem(LOCK_START, new Date(START.getTime() - 4 * 60000).toISOString());
+    const restore = failStorage('getItem');
+    renderLock();
+    await advance(0);
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+    await advance(10 * 60000, 10000);
+    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+    expect(screen.getByText('05:00')).toBeTruthy();
+    restore();
+    await advance(1000);
+    // The clock moved on ten minutes: the recorded lock is over.
+    await advance(2000);
+    expect(screen.queryByText('Maximum attempts reached')).toBeNull();
   });
 });

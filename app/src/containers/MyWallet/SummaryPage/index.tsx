@@ -8,7 +8,12 @@ import { Loading } from '../../Loading';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import { showExitPrompt } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import {
+  ZORBEL_BACKGROUND_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_SHADOW,
+  ZORBEL_FONT_BLACK_COLOR,
+} from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore, EtherStore, TokenStore } from '../../../stores';
@@ -59,11 +64,16 @@ class SummaryPageView extends React.Component<Props, State> {
         await this.props.etherStore!.syncEtherBalance();
       }
     } catch (error) {
-      logger.warn(`Reading the Ether balance failed: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn('Reading the Ether balance failed', error);
     } finally {
       if (this.mounted) this.setState({ isLoadingDone: true });
     }
   }
+
+  // The notice's retry: one more read of the balance, without the overlay; the last good balance stays shown.
+  retryBalance = (): void => {
+    this.props.etherStore!.syncEtherBalance().catch((error) => logger.warn('Reading the Ether balance failed', error));
+  };
 
   armExitPrompt = (): void => {
     if (this.backSubscription) return;
@@ -89,8 +99,30 @@ class SummaryPageView extends React.Component<Props, State> {
     this.props.navigation.navigate(route.MY_WALLET_PAGE);
   };
 
+  // A balance that was never read is unknown, not 0.
+  balanceText(): string {
+    const { ethBalance, ethBalanceKnown } = this.props.etherStore!;
+    return ethBalanceKnown ? this.toFixedEther(ethBalance) : 'Balance unknown';
+  }
+
+  renderReadFailure() {
+    const { ethBalanceFailure, isSyncingEtherBalance } = this.props.etherStore!;
+    if (!ethBalanceFailure || !this.state.isLoadingDone) return null;
+    return (
+      <View style={styles.notice} testID="ether-balance-notice">
+        <Text style={styles.noticeText}>The balance could not be read.</Text>
+        <Pressable
+          accessibilityRole="button"
+          disabled={isSyncingEtherBalance}
+          onPress={this.retryBalance}
+          style={[styles.retry, isSyncingEtherBalance && styles.retryBusy]}>
+          <Text style={styles.retryText}>{isSyncingEtherBalance ? 'Reading…' : 'Retry'}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
   render() {
-    const { ethBalance } = this.props.etherStore!;
     return (
       <View style={styles.screen}>
         {this.state.isLoadingDone ? null : <Loading />}
@@ -102,10 +134,11 @@ class SummaryPageView extends React.Component<Props, State> {
             </View>
             <View style={[styles.half, styles.right]}>
               <Text style={styles.balance} testID="ether-balance">
-                {this.toFixedEther(ethBalance)}
+                {this.balanceText()}
               </Text>
             </View>
           </Pressable>
+          {this.renderReadFailure()}
           <TokenCarousel />
         </ScrollView>
       </View>
@@ -134,6 +167,19 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   etherName: { marginLeft: 10, fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   balance: { fontSize: 17, color: ZORBEL_FONT_BLACK_COLOR },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: '#fdecea',
+  },
+  noticeText: { flex: 1, fontSize: 14, color: '#a4262c' },
+  retry: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 14, backgroundColor: ZORBEL_BUTTON_COLOR },
+  retryBusy: { opacity: 0.6 },
+  retryText: { fontSize: 14, fontWeight: 'bold', color: 'white' },
 });
 
 export default SummaryPage;

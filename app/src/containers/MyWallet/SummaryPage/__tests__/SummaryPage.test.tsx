@@ -5,30 +5,30 @@ import { makeAutoObservable } from 'mobx';
 
 import { AlertHost } from '../../../../components/alert';
 import { formatFixed } from '../../../../services/amountFormat';
+import { EtherStore } from '../../../../stores/EtherStore';
+import type { RootStore } from '../../../../stores/RootStore';
 import { SummaryPage } from '..';
 
 jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
 
-// Stores as the screen sees them; the balance reads are answered by hand so their order can be checked.
+// The balance reads of the real store reach the chain provider here; they are answered by hand so their order
+// can be checked.
+const mockPending: { resolve: (balance: string) => void; reject: (error: Error) => void }[] = [];
+jest.mock('../../../../services/provider', () => ({
+  provider: {
+    getBalance: () =>
+      new Promise<bigint>((resolve, reject) => {
+        mockPending.push({ resolve: (ether: string) => resolve(jest.requireActual('ethers').parseEther(ether)), reject });
+      }),
+  },
+}));
+
 function makeStores(accounts: number, tokenList: any[] = []) {
-  const pending: { resolve: (balance: string) => void; reject: (error: Error) => void }[] = [];
-  const etherStore = makeAutoObservable({
-    ethBalance: '0',
-    syncEtherBalance() {
-      return new Promise<void>((resolve, reject) => {
-        pending.push({
-          resolve: (balance) => {
-            etherStore.ethBalance = balance;
-            resolve();
-          },
-          reject,
-        });
-      });
-    },
-  });
+  mockPending.length = 0;
   const accountsStore = { getAccounts: () => Array.from({ length: accounts }, (_, i) => ({ address: `0x${i}` })) };
+  const etherStore = new EtherStore({ accountsStore } as unknown as RootStore);
   const tokenStore = makeAutoObservable({ tokenList });
-  return { etherStore, accountsStore, tokenStore, pending };
+  return { etherStore, accountsStore, tokenStore, pending: mockPending };
 }
 
 // The focus/blur listeners of the navigation, fired by hand.
@@ -88,14 +88,46 @@ describe('the summary screen', () => {
     expect(screen.getByTestId('ether-balance').props.children).toBe('12.5000  ETH');
   });
 
-  it('a failed read removes the overlay and keeps the last balance', async () => {
+  it('a failed read removes the overlay and keeps the last balance, with a notice and a retry', async () => {
+    const stores = makeStores(2);
+    renderSummary(stores);
+    await waitFor(() => expect(stores.pending).toHaveLength(1));
+    await act(async () => stores.pending[0].resolve('3.25'));
+    await act(async () => stores.pending[1].reject(new Error('explorer down')));
+    expect(overlayShown()).toBe(false);
+    expect(screen.getByTestId('ether-balance').props.children).toBe('3.2500  ETH');
+    expect(screen.getByText('The balance could not be read.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Retry'));
+    expect(stores.pending).toHaveLength(3);
+    expect(screen.getByText('Reading…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reading…'));
+    expect(stores.pending).toHaveLength(3);
+    expect(overlayShown()).toBe(false);
+    await act(async () => stores.pending[2].resolve('4.5'));
+    expect(screen.getByTestId('ether-balance').props.children).toBe('4.5000  ETH');
+    expect(screen.queryByTestId('ether-balance-notice')).toBeNull();
+  });
+
+  // No read has succeeded yet (explorer down, a garbage reply, rate-limited past the provider's retries): the
+  // line never shows 0 as if it were the balance.
+  it('shows the balance as unknown until a first read succeeds', async () => {
     const stores = makeStores(1);
-    stores.etherStore.ethBalance = '3.25';
     renderSummary(stores);
     await waitFor(() => expect(stores.pending).toHaveLength(1));
     await act(async () => stores.pending[0].reject(new Error('explorer down')));
-    expect(overlayShown()).toBe(false);
-    expect(screen.getByTestId('ether-balance').props.children).toBe('3.2500  ETH');
+    expect(screen.getByTestId('ether-balance').props.children).toBe('Balance unknown');
+    expect(screen.queryByText(/0\.0000/)).toBeNull();
+    expect(screen.getByText('The balance could not be read.')).toBeTruthy();
+
+    // A failed retry leaves it unknown; a read of 0 is a real balance.
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => stores.pending[1].reject(new Error('Max rate limit reached')));
+    expect(screen.getByTestId('ether-balance').props.children).toBe('Balance unknown');
+    fireEvent.press(screen.getByText('Retry'));
+    await act(async () => stores.pending[2].resolve('0'));
+    expect(screen.getByTestId('ether-balance').props.children).toBe('0.0000  ETH');
+    expect(screen.queryByTestId('ether-balance-notice')).toBeNull();
   });
 
   it('shows a card per token with the abbreviated balance, and none for an empty list', async () => {
