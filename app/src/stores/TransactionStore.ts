@@ -25,7 +25,7 @@ export type TokenDescriptor = {
   tokenAddress: string;
   tokenDecimals: unknown;
   tokenSymbol?: string;
-  balance?: string;
+  balance?: string | null;
 };
 
 // UTC as "YYYY-MM-DD HH:MM:SS".
