@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
@@ -14,6 +14,9 @@ import type { TokenData } from './types';
 
 // The period of the history refresh.
 export const PULL_PERIOD_MS = 17000;
+
+// Shown while the last history read failed; the list keeps what it showed.
+export const HISTORY_FAILED_TEXT = 'The history could not be read.';
 
 type Params = {
   name?: string;
@@ -34,6 +37,8 @@ type State = {
   transactionList: TransactionRecord[];
   page: number;
   accountAddress: string;
+  // Whether the history read that completed last failed.
+  historyFailed: boolean;
 };
 
 // One asset: its balance, "Send" and "Receive", and the account's past transactions in it, read again every
@@ -50,6 +55,7 @@ class CheckBalancePageView extends React.Component<Props, State> {
     transactionList: [],
     page: 1,
     accountAddress: this.account?.address ?? '',
+    historyFailed: false,
   };
 
   componentDidMount(): void {
@@ -86,9 +92,10 @@ class CheckBalancePageView extends React.Component<Props, State> {
       await store.getHistory(tokenData as TokenData, accountAddress, page);
     } catch (error) {
       logger.warn(`Reading the history of ${String(tokenName)} failed`, error);
+      if (this.mounted) this.setState({ historyFailed: true });
       return false;
     }
-    if (this.mounted) this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice() });
+    if (this.mounted) this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
     return true;
   };
 
@@ -104,6 +111,14 @@ class CheckBalancePageView extends React.Component<Props, State> {
       <View style={styles.screen}>
         <CheckBalanceHeader tokenData={data} refresh={this.refresh} />
         <CheckBalanceButton tokenData={data} navigation={this.props.navigation} />
+        {this.state.historyFailed ? (
+          <View style={styles.notice} testID="history-read-failed">
+            <Text style={styles.noticeText}>{HISTORY_FAILED_TEXT}</Text>
+            <Pressable accessibilityRole="button" onPress={this.refresh}>
+              <Text style={styles.retry}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <CheckBalancetxList transactionList={transactionList} tokenSymbol={data.tokenSymbol} />
       </View>
     );
@@ -114,6 +129,9 @@ export const CheckBalancePage = inject('accountsStore', 'transactionStore')(obse
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  noticeText: { fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR },
+  retry: { marginLeft: 8, fontSize: 13, fontWeight: 'bold', color: ZORBEL_BUTTON_COLOR, textDecorationLine: 'underline' },
 });
 
 export default CheckBalancePage;

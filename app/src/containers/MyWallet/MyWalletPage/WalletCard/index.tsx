@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
 import { showAlert } from '../../../../components/alert';
-import { copyAddress, refreshWalletBalances, syncEtherBalanceQuietly } from '../../../../flows/walletBalances';
+import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
 import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
 import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
 import { logger } from '../../../../services/logger';
@@ -16,13 +16,23 @@ export type CardItem = { name: string; address: string };
 
 type Props = { item: CardItem; etherStore?: EtherStore; tokenStore?: TokenStore };
 
-type State = { syncBlockchain?: ReturnType<typeof setInterval> };
+// Shown while the last Ether read of this card failed; the balance above it stays the last one read.
+export const READ_FAILED_TEXT = 'The balance could not be read.';
+
+type State = {
+  syncBlockchain?: ReturnType<typeof setInterval>;
+  // Whether the Ether read that completed last failed.
+  readFailed: boolean;
+};
 
 // One account: its Ether balance, name and address, kept fresh while the card is shown.
 class WalletCardView extends React.Component<Props, State> {
-  state: State = {};
+  state: State = { readFailed: false };
+
+  private mounted = false;
 
   componentDidMount(): void {
+    this.mounted = true;
     this.getEthBalance();
     // A tick does not wait for the reads of the tick before.
     const syncBlockchain = setInterval(() => {
@@ -33,12 +43,17 @@ class WalletCardView extends React.Component<Props, State> {
   }
 
   componentWillUnmount(): void {
+    this.mounted = false;
     if (this.state.syncBlockchain !== undefined) clearInterval(this.state.syncBlockchain);
   }
 
   getEthBalance(): void {
-    syncEtherBalanceQuietly({ etherStore: this.props.etherStore! });
+    void readEtherBalance({ etherStore: this.props.etherStore! }).then(this.noteRead);
   }
+
+  private noteRead = (read: boolean): void => {
+    if (this.mounted && this.state.readFailed === read) this.setState({ readFailed: !read });
+  };
 
   copyAddress = async (): Promise<void> => {
     try {
@@ -52,11 +67,7 @@ class WalletCardView extends React.Component<Props, State> {
   };
 
   refreshBalance = async (): Promise<void> => {
-    try {
-      await refreshWalletBalances({ etherStore: this.props.etherStore!, tokenStore: this.props.tokenStore! });
-    } catch (error) {
-      logger.warn('Reading the stored token addresses failed', error);
-    }
+    this.noteRead(await refreshWalletBalances({ etherStore: this.props.etherStore!, tokenStore: this.props.tokenStore! }));
   };
 
   render() {
@@ -68,6 +79,14 @@ class WalletCardView extends React.Component<Props, State> {
         <Text style={styles.balance} testID="wallet-card-balance">
           {isReadBalance(ethBalance) ? `${ethBalance} ETH` : UNKNOWN_BALANCE_TEXT}
         </Text>
+        {this.state.readFailed ? (
+          <View style={styles.notice} testID="balance-read-failed">
+            <Text style={styles.noticeText}>{READ_FAILED_TEXT}</Text>
+            <Pressable accessibilityRole="button" onPress={() => this.getEthBalance()}>
+              <Text style={styles.retry}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <Text style={styles.name}>{item.name}</Text>
         <Pressable accessibilityRole="button" accessibilityHint="Copies the address" onPress={() => void this.copyAddress()}>
           <Text style={styles.address} testID="wallet-card-address">
@@ -99,6 +118,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
   balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_COLOR },
+  notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  noticeText: { fontSize: 12, color: ZORBEL_FONT_COLOR },
+  retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
   name: { marginTop: 8, fontSize: 15, color: ZORBEL_FONT_COLOR },
   address: { marginTop: 8, fontSize: 10.5, color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
   button: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, backgroundColor: ZORBEL_FONT_COLOR },
