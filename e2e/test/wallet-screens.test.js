@@ -40,6 +40,7 @@ async function newFundedUser() {
   await page.getByText('Mnemonic Copy').waitFor();
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
   await page.getByText('Done', { exact: true }).click();
+  await page.getByText('Mnemonic words has been copied').waitFor();
   await pressAlertButton(page, 'Done');
   await page.getByText('10.0000  ETH').waitFor({ timeout: 30000 });
   return page;

@@ -71,7 +71,8 @@ class AddingTokenPageView extends React.Component<Props, State> {
     try {
       const outcome = await registerToken({ accountsStore, tokenStore, etherStore, transactionStore } as RootStore, address);
       if (outcome.status === 'duplicate') this.finish('Already registered token.');
-      else this.finish('Completed token registration!', () => this.props.navigation.navigate(route.MY_WALLET_PAGE));
+      // Back to the wallet cards below in the stack, not a new copy of them on top.
+      else this.finish('Completed token registration!', () => this.props.navigation.popTo(route.MY_WALLET_PAGE));
     } catch (error) {
       logger.error('ERROR', error);
       this.finish(error instanceof Error && error.message !== '' ? error.message : 'The token could not be registered');

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { createNavigationContainerRef, NavigationContainer, ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'mobx-react';
 
 import { AlertHost } from '../../../../components/alert';
@@ -24,7 +27,7 @@ function fakeTokenStore() {
 
 let tokenStore: ReturnType<typeof fakeTokenStore>;
 let accountsStore: AccountsStore;
-let navigation: { navigate: jest.Mock };
+let navigation: { navigate: jest.Mock; popTo: jest.Mock };
 
 async function renderPage(storedTokens?: unknown[], accountTokens: number[] = []) {
   await AsyncStorage.clear();
@@ -37,7 +40,7 @@ async function renderPage(storedTokens?: unknown[], accountTokens: number[] = []
   });
   expect(accountsStore.getCurrentAccount()).toBeDefined();
   tokenStore = fakeTokenStore();
-  navigation = { navigate: jest.fn() };
+  navigation = { navigate: jest.fn(), popTo: jest.fn() };
   render(
     <Provider accountsStore={accountsStore} tokenStore={tokenStore} etherStore={{}} transactionStore={{}}>
       <AddingTokenPage navigation={navigation as any} route={{ key: 'k', name: 'AddingToken' }} />
@@ -81,7 +84,7 @@ describe('registering a token', () => {
     expect(screen.getByPlaceholderText('Please enter Token Contract Address').props.value).toBe(TOKEN);
     await alertAfterOverlay();
     expect(screen.getByText('Completed token registration!')).toBeTruthy();
-    expect(navigation.navigate).toHaveBeenCalledWith('MyWallet');
+    expect(navigation.popTo).toHaveBeenCalledWith('MyWallet');
 
     expect(tokenStore.registerToken).toHaveBeenCalledWith('user-1', TOKEN);
     expect(await storedTokens()).toEqual([TOKEN]);
@@ -125,7 +128,7 @@ describe('registering a token', () => {
     await alertAfterOverlay();
     expect(screen.getByText('Already registered token.')).toBeTruthy();
     expect(tokenStore.registerToken).not.toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('OK'));
 
     await add(TOKEN.toLowerCase());
@@ -148,7 +151,7 @@ describe('registering a token', () => {
     expect(await storedTokens()).toEqual([OTHER]);
     expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);
     expect(tokenStore.initialSetting).not.toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
   });
 
   it('shows any later failure with its text, logs it, and keeps the steps already done', async () => {
@@ -169,5 +172,36 @@ describe('registering a token', () => {
     await alertAfterOverlay();
     expect(screen.getByText('The stored token list holds an entry that is no address')).toBeTruthy();
     expect(tokenStore.registerToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('the way back after a registration', () => {
+  it('returns to the wallet cards that lie below in the stack, without a second copy of them', async () => {
+    await renderPage();
+    screen.unmount();
+    const Stack = createStackNavigator();
+    const ref = createNavigationContainerRef<ParamListBase>();
+    const WalletCards = () => <Text>wallet cards</Text>;
+    render(
+      <Provider accountsStore={accountsStore} tokenStore={tokenStore} etherStore={{}} transactionStore={{}}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator initialRouteName="MyWallet">
+            <Stack.Screen name="MyWallet" component={WalletCards} />
+            <Stack.Screen name="AddingToken" component={AddingTokenPage as any} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+      </Provider>
+    );
+    act(() => ref.navigate('AddingToken'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await add(TOKEN);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('Completed token registration!')).toBeTruthy();
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['MyWallet']);
   });
 });
