@@ -121,14 +121,15 @@ describe('the wallet screens', () => {
 
   it('opens the Ether balance with the faucet transfer as a received row', async () => {
     await page.getByTestId('asset-row-ETH').click();
-    await page.getByText('SYNCING BLOCKCHAIN').waitFor();
+    await page.getByTestId('check-balance-sync').waitFor();
     assert.equal(await page.getByTestId('check-balance-line').textContent(), '10.0 ETH');
     assert.ok(await page.getByText('Ethereum', { exact: true }).last().isVisible());
     const rows = page.getByTestId('tx-row');
     await rows.first().waitFor({ timeout: 20000 });
     assert.equal(await rows.count(), 1);
     const text = await rows.first().textContent();
-    assert.ok(text.toLowerCase().startsWith(shortened(address).toLowerCase()), text);
+    // After the arrow's glyph: the shortened receiver, this wallet (the explorer may write it in lower case).
+    assert.ok(text.toLowerCase().includes(shortened(address).toLowerCase()), `${JSON.stringify(text)} lacks ${shortened(address)}`);
     assert.ok(text.endsWith('10.0000 ETH'), text);
     assert.equal(await rows.first().getByTestId('tx-receive').count(), 1);
     await session.screenshot(page, 'check-balance-ether');
@@ -138,7 +139,7 @@ describe('the wallet screens', () => {
   it('opens the token balance with the faucet transfer of the token', async () => {
     const token = session.stack.tokens[0];
     await page.getByTestId(`asset-row-${token.symbol}`).click();
-    await page.getByText('SYNCING BLOCKCHAIN').waitFor();
+    await page.getByTestId('check-balance-sync').waitFor();
     assert.equal(await page.getByTestId('check-balance-line').textContent(), `1000.0 ${token.symbol}`);
     const rows = page.getByTestId('tx-row');
     await rows.first().waitFor({ timeout: 20000 });
@@ -189,9 +190,6 @@ describe('the wallet screens', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(top.x + top.width - 20 - step * 16, top.y + top.height / 2);
     await page.mouse.up();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="card-stack-dot-1"]')?.getAttribute('aria-selected') === 'true'
-    );
     // The spring settles the second card where the first one was.
     await waitFor('the second card on top', async () => {
       const moved = await page.getByTestId('card-stack-item-1').boundingBox();

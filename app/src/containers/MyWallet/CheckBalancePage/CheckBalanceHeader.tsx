@@ -23,7 +23,7 @@ export class CheckBalanceHeader extends React.Component<Props> {
         <Text style={styles.balance} testID="check-balance-line">
           {balanceLine}
         </Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this.refreshBalance}>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={this.refreshBalance} testID="check-balance-sync">
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
         </Pressable>
       </View>
