@@ -85,6 +85,19 @@ describe('the wallet screens', () => {
     await session.screenshot(page, 'my-wallet');
   });
 
+  it('keeps the last balance with a notice when the explorer cannot be reached, and reads it again on Retry', async () => {
+    const explorer = `${session.stack.urls.explorer}/**`;
+    await page.route(explorer, (request) => request.abort());
+    await page.getByTestId('wallet-card').getByText('SYNCING BLOCKCHAIN').click();
+    await page.getByTestId('balance-read-failed').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByTestId('wallet-card-balance').textContent(), '10.0 ETH');
+    assert.equal(await page.getByTestId('asset-row-ETH').textContent(), 'ETHEthereum10.0000');
+    await session.screenshot(page, 'my-wallet-read-failed');
+    await page.unroute(explorer);
+    await page.getByText('Retry', { exact: true }).click();
+    await page.getByTestId('balance-read-failed').waitFor({ state: 'detached', timeout: 20000 });
+  });
+
   it('adds a demo token typed in lower case; its row shows its name, symbol and faucet balance', async () => {
     const token = session.stack.tokens[0];
     await page.getByTestId('add-token').click();
@@ -133,6 +146,17 @@ describe('the wallet screens', () => {
     assert.ok(text.endsWith('10.0000 ETH'), text);
     assert.equal(await rows.first().getByTestId('tx-receive').count(), 1);
     await session.screenshot(page, 'check-balance-ether');
+
+    // A failed read keeps the rows, says so, and a retry reads again.
+    const explorer = `${session.stack.urls.explorer}/**`;
+    await page.route(explorer, (request) => request.abort());
+    await page.getByTestId('check-balance-sync').click();
+    await page.getByTestId('history-read-failed').waitFor({ timeout: 20000 });
+    assert.equal(await rows.count(), 1);
+    await page.unroute(explorer);
+    await page.getByText('Retry', { exact: true }).click();
+    await page.getByTestId('history-read-failed').waitFor({ state: 'detached', timeout: 20000 });
+    assert.equal(await rows.count(), 1);
     await back(page);
   });
 
