@@ -29,7 +29,6 @@ class AddingTokenPageView extends React.Component<Props, State> {
   state: State = { tokenContractAddress: '', isLoadingDone: true };
 
   private mounted = false;
-  private alertTimer?: ReturnType<typeof setTimeout>;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -37,7 +36,6 @@ class AddingTokenPageView extends React.Component<Props, State> {
 
   componentWillUnmount(): void {
     this.mounted = false;
-    if (this.alertTimer !== undefined) clearTimeout(this.alertTimer);
   }
 
   setLoading(isLoadingDone: boolean): void {
@@ -56,13 +54,13 @@ class AddingTokenPageView extends React.Component<Props, State> {
     void this.storeData(address);
   };
 
-  // The overlay goes first; the alert (and, after a registration, the way back) follows it.
+  // The overlay goes first; the alert (and, after a registration, the way back) follows it. A person who has
+  // left the screen meanwhile still learns the outcome, but is not taken anywhere.
   private finish(title: string, then?: () => void): void {
     this.setLoading(true);
-    this.alertTimer = setTimeout(() => {
-      this.alertTimer = undefined;
+    setTimeout(() => {
       showAlert(title, undefined, [{ text: 'OK' }], { cancelable: false });
-      then?.();
+      if (this.mounted) then?.();
     }, ALERT_DELAY_MS);
   }
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'mobx-react';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AlertHost } from '../../../../components/alert';
+import { AlertHost, clearAlerts } from '../../../../components/alert';
 import { AccountQRCodePage } from '..';
 
 const mockCopyText = jest.fn(async (_text: string) => undefined);
@@ -19,6 +19,8 @@ function renderPage() {
     </Provider>
   );
 }
+
+afterEach(() => clearAlerts());
 
 describe('the receive screen', () => {
   it('draws a 150-point QR code of the address text alone, the label and the address', () => {

@@ -5,7 +5,7 @@ import { createNavigationContainerRef, NavigationContainer, ParamListBase } from
 import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'mobx-react';
 
-import { AlertHost } from '../../../../components/alert';
+import { AlertHost, clearAlerts } from '../../../../components/alert';
 import { BackendStatusError } from '../../../../services/backend';
 import { AccountsStore } from '../../../../stores/AccountsStore';
 import { AddingTokenPage } from '..';
@@ -75,7 +75,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  clearAlerts();
+  jest.useRealTimers();
+});
 
 describe('registering a token', () => {
   it('takes the first token of a device: announced, saved, catalogue read, balance started, index 0, then back', async () => {
@@ -164,6 +167,25 @@ describe('registering a token', () => {
     expect(await storedTokens()).toEqual([OTHER, TOKEN]);
     expect(tokenStore.setERC20TokenList).not.toHaveBeenCalled();
     expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);
+  });
+
+  it('tells the outcome to a person who left the screen during the registration, without taking them anywhere', async () => {
+    await renderPage();
+    let answer!: () => void;
+    tokenStore.registerToken.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ status: 201, data: {} })))
+    );
+    await add(TOKEN);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    screen.unmount();
+    render(<AlertHost />);
+    answer();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Completed token registration!')).toBeTruthy();
+    expect(navigation.popTo).not.toHaveBeenCalled();
+    expect(await storedTokens()).toEqual([TOKEN]);
   });
 
   it('fails on a stored entry that is no address, with an alert', async () => {

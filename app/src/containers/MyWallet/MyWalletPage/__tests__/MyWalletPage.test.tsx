@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { AlertHost } from '../../../../components/alert';
+import { AlertHost, clearAlerts } from '../../../../components/alert';
 import { MyWalletPage } from '..';
 
 jest.mock('../../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
@@ -69,7 +69,10 @@ beforeEach(async () => {
   mockStopListening.mockClear();
   await AsyncStorage.clear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  clearAlerts();
+  jest.useRealTimers();
+});
 
 describe('the wallet card', () => {
   it('reads the Ether balance when shown, then Ether and every token each 17000 ms, and stops when removed', async () => {
