@@ -149,10 +149,16 @@ export async function getTokens(): Promise<CatalogueEntry[] | false> {
   }
 }
 
+// Registers a token contract with the user's wallet; the whole reply. A refusal fails with BackendStatusError
+// (422: the address is no ERC-20 contract), no connection with the request's own error.
+export function registerToken(uid: string, address: string): Promise<BackendReply> {
+  return requestBackend(TOKEN_ENDPOINT, { method: 'POST', body: { uid, address }, signedIn: true });
+}
+
 // Registers a token contract with the user's wallet; the whole reply, or nothing when it fails (logged).
 export async function createToken(uid: string, address: string): Promise<BackendReply | undefined> {
   try {
-    return await requestBackend(TOKEN_ENDPOINT, { method: 'POST', body: { uid, address }, signedIn: true });
+    return await registerToken(uid, address);
   } catch (error) {
     warnOnFailure('Registering the token')(error);
     return undefined;

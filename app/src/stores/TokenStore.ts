@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Contract, isAddress } from 'ethers';
 
 import { formatAmountText } from '../services/amountText';
-import { BackendReply, createToken, getTokens } from '../services/backend';
+import { BackendReply, createToken, getTokens, registerToken } from '../services/backend';
 import {
   CatalogueEntry,
   getTokenOnDevice,
@@ -60,6 +60,12 @@ export class TokenStore {
     return createToken(uid, address);
   }
 
+  // As createToken, but a refusal or a backend out of reach fails instead of being only logged, so that a
+  // registration can stop before it saves anything.
+  registerToken(uid: string, address: string): Promise<BackendReply> {
+    return registerToken(uid, address);
+  }
+
   // Builds the records of stored token addresses that have none yet.
   async settingToken(): Promise<void> {
     const addresses = await getTokenOnDevice();
@@ -91,8 +97,10 @@ export class TokenStore {
     const catalogue = await getWholeTokenListOnDevice();
     if (!Array.isArray(catalogue)) throw new Error('No token catalogue is stored');
 
-    // Exact text match: an address in other letter case is another entry.
-    const entry = catalogue.find((candidate) => candidate.address === tokenAddress);
+    // The backend keeps EIP-55 addresses while the device keeps the text as the user typed it: one address in
+    // any letter case is one catalogue entry.
+    const wanted = tokenAddress.toLowerCase();
+    const entry = catalogue.find((candidate) => typeof candidate.address === 'string' && candidate.address.toLowerCase() === wanted);
     const decimals = entry === undefined ? '' : entry.decimal;
     const record: TokenRecord = {
       balance: formatAmountText(balance, decimals),

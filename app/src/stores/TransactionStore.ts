@@ -27,7 +27,7 @@ export type TokenDescriptor = {
   tokenAddress: string;
   tokenDecimals: unknown;
   tokenSymbol?: string;
-  balance?: string;
+  balance?: string | null;
 };
 
 dayjs.extend(utc);

@@ -96,8 +96,8 @@ describe('token records', () => {
       expect.arrayContaining([
         // 6 decimals: 2.5 million units are 2.5.
         { tokenAddress: A, balance: '2.5', name: 'Alpha', symbol: 'ALP', decimals: 6 },
-        // The catalogue spells B in other letter case: no match, so no name and the raw amount.
-        { tokenAddress: B, balance: '1000000000000000000.0', name: '', symbol: '', decimals: '' },
+        // The catalogue spells B in other letter case: still its entry, and the record keeps the stored text.
+        { tokenAddress: B, balance: '1.0', name: 'Beta', symbol: 'BET', decimals: 18 },
       ])
     );
     expect(mockCalls).toHaveLength(2);
@@ -111,6 +111,19 @@ describe('token records', () => {
     await store.settingToken();
     await settle();
     expect(store.tokenList).toHaveLength(2);
+  });
+
+  it.each([
+    ['typed in lower case, the catalogue in EIP-55 form', A.toLowerCase(), 'Alpha'],
+    ['typed in upper case, the catalogue in lower case', `0x${B.slice(2).toUpperCase()}`, 'Beta'],
+  ])('finds the catalogue entry of an address %s, keeping the text as stored', async (_case, typed, name) => {
+    replies(typed, 7n);
+    const { store } = newStore();
+    const sync = store.syncERC20TokenBalance(typed);
+    await settle();
+    await sync;
+    expect(store.tokenList).toEqual([expect.objectContaining({ tokenAddress: typed, name })]);
+    expect(store.tokenList[0].symbol).not.toBe('');
   });
 
   it('keeps one record per address when synchronisations overlap, holding the reply that completes last', async () => {

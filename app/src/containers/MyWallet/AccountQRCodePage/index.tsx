@@ -1,22 +1,66 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { inject, observer } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { showAlert } from '../../../components/alert';
+import { copyAddress } from '../../../flows/walletBalances';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../services/colors';
+import { logger } from '../../../services/logger';
+import type { AccountsStore } from '../../../stores';
 
-// Stands in the navigation map until the screen itself is built.
-export class AccountQRCodePage extends React.Component {
+export const QR_SIZE = 150;
+
+type Props = { accountsStore?: AccountsStore };
+
+// The receiving address, as a QR code of the address text alone and as text, with a way to copy it.
+class AccountQRCodePageView extends React.Component<Props> {
+  static navigationOptions = { title: 'Receive' };
+
+  get address(): string {
+    return this.props.accountsStore!.getCurrentAccount()?.address ?? '';
+  }
+
+  copyAddress = async (): Promise<void> => {
+    try {
+      await copyAddress(this.address);
+    } catch (error) {
+      logger.warn('Copying the address failed', error);
+      showAlert('The address could not be copied', undefined, [{ text: 'OK' }], { cancelable: true });
+      return;
+    }
+    showAlert('Complete', 'Copy Address Success', [{ text: 'OK' }], { cancelable: true });
+  };
+
   render() {
+    const { address } = this;
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>AccountQRCodePage</Text>
+        <Text style={styles.label}>My Ethereum Address</Text>
+        <View style={styles.code} testID="address-qr-code">
+          {address === '' ? null : <QRCode value={address} size={QR_SIZE} ecl="M" />}
+        </View>
+        <Text style={styles.address} selectable testID="qr-address-text">
+          {address}
+        </Text>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.copyAddress()}>
+          <Text style={styles.buttonText}>Copy</Text>
+        </Pressable>
       </View>
     );
   }
 }
 
+export const AccountQRCodePage = inject('accountsStore')(observer(AccountQRCodePageView));
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  label: { fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
+  // The white margin round the code is its quiet zone.
+  code: { marginTop: 20, padding: 10, backgroundColor: 'white' },
+  address: { marginTop: 20, fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR, textAlign: 'center' },
+  button: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 36, borderRadius: 20, backgroundColor: ZORBEL_BUTTON_COLOR },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
 });
 
 export default AccountQRCodePage;

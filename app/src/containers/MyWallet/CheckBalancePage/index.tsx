@@ -1,22 +1,137 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { inject, observer } from 'mobx-react';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { logger } from '../../../services/logger';
+import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
+import { CheckBalanceButton } from './CheckBalanceButton';
+import { CheckBalanceHeader } from './CheckBalanceHeader';
+import { CheckBalancetxList } from './CheckBalancetxList';
+import type { TokenData } from './types';
 
-// Stands in the navigation map until the screen itself is built.
-export class CheckBalancePage extends React.Component {
+// The period of the history refresh.
+export const PULL_PERIOD_MS = 17000;
+
+// Shown while the last history read failed; the list keeps what it showed.
+export const HISTORY_FAILED_TEXT = 'The history could not be read.';
+
+type Params = {
+  name?: string;
+  balance?: string | null;
+  tokenSymbol?: string;
+  tokenAddress?: string;
+  tokenDecimals?: number | string;
+};
+
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
+  accountsStore?: AccountsStore;
+  transactionStore?: TransactionStore;
+};
+
+type State = {
+  tokenName?: string;
+  tokenData: TokenData | Record<string, never>;
+  transactionList: TransactionRecord[];
+  page: number;
+  accountAddress: string;
+  // Whether the history read that completed last failed.
+  historyFailed: boolean;
+};
+
+// One asset: its balance, "Send" and "Receive", and the account's past transactions in it, read again every
+// 17 seconds while the screen is shown.
+class CheckBalancePageView extends React.Component<Props, State> {
+  static navigationOptions = { title: 'Balance' };
+
+  private account = this.props.accountsStore!.getCurrentAccount();
+  private pullTransactions?: ReturnType<typeof setInterval>;
+  private mounted = false;
+
+  state: State = {
+    tokenData: {},
+    transactionList: [],
+    page: 1,
+    accountAddress: this.account?.address ?? '',
+    historyFailed: false,
+  };
+
+  componentDidMount(): void {
+    this.mounted = true;
+    const params = (this.props.route.params ?? {}) as Params;
+    const tokenName = params.name ?? 'Ethereum';
+    const tokenData: TokenData = {
+      tokenName,
+      tokenAddress: params.tokenAddress ?? '',
+      tokenDecimals: params.tokenDecimals ?? '',
+      tokenSymbol: params.tokenSymbol ?? 'ETH',
+      // Absent means the Ether default; null that the caller had no balance read yet.
+      balance: params.balance === undefined ? '0.0' : params.balance,
+    };
+    this.setState({ tokenName, tokenData }, () => void this.firstRead());
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    if (this.pullTransactions !== undefined) clearInterval(this.pullTransactions);
+  }
+
+  // The pull starts once the first read has succeeded, and never after the screen has gone.
+  private async firstRead(): Promise<void> {
+    if (!(await this.getHistory()) || !this.mounted) return;
+    this.pullTransactions = setInterval(this.refresh, PULL_PERIOD_MS);
+  }
+
+  // A failed read is not reported: the list keeps what it showed. Gives whether the read succeeded.
+  getHistory = async (): Promise<boolean> => {
+    const { tokenData, accountAddress, page, tokenName } = this.state;
+    const store = this.props.transactionStore!;
+    try {
+      await store.getHistory(tokenData as TokenData, accountAddress, page);
+    } catch (error) {
+      logger.warn(`Reading the history of ${String(tokenName)} failed`, error);
+      if (this.mounted) this.setState({ historyFailed: true });
+      return false;
+    }
+    if (this.mounted) this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
+    return true;
+  };
+
+  refresh = (): void => {
+    void this.getHistory();
+  };
+
   render() {
+    const { tokenData, transactionList } = this.state;
+    if (tokenData.tokenName === undefined) return <View style={styles.screen} />;
+    const data = tokenData as TokenData;
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>CheckBalancePage</Text>
+        <CheckBalanceHeader tokenData={data} refresh={this.refresh} />
+        <CheckBalanceButton tokenData={data} navigation={this.props.navigation} />
+        {this.state.historyFailed ? (
+          <View style={styles.notice} testID="history-read-failed">
+            <Text style={styles.noticeText}>{HISTORY_FAILED_TEXT}</Text>
+            <Pressable accessibilityRole="button" onPress={this.refresh}>
+              <Text style={styles.retry}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <CheckBalancetxList transactionList={transactionList} tokenSymbol={data.tokenSymbol} />
       </View>
     );
   }
 }
 
+export const CheckBalancePage = inject('accountsStore', 'transactionStore')(observer(CheckBalancePageView));
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  noticeText: { fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR },
+  retry: { marginLeft: 8, fontSize: 13, fontWeight: 'bold', color: ZORBEL_BUTTON_COLOR, textDecorationLine: 'underline' },
 });
 
 export default CheckBalancePage;

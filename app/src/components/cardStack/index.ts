@@ -1,0 +1,1 @@
+export { CardStack, STACK_OFFSET } from './CardStack';

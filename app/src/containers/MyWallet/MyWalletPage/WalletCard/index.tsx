@@ -1,0 +1,130 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { inject, observer } from 'mobx-react';
+
+import { showAlert } from '../../../../components/alert';
+import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
+import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
+import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
+import { logger } from '../../../../services/logger';
+import type { EtherStore, TokenStore } from '../../../../stores';
+
+// The period of the card's balance refresh.
+export const SYNC_PERIOD_MS = 17000;
+
+export type CardItem = { name: string; address: string };
+
+type Props = { item: CardItem; etherStore?: EtherStore; tokenStore?: TokenStore };
+
+// Shown while the last Ether read of this card failed; the balance above it stays the last one read.
+export const READ_FAILED_TEXT = 'The balance could not be read.';
+
+type State = {
+  syncBlockchain?: ReturnType<typeof setInterval>;
+  // Whether the Ether read that completed last failed.
+  readFailed: boolean;
+};
+
+// One account: its Ether balance, name and address, kept fresh while the card is shown.
+class WalletCardView extends React.Component<Props, State> {
+  state: State = { readFailed: false };
+
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    this.getEthBalance();
+    // A tick does not wait for the reads of the tick before.
+    const syncBlockchain = setInterval(() => {
+      this.getEthBalance();
+      this.props.tokenStore!.syncAllERC20TokenBalance();
+    }, SYNC_PERIOD_MS);
+    this.setState({ syncBlockchain });
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    if (this.state.syncBlockchain !== undefined) clearInterval(this.state.syncBlockchain);
+  }
+
+  getEthBalance(): void {
+    void readEtherBalance({ etherStore: this.props.etherStore! }).then(this.noteRead);
+  }
+
+  private noteRead = (read: boolean): void => {
+    if (this.mounted && this.state.readFailed === read) this.setState({ readFailed: !read });
+  };
+
+  copyAddress = async (): Promise<void> => {
+    try {
+      await copyAddress(this.props.item.address);
+    } catch (error) {
+      logger.warn('Copying the address failed', error);
+      showAlert('The address could not be copied', undefined, [{ text: 'OK' }], { cancelable: false });
+      return;
+    }
+    showAlert('Completed!', 'Address has been copied', [{ text: 'OK' }], { cancelable: false });
+  };
+
+  refreshBalance = async (): Promise<void> => {
+    this.noteRead(await refreshWalletBalances({ etherStore: this.props.etherStore!, tokenStore: this.props.tokenStore! }));
+  };
+
+  render() {
+    const { item } = this.props;
+    const { ethBalance } = this.props.etherStore!;
+    return (
+      <View style={styles.card} testID="wallet-card">
+        <Text style={styles.title}>Ethereum</Text>
+        <Text style={styles.balance} testID="wallet-card-balance">
+          {isReadBalance(ethBalance) ? `${ethBalance} ETH` : UNKNOWN_BALANCE_TEXT}
+        </Text>
+        {this.state.readFailed ? (
+          <View style={styles.notice} testID="balance-read-failed">
+            <Text style={styles.noticeText}>{READ_FAILED_TEXT}</Text>
+            <Pressable accessibilityRole="button" onPress={() => this.getEthBalance()}>
+              <Text style={styles.retry}>Retry</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <Text style={styles.name}>{item.name}</Text>
+        <Pressable accessibilityRole="button" accessibilityHint="Copies the address" onPress={() => void this.copyAddress()}>
+          <Text style={styles.address} testID="wallet-card-address">
+            {item.address}
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.refreshBalance()}>
+          <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+export const WalletCard = inject('etherStore', 'tokenStore')(observer(WalletCardView));
+
+export const CARD_HEIGHT = 220;
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Inside the carousel's slot, clear of the window's edge.
+    marginRight: 16,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_COLOR },
+  notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  noticeText: { fontSize: 12, color: ZORBEL_FONT_COLOR },
+  retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
+  name: { marginTop: 8, fontSize: 15, color: ZORBEL_FONT_COLOR },
+  address: { marginTop: 8, fontSize: 10.5, color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
+  button: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, backgroundColor: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
+});
+
+export default WalletCard;

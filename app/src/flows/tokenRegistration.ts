@@ -1,0 +1,71 @@
+// Adding an ERC-20 token to the wallet by its contract address: the address check, the refusal of an address
+// this device already holds, then the registration with the backend, the device's token list, the catalogue,
+// the balance read and the current account, in that order.
+import { isAddress } from 'ethers';
+
+import { BackendStatusError } from '../services/backend';
+import { getTokenOnDevice, getUIDOnDevice, storeTokenOnDevice } from '../services/deviceStore';
+import { logger } from '../services/logger';
+import type { RootStore } from '../stores/RootStore';
+
+export const NOT_A_TOKEN_TEXT = 'This address is not an ERC-20 token contract';
+export const NOT_REGISTERED_TEXT = 'The token could not be registered';
+
+export type RegistrationOutcome =
+  // `index`: the address's position in the device's token list, now also in the account's `tokens`.
+  | { status: 'registered'; address: string; index: number }
+  | { status: 'duplicate' };
+
+// The text as the address field holds it, without the blanks at its ends, or nothing when the Ethereum
+// library refuses it as an address (mixed case must carry a right EIP-55 checksum).
+export function checkTokenAddress(text: string): string | undefined {
+  const address = text.trim();
+  return isAddress(address) ? address : undefined;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The backend's answer decides whether anything is saved: a refusal or a backend out of reach ends the
+// registration before the device's token list changes.
+async function announce(rootStore: RootStore, uid: string | undefined, address: string): Promise<void> {
+  if (typeof uid !== 'string' || uid === '') throw new Error(`${NOT_REGISTERED_TEXT}: nobody is signed in on this device`);
+  try {
+    await rootStore.tokenStore.registerToken(uid, address);
+  } catch (error) {
+    if (error instanceof BackendStatusError && error.status === 422) throw new Error(NOT_A_TOKEN_TEXT);
+    logger.warn('Registering the token with the backend failed', error);
+    throw new Error(`${NOT_REGISTERED_TEXT}: ${reason(error)}`);
+  }
+}
+
+// Registers an address that checkTokenAddress accepted. Fails with an Error whose message a person can read;
+// steps completed before a later failure keep their effect.
+export async function registerToken(rootStore: RootStore, address: string): Promise<RegistrationOutcome> {
+  const { accountsStore, tokenStore } = rootStore;
+  const account = accountsStore.getCurrentAccount();
+  if (account === undefined) throw new Error('There is no account to add the token to');
+
+  const stored = (await getTokenOnDevice()) ?? [];
+  // Only the same text counts as registered: the address in other letter case is saved again.
+  const addresses: string[] = [];
+  for (const entry of stored) {
+    if (typeof entry !== 'string') throw new Error('The stored token list holds an entry that is no address');
+    if (entry === address) return { status: 'duplicate' };
+    addresses.push(entry);
+  }
+  addresses.push(address);
+
+  const uid = await getUIDOnDevice();
+  await announce(rootStore, uid, address);
+  await storeTokenOnDevice(addresses);
+  await tokenStore.initialSetting();
+  void tokenStore.setERC20TokenList(addresses).catch((error) => logger.warn('Reading the token balances failed', error));
+
+  const index = addresses.length - 1;
+  void accountsStore
+    .setCurrentAccount({ ...account, tokens: [...account.tokens, index] })
+    .catch((error) => logger.warn('Saving the account with its new token failed', error));
+  return { status: 'registered', address, index };
+}
