@@ -87,7 +87,12 @@ export function isReceiverAddress(text: unknown): text is string {
   if (typeof text !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
   const digits = text.slice(2);
   if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
-  return getAddress(text) === text;
+  try {
+    return getAddress(text) === text;
+  } catch {
+    // ethers refuses a wrong checksum by throwing.
+    return false;
+  }
 }
 
 // The network's gas price in wei. A price of zero is no price: a transaction at zero (or at the surcharge
