@@ -1,5 +1,5 @@
 import React from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
 import { withAuthentication } from '../../AuthenticationPincode';
@@ -79,33 +79,33 @@ export class TransferInfoPageView extends React.Component<Props, State> {
   render() {
     const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.state;
     return (
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          style={styles.screen}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-          contentContainerStyle={styles.content}
-        >
-          <TransferInfoBalance tokenSymbol={tokenInfo.tokenSymbol} tokenBalance={tokenInfo.balance} />
-          <TransferInfoData
-            balance={tokenInfo.balance}
-            setReceiver={this.setReceiver}
-            setAmount={this.setAmount}
-            setDataField={this.setDataField}
-            setSendFast={this.setSendFast}
-            setAllSend={this.setAllSend}
-          />
-          <TransferInfoSend
-            transferInfo={transferInfo}
-            tokenInfo={tokenInfo}
-            mnemonic={this.props.mnemonic}
-            isAllSend={isAllSend}
-            isSendFast={isSendFast}
-            navigation={this.props.navigation}
-            accountsStore={this.props.accountsStore!}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      // The focused field stays above the on-screen keyboard as it opens: iOS moves the scroll insets with the
+      // keyboard, Android resizes the window (Expo's default), and the browser scrolls a focused field into view.
+      <ScrollView
+        style={styles.screen}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.content}
+      >
+        <TransferInfoBalance tokenSymbol={tokenInfo.tokenSymbol} tokenBalance={tokenInfo.balance} />
+        <TransferInfoData
+          balance={tokenInfo.balance}
+          setReceiver={this.setReceiver}
+          setAmount={this.setAmount}
+          setDataField={this.setDataField}
+          setSendFast={this.setSendFast}
+          setAllSend={this.setAllSend}
+        />
+        <TransferInfoSend
+          transferInfo={transferInfo}
+          tokenInfo={tokenInfo}
+          mnemonic={this.props.mnemonic}
+          isAllSend={isAllSend}
+          isSendFast={isSendFast}
+          navigation={this.props.navigation}
+          accountsStore={this.props.accountsStore!}
+        />
+      </ScrollView>
     );
   }
 }
