@@ -3,7 +3,7 @@ import { Contract, parseEther, parseUnits } from 'ethers';
 
 import { MESSAGES, readGasPrice, sendTransfer, TransferRequest } from '../src/flows/transfer';
 import { createMnemonicWords } from '../src/services/hdWallet';
-import { erc20Abi, provider } from '../src/services/provider';
+import { erc20Abi, ExplorerProvider, provider } from '../src/services/provider';
 import { AccountsStore } from '../src/stores/AccountsStore';
 import { chain, fund, stack } from './stack';
 
@@ -86,6 +86,24 @@ describe('Ether transfers', () => {
     expect([first, second, third].map(({ receipt }) => receipt.status)).toEqual([1, 1, 1]);
     expect([second.tx.nonce - first.tx.nonce, third.tx.nonce - second.tx.nonce]).toEqual([1, 1]);
     expect(await chain.getBalance(receiver)).toBe(parseEther('0.6'));
+  });
+
+  it('shows a nonce the chain has already used as a readable failure, and sends nothing', async () => {
+    const sender = await newSender();
+    const receiver = await newReceiver();
+    await send(sender, request(receiver, '0.1'));
+    // The explorer as a second phone that had not yet seen the first send would read it.
+    class StaleNonce extends ExplorerProvider {
+      override async getTransactionCount(): Promise<number> {
+        return 0;
+      }
+    }
+    const stale = new StaleNonce(provider.explorerUrl, provider.apiKey!);
+    await expect(sendTransfer(request(receiver, '0.2'), sender.mnemonic, accounts, stale)).rejects.toThrow(
+      MESSAGES.nonce
+    );
+    expect(await chain.getTransactionCount(sender.address)).toBe(1);
+    expect(await chain.getBalance(receiver)).toBe(parseEther('0.1'));
   });
 
   it('refuses more than the balance with a readable "insufficient funds" and sends nothing', async () => {
