@@ -141,4 +141,20 @@ describe('token transfers', () => {
     // The app's provider reads the same through the explorer.
     expect(await new Contract(dusd.address, erc20Abi, provider).balanceOf(receiver)).toBe(100000n);
   });
+
+  it('refuses more of the token than the wallet holds, readably, before anything is signed', async () => {
+    const sender = await newSender();
+    const receiver = await newReceiver();
+    const nonce = await chain.getTransactionCount(sender.address);
+    const transfer: TransferRequest = {
+      asset: { tokenName: dusd.name, tokenAddress: dusd.address, tokenDecimals: dusd.decimal },
+      to: receiver,
+      amount: '1000.000001',
+      isAllSend: false,
+      isSendFast: false,
+    };
+    await expect(sendTransfer(transfer, sender.mnemonic, accounts)).rejects.toThrow(MESSAGES.insufficientTokens);
+    expect(await chain.getTransactionCount(sender.address)).toBe(nonce);
+    expect(await new Contract(dusd.address, erc20Abi, chain).balanceOf(receiver)).toBe(0n);
+  });
 });

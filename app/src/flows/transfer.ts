@@ -5,7 +5,7 @@ import { Contract, getAddress, isError, type TransactionRequest, type Wallet } f
 
 import { formatEtherText } from '../services/amountText';
 import { logger } from '../services/logger';
-import { erc20Transfer, provider as chainProvider } from '../services/provider';
+import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
 export const ETHER_NAME = 'Ethereum';
 export const ETHER_GAS_LIMIT = 21000n;
@@ -27,6 +27,7 @@ export const MESSAGES = {
   gasPriceUnreadable: 'The network fee could not be read. Check the connection and try again.',
   belowFee: 'The balance does not cover the network fee, so nothing can be sent.',
   insufficientFunds: 'Insufficient funds: the balance does not cover the amount and the network fee.',
+  insufficientTokens: 'Insufficient funds: the token balance is less than the amount to send.',
   nonce:
     'Another transfer from this wallet used the same transaction number (nonce) first. Please try again.',
   rejected: 'The network rejected the transaction.',
@@ -167,8 +168,9 @@ export async function sendTransfer(
   }
 
   try {
+    const token = isEtherTransfer(asset) ? undefined : await checkTokenBalance(request, wallet.address, chain);
     const nonce = await chain.getTransactionCount(wallet.address, 'pending');
-    if (isEtherTransfer(asset)) {
+    if (token === undefined) {
       let value: bigint;
       if (request.isAllSend) {
         value = (await chain.getBalance(wallet.address)) - gasPrice * gasLimit;
@@ -182,14 +184,28 @@ export async function sendTransfer(
       const sent = await wallet.sendTransaction(transaction);
       return { hash: sent.hash, nonce, gasPrice, gasLimit, value };
     }
-    if (!isReceiverAddress(asset.tokenAddress)) throw new Error(MESSAGES.badToken);
-    const value = toBaseUnits(request.amount, decimalsOfAsset(asset));
-    const token = new Contract(asset.tokenAddress, erc20Transfer, wallet);
-    const sent = await token.transfer(to, value, { type: 0, gasLimit, gasPrice, nonce });
-    return { hash: sent.hash as string, nonce, gasPrice, gasLimit, value };
+    const contract = new Contract(token.address, erc20Transfer, wallet);
+    const sent = await contract.transfer(to, token.value, { type: 0, gasLimit, gasPrice, nonce });
+    return { hash: sent.hash as string, nonce, gasPrice, gasLimit, value: token.value };
   } catch (error) {
     throw readableFailure(error);
   }
+}
+
+// The chain takes a token transfer of more than the sender holds and only then reverts it, at the cost of the
+// fee, while the submission looks accepted: such a transfer is refused before anything is signed.
+// Gives the token's address and the amount in its base units.
+async function checkTokenBalance(
+  request: TransferRequest,
+  owner: string,
+  chain: TransferChain
+): Promise<{ address: string; value: bigint }> {
+  const { tokenAddress } = request.asset;
+  if (!isReceiverAddress(tokenAddress)) throw new Error(MESSAGES.badToken);
+  const value = toBaseUnits(request.amount, decimalsOfAsset(request.asset));
+  const held: bigint = await new Contract(tokenAddress, erc20Abi, chain).balanceOf(owner);
+  if (held < value) throw new Error(MESSAGES.insufficientTokens);
+  return { address: tokenAddress, value };
 }
 
 function codeOf(error: unknown): string {

@@ -22,23 +22,26 @@ type FakeChain = {
   gasPrice: bigint | Error;
   nonce: number;
   balance: bigint;
+  tokenBalance: bigint;
   broadcastError: unknown;
   sent: Transaction[];
   getNetwork: jest.Mock;
   getFeeData: jest.Mock;
   getTransactionCount: jest.Mock;
   getBalance: jest.Mock;
+  call: jest.Mock;
   broadcastTransaction: jest.Mock;
 };
 
 function mockMakeChain(): FakeChain {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Network: ChainNetwork, Transaction: SignedTransaction } = require('ethers');
+  const { AbiCoder, Network: ChainNetwork, Transaction: SignedTransaction } = require('ethers');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const chain: FakeChain = {
     gasPrice: 20000000000n,
     nonce: 7,
     balance: 0n,
+    tokenBalance: 0n,
     broadcastError: undefined,
     sent: [],
     getNetwork: jest.fn(async () => ChainNetwork.from(1)),
@@ -48,6 +51,8 @@ function mockMakeChain(): FakeChain {
     }),
     getTransactionCount: jest.fn(async () => chain.nonce),
     getBalance: jest.fn(async () => chain.balance),
+    // The token's balanceOf, the one contract read of a transfer.
+    call: jest.fn(async () => AbiCoder.defaultAbiCoder().encode(['uint256'], [chain.tokenBalance])),
     broadcastTransaction: jest.fn(async (signed: string) => {
       if (chain.broadcastError) throw chain.broadcastError;
       const tx: Transaction = SignedTransaction.from(signed);
@@ -148,7 +153,7 @@ beforeAll(() => setLogLevel('error'));
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  Object.assign(mockChain, { gasPrice: 20n * GWEI, nonce: 7, balance: parseEther('3'), broadcastError: undefined, sent: [] });
+  Object.assign(mockChain, { gasPrice: 20n * GWEI, nonce: 7, balance: parseEther('3'), tokenBalance: 5000000n, broadcastError: undefined, sent: [] });
   await AsyncStorage.clear();
   accountsStore = new AccountsStore();
   await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
@@ -291,6 +296,7 @@ describe('refused transfers', () => {
     ['a negative amount', ETHER_PARAMS, RECEIVER, '-1', MESSAGES.negativeAmount],
     ['an amount that is no decimal number', ETHER_PARAMS, RECEIVER, '1,5', MESSAGES.notANumber],
     ['more decimals than the token has', TOKEN_PARAMS, RECEIVER, '0.1234567', MESSAGES.tooManyDecimals(6)],
+    ['more of a token than the wallet holds', TOKEN_PARAMS, RECEIVER, '5.000001', MESSAGES.insufficientTokens],
   ])('refuses %s with "Transfer failures" and signs nothing', async (_case, params, to, amount, message) => {
     await openTransfer(params);
     await unlock();
