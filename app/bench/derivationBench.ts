@@ -27,8 +27,8 @@ const DIGEST = keccak256(toUtf8Bytes('parvola'));
 
 async function nativePbkdf2(): Promise<Uint8Array> {
   const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('raw', toUtf8Bytes(MNEMONIC), 'PBKDF2', false, ['deriveBits']);
-  const salt = toUtf8Bytes('mnemonic');
+  const key = await subtle.importKey('raw', toUtf8Bytes(MNEMONIC) as BufferSource, 'PBKDF2', false, ['deriveBits']);
+  const salt = toUtf8Bytes('mnemonic') as BufferSource;
   return new Uint8Array(await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-512', salt, iterations: 2048 }, key, 512));
 }
 
