@@ -72,13 +72,35 @@ async function newFundedUser(user) {
   return { page, address: accounts[0].address };
 }
 
+// Screens further down the stack stay in the page, hidden.
+function visibleRow(page, symbol) {
+  return page.getByTestId(`asset-row-${symbol}`).filter({ visible: true });
+}
+
+// The dialog fades in: a picture of it waits until it is fully drawn.
+async function dialogDrawn(page) {
+  await page.waitForFunction(() => {
+    let node = document.querySelector('[data-testid="payment-details"]');
+    for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  });
+}
+
+// What has the keyboard focus: a field by its placeholder, anything else by its label or text.
+function focusedName(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return element.getAttribute('placeholder') || element.getAttribute('aria-label') || element.textContent;
+  });
+}
+
 async function back(page) {
   await page.getByTestId('header-back').last().click();
 }
 
 // From the wallet cards: the asset's balance screen, then "Send", the PIN gate and the form.
 async function openTransferForm(page, symbol, { wrongPin } = {}) {
-  await page.getByTestId(`asset-row-${symbol}`).first().click();
+  await visibleRow(page, symbol).click();
   // The wallet card beneath shows the same button text.
   await page.getByText('SYNCING BLOCKCHAIN').last().waitFor();
   await page.getByText('Send', { exact: true }).click();
@@ -110,7 +132,10 @@ async function confirmTransfer(page, screenshotName) {
     amount: await page.getByTestId('payment-amount').textContent(),
     fee: await page.getByTestId('payment-fee').textContent(),
   };
-  if (screenshotName) await session.screenshot(page, screenshotName);
+  if (screenshotName) {
+    await dialogDrawn(page);
+    await session.screenshot(page, screenshotName);
+  }
   await page.getByText('CONFIRM', { exact: true }).click();
   return shown;
 }
@@ -143,6 +168,22 @@ describe('sending', () => {
     assert.equal(await page.getByText('Send All', { exact: true }).count(), 1);
     assert.equal(await page.getByText('Send Fast', { exact: true }).count(), 2);
     await session.screenshot(page, 'transfer-form');
+
+    // The keyboard walks the form in its order, and with the lower half of the screen taken (as by an on-screen
+    // keyboard) the focused field is moved into sight at once.
+    await page.setViewportSize({ width: 390, height: 380 });
+    await page.getByPlaceholder('Add Address').focus();
+    const order = [await focusedName(page)];
+    for (let step = 0; step < 5; step += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName(page));
+    }
+    await session.screenshot(page, 'transfer-form-keyboard');
+    assert.deepEqual(order, ['Add Address', 'Send All', '0.0', 'Send Fast', 'Memo', 'Send']);
+    await page.keyboard.press('Shift+Tab');
+    const memo = await page.getByPlaceholder('Memo').boundingBox();
+    assert.ok(memo.y >= 0 && memo.y + memo.height <= 380, `the memo field at ${memo.y}`);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // A malformed receiver is refused before anything is signed; the form keeps what was typed.
     await fillForm(page, { to: `${receiver.address.slice(0, 40)}zz`, amount: '1.5' });
@@ -195,7 +236,7 @@ describe('sending', () => {
     await page.getByText('ADD', { exact: true }).click();
     await page.getByText('Completed token registration!').waitFor({ timeout: 20000 });
     await pressAlertButton(page, 'OK');
-    await page.getByTestId(`asset-row-${token.symbol}`).first().waitFor({ timeout: 20000 });
+    await visibleRow(page, token.symbol).waitFor({ timeout: 20000 });
     await session.screenshot(page, 'transfer-token-registered');
 
     await openTransferForm(page, token.symbol);
