@@ -77,13 +77,14 @@ function visibleRow(page, symbol) {
   return page.getByTestId(`asset-row-${symbol}`).filter({ visible: true });
 }
 
-// The dialog fades in: a picture of it waits until it is fully drawn.
-async function dialogDrawn(page) {
-  await page.waitForFunction(() => {
-    let node = document.querySelector('[data-testid="payment-details"]');
+// Dialogs and alerts fade in: a picture of one waits until it is fully drawn.
+async function drawn(page, testId) {
+  await page.waitForFunction((id) => {
+    let node = [...document.querySelectorAll(`[data-testid="${id}"]`)].pop();
+    if (!node) return false;
     for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
     return true;
-  });
+  }, testId);
 }
 
 // What has the keyboard focus: a field by its placeholder, anything else by its label or text.
@@ -133,7 +134,7 @@ async function confirmTransfer(page, screenshotName) {
     fee: await page.getByTestId('payment-fee').textContent(),
   };
   if (screenshotName) {
-    await dialogDrawn(page);
+    await drawn(page, 'payment-details');
     await session.screenshot(page, screenshotName);
   }
   await page.getByText('CONFIRM', { exact: true }).click();
@@ -190,6 +191,7 @@ describe('sending', () => {
     await confirmTransfer(page);
     await page.getByText('Check Input Data').waitFor();
     assert.ok(await page.getByText('Transfer failures').isVisible());
+    await drawn(page, 'alert-dialog');
     await session.screenshot(page, 'transfer-check-input-data');
     await pressAlertButton(page, 'OK');
     await page.getByText('Payment Details').waitFor({ state: 'detached' });
@@ -206,6 +208,7 @@ describe('sending', () => {
     );
     await page.getByText('Transfer successful').waitFor({ timeout: 20000 });
     assert.ok(await page.getByText('Pending Transaction').isVisible());
+    await drawn(page, 'alert-dialog');
     await session.screenshot(page, 'transfer-successful');
     await pressAlertButton(page, 'Confirm');
     await page.getByText('Balance', { exact: true }).last().waitFor();
