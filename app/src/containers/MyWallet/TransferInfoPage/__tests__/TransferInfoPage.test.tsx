@@ -241,6 +241,18 @@ describe('sending', () => {
     expect(screen.queryByText('Payment Details')).toBeNull();
   });
 
+  it('sends an asset named exactly "Ethereum" as Ether, whatever token fields came with it', async () => {
+    await openTransfer({ ...TOKEN_PARAMS, tokenName: 'Ethereum' });
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.1' });
+    await openDialog();
+    expect(screen.getByTestId('payment-fee').props.children).toBe('0.00042');
+    await confirm();
+    expect(mockChain.sent).toHaveLength(1);
+    expect(mockChain.sent[0]).toMatchObject({ to: RECEIVER, value: parseEther('0.1'), gasLimit: 21000n, data: '0x' });
+    expect(mockChain.call).not.toHaveBeenCalled();
+  });
+
   it('calls the token\'s transfer(address,uint256) with 0.1 of a 6-decimal token as 100000 units', async () => {
     await openTransfer(TOKEN_PARAMS);
     await unlock();
