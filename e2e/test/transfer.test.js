@@ -121,10 +121,14 @@ async function fillForm(page, { to, amount }) {
   if (amount !== undefined) await page.getByPlaceholder('0.0').fill(amount);
 }
 
-// "Send", the dialog with its figures, then "CONFIRM".
-async function confirmTransfer(page, screenshotName) {
+async function openDialog(page) {
   await page.getByText('Send', { exact: true }).last().click();
   await page.getByText('Payment Details').waitFor();
+}
+
+// "Send", the dialog with its figures, then "CONFIRM".
+async function confirmTransfer(page, screenshotName) {
+  await openDialog(page);
   // The gas price is read as the form appears; the fee shows once it is in.
   await waitFor('the fee', async () => (await page.getByTestId('payment-fee').textContent()) !== '0.0');
   const shown = {
@@ -188,6 +192,19 @@ describe('sending', () => {
 
     // A malformed receiver is refused before anything is signed; the form keeps what was typed.
     await fillForm(page, { to: `${receiver.address.slice(0, 40)}zz`, amount: '1.5' });
+
+    // Once the dialog is up, the keyboard stays inside it, and Escape closes it as "CANCEL" does.
+    await openDialog(page);
+    await page.locator('[role="dialog"]').filter({ has: page.getByTestId('payment-details') }).waitFor();
+    const inDialog = new Set();
+    for (let step = 0; step < 4; step += 1) {
+      await page.keyboard.press('Tab');
+      inDialog.add(await focusedName(page));
+    }
+    inDialog.delete('');
+    assert.deepEqual([...inDialog].sort(), ['CANCEL', 'CONFIRM']);
+    await page.keyboard.press('Escape');
+    await page.getByText('Payment Details').waitFor({ state: 'detached' });
     await confirmTransfer(page);
     await page.getByText('Check Input Data').waitFor();
     assert.ok(await page.getByText('Transfer failures').isVisible());
