@@ -183,6 +183,15 @@ async function bundleSizes() {
   }
 }
 
+// The road from the PIN to a signed Ether transfer, with its floor and ethers' own derivation + signature.
+function transferRow(name, r) {
+  const cell = (ms) => `${ms.toFixed(1).padStart(9)} ms`;
+  return (
+    `${name.padEnd(34)}${cell(r.unlockAndSign)}${cell(r.floor)}${(r.unlockAndSign / r.floor).toFixed(2).padStart(9)}` +
+    `${cell(r.ethersAndSign)}${(r.unlockAndSign / r.ethersAndSign).toFixed(2).padStart(9)}`
+  );
+}
+
 async function main() {
   const phone = await bundle("native");
   const web = await bundle("web");
@@ -191,10 +200,26 @@ async function main() {
     `${'path (engine)'.padEnd(34)}${'address'.padStart(12)}${'ethers'.padStart(12)}${'ratio'.padStart(9)}` +
       `${'PIN check'.padStart(12)}${'PIN+wallet'.padStart(12)}`
   );
-  console.log(row('phone path (node, JIT)', runInNode(phone, [], 10)));
-  console.log(row('phone path (node --jitless)', runInNode(phone, ['--jitless'], 2)));
-  const browser = await runInChromium(web, 10);
-  console.log(browser ? row('browser path (Chromium)', browser) : 'browser path: skipped (no chromium on PATH or CHROMIUM_PATH)');
+  const results = [
+    ['phone path (node, JIT)', runInNode(phone, [], 10)],
+    ['phone path (node --jitless)', runInNode(phone, ['--jitless'], 2)],
+  ];
+  // Chromium gives performance.now() in steps of 0.1 ms: more runs keep the millisecond figures steady.
+  const browser = await runInChromium(web, 50);
+  if (browser) results.push(['browser path (Chromium)', browser]);
+  for (const [name, r] of results) console.log(row(name, r));
+  if (!browser) console.log('browser path: skipped (no chromium on PATH or CHROMIUM_PATH)');
+
+  console.log(
+    '\nunlock to signed transfer: PIN check, mnemonic decryption, key derivation, signing of an Ether transfer;' +
+      '\nfloor = native PBKDF2-HMAC-SHA512 (2048 rounds, Web Crypto) + one secp256k1 signature on the same engine;' +
+      '\nethers = HDNodeWallet.fromPhrase + signTransaction on the same engine\n'
+  );
+  console.log(
+    `${'path (engine)'.padEnd(34)}${'unlock+sign'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}` +
+      `${'ethers'.padStart(12)}${'ratio'.padStart(9)}`
+  );
+  for (const [name, r] of results) console.log(transferRow(name, r));
 
   console.log('\nPBKDF2-HMAC-SHA512, 2048 iterations, 64 bytes; best of 5; speed-up = noble / ours\n');
   console.log(`${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`);

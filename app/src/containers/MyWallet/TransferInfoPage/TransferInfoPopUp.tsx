@@ -1,0 +1,260 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../../components/alert';
+import {
+  checkTransfer,
+  feeText,
+  gasLimitOf,
+  gasPriceOf,
+  MESSAGES,
+  readGasPrice,
+  sendTransfer,
+  TransferAsset,
+} from '../../../flows/transfer';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import type { Account, AccountsStore } from '../../../stores';
+import { Loading } from '../../Loading';
+import type { AmountValue } from './TransferInfoData';
+
+export type TransferInfo = { to: string; from: string; amount: AmountValue; dataField: string };
+
+export type TransferInfoPopUpProps = {
+  transferInfo: TransferInfo;
+  tokenInfo: TransferAsset & { tokenSymbol: string; balance: string };
+  mnemonic?: string;
+  isAllSend: boolean;
+  isSendFast: boolean;
+  navigation: { goBack: () => void };
+  accountsStore: AccountsStore;
+  dialogVisible: boolean;
+  hideDialog: () => void;
+};
+
+type State = {
+  account: Account | undefined;
+  buttonClick: boolean;
+  gasLimit: bigint;
+  gasPrice: bigint;
+  // undefined while the first read is under way, null when it failed.
+  gasNormalPrice: bigint | undefined | null;
+  isLoadingDone: boolean;
+};
+
+const TRANSFER_PAUSE_MS = 100;
+const FAILURE_TITLE = 'Transfer failures';
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The dialog "Payment Details" and the sending on "CONFIRM". The signing key is made inside the transfer flow
+// and dropped with it; this screen keeps only the mnemonic it was handed.
+export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, State> {
+  private mounted = false;
+  // Set the moment "CONFIRM" starts a transfer, before any re-render could disable the button.
+  private confirming = false;
+  // A transfer the provider took: nothing more goes out from this screen.
+  private sent = false;
+
+  constructor(props: TransferInfoPopUpProps) {
+    super(props);
+    this.state = {
+      account: props.accountsStore.getCurrentAccount(),
+      buttonClick: false,
+      gasLimit: 0n,
+      gasPrice: 0n,
+      gasNormalPrice: undefined,
+      isLoadingDone: true,
+    };
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.readNetworkGasPrice();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private async readNetworkGasPrice(): Promise<void> {
+    let price: bigint | null;
+    try {
+      price = await readGasPrice();
+    } catch {
+      // Shown as an unknown fee; "CONFIRM" reads the price again.
+      price = null;
+    }
+    if (!this.mounted) return;
+    this.setState({ gasNormalPrice: price }, this.transactionFee);
+  }
+
+  setLoading = (done: boolean): void => {
+    if (this.mounted) this.setState({ isLoadingDone: done });
+  };
+
+  hidePopUp = (): void => {
+    if (this.mounted) this.setState({ buttonClick: false });
+    this.props.hideDialog();
+  };
+
+  handleCancel = (): void => {
+    this.hidePopUp();
+  };
+
+  confirmTransaction = (): void => {
+    this.hidePopUp();
+    this.props.navigation.goBack();
+  };
+
+  transactionFee = (): void => {
+    const { gasNormalPrice } = this.state;
+    this.setState({
+      gasLimit: gasLimitOf(this.props.tokenInfo),
+      gasPrice: typeof gasNormalPrice === 'bigint' ? gasPriceOf(gasNormalPrice, this.props.isSendFast) : 0n,
+    });
+  };
+
+  getFee(): string {
+    return feeText(this.props.tokenInfo, this.state.gasNormalPrice, this.props.isSendFast);
+  }
+
+  private request(gasNormalPrice = this.state.gasNormalPrice) {
+    const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.props;
+    return {
+      asset: tokenInfo,
+      to: transferInfo.to,
+      amount: transferInfo.amount,
+      isAllSend,
+      isSendFast,
+      gasNormalPrice: typeof gasNormalPrice === 'bigint' ? gasNormalPrice : undefined,
+    };
+  }
+
+  private showFailure(message: string): void {
+    showAlert(FAILURE_TITLE, message, [{ text: 'OK', onPress: this.hidePopUp }]);
+  }
+
+  handleConfirm = async (): Promise<void> => {
+    if (this.confirming || this.state.buttonClick) return;
+    if (this.sent) {
+      this.showFailure(MESSAGES.alreadySent);
+      return;
+    }
+    try {
+      // What the person typed is checked before the overlay goes up; nothing is derived for a refused transfer.
+      checkTransfer(this.request());
+    } catch (error) {
+      this.showFailure(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    this.confirming = true;
+    this.setLoading(false);
+    let outcome: { ok: true } | { ok: false; message: string };
+    try {
+      await pause(TRANSFER_PAUSE_MS);
+      if (this.mounted) this.setState({ buttonClick: true });
+      // A price that could not be read when the dialog opened is read again; without one nothing is signed.
+      let { gasNormalPrice } = this.state;
+      if (typeof gasNormalPrice !== 'bigint') {
+        gasNormalPrice = await readGasPrice();
+        if (this.mounted) this.setState({ gasNormalPrice });
+      }
+      this.transactionFee();
+      await sendTransfer(this.request(gasNormalPrice), this.props.mnemonic ?? '', this.props.accountsStore);
+      this.sent = true;
+      outcome = { ok: true };
+    } catch (error) {
+      outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.confirming = false;
+    }
+    this.setLoading(true);
+    await pause(TRANSFER_PAUSE_MS);
+    if (outcome.ok) {
+      showAlert('Transfer successful', 'Pending Transaction', [{ text: 'Confirm', onPress: this.confirmTransaction }]);
+    } else {
+      this.showFailure(outcome.message);
+    }
+  };
+
+  onConfirmPress = (): void => {
+    void this.handleConfirm().catch((error: unknown) => {
+      this.setLoading(true);
+      this.showFailure(error instanceof Error ? error.message : String(error));
+    });
+  };
+
+  // The back button closes the dialog, except while a transfer is under way.
+  onRequestClose = (): void => {
+    if (this.state.isLoadingDone && !this.confirming) this.handleCancel();
+  };
+
+  render() {
+    const { dialogVisible, transferInfo } = this.props;
+    const { account, buttonClick, isLoadingDone } = this.state;
+    return (
+      <Modal transparent animationType="fade" visible={dialogVisible} onRequestClose={this.onRequestClose}>
+        <View style={styles.screen}>
+          <View style={styles.dialog} testID="payment-details">
+            <Text style={styles.title}>Payment Details</Text>
+            <Text style={styles.label}>To</Text>
+            <Text style={styles.value} testID="payment-to">
+              {transferInfo.to}
+            </Text>
+            <Text style={styles.label}>From</Text>
+            <Text style={styles.value} testID="payment-from">
+              {account?.address ?? ''}
+            </Text>
+            <Text style={styles.label}>Amount</Text>
+            <Text style={styles.value} testID="payment-amount">
+              {String(transferInfo.amount)}
+            </Text>
+            <Text style={styles.label}>Fee</Text>
+            <Text style={styles.value} testID="payment-fee">
+              {this.getFee()}
+            </Text>
+            <View style={styles.buttons}>
+              <Pressable accessibilityRole="button" style={styles.button} onPress={this.handleCancel}>
+                <Text style={styles.buttonText}>CANCEL</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: buttonClick }}
+                disabled={buttonClick}
+                style={styles.button}
+                onPress={this.onConfirmPress}
+              >
+                <Text style={[styles.buttonText, buttonClick && styles.disabled]}>CONFIRM</Text>
+              </Pressable>
+            </View>
+          </View>
+          {isLoadingDone ? null : <Loading />}
+        </View>
+      </Modal>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000066', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    backgroundColor: ZORBEL_BACKGROUND_COLOR,
+  },
+  title: { fontSize: 19, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 4 },
+  label: { marginTop: 12, fontSize: 13, fontWeight: '600', color: '#8a8a8a' },
+  value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingVertical: 12, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  disabled: { opacity: 0.4 },
+});
+
+export default TransferInfoPopUp;

@@ -1,0 +1,389 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Interface, makeError, parseEther, Transaction } from 'ethers';
+import { Provider } from 'mobx-react';
+import React from 'react';
+import { Pressable, Text, Vibration, View } from 'react-native';
+
+import { TransferInfoPage } from '..';
+import { AlertHost } from '../../../../components/alert';
+import { advance, isDisabled, typeDigits } from '../../../../components/pincode/testing/padDriver';
+import { MESSAGES } from '../../../../flows/transfer';
+import { setLogLevel } from '../../../../services/logger';
+import { optionsOf } from '../../../../route/screenOptions';
+import { erc20Transfer } from '../../../../services/provider';
+import { AccountsStore } from '../../../../stores/AccountsStore';
+
+// The chain boundary: the app's provider answers from here, and what the wallet signs is decoded from the
+// raw transaction it submits. Everything above it (key derivation, signing, the screen) is real.
+type FakeChain = {
+  gasPrice: bigint | Error;
+  nonce: number;
+  balance: bigint;
+  tokenBalance: bigint;
+  broadcastError: unknown;
+  sent: Transaction[];
+  getNetwork: jest.Mock;
+  getFeeData: jest.Mock;
+  getTransactionCount: jest.Mock;
+  getBalance: jest.Mock;
+  call: jest.Mock;
+  broadcastTransaction: jest.Mock;
+};
+
+function mockMakeChain(): FakeChain {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { AbiCoder, Network: ChainNetwork, Transaction: SignedTransaction } = require('ethers');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const chain: FakeChain = {
+    gasPrice: 20000000000n,
+    nonce: 7,
+    balance: 0n,
+    tokenBalance: 0n,
+    broadcastError: undefined,
+    sent: [],
+    getNetwork: jest.fn(async () => ChainNetwork.from(1)),
+    getFeeData: jest.fn(async () => {
+      if (chain.gasPrice instanceof Error) throw chain.gasPrice;
+      return { gasPrice: chain.gasPrice, maxFeePerGas: null, maxPriorityFeePerGas: null };
+    }),
+    getTransactionCount: jest.fn(async () => chain.nonce),
+    getBalance: jest.fn(async () => chain.balance),
+    // The token's balanceOf, the one contract read of a transfer.
+    call: jest.fn(async () => AbiCoder.defaultAbiCoder().encode(['uint256'], [chain.tokenBalance])),
+    broadcastTransaction: jest.fn(async (signed: string) => {
+      if (chain.broadcastError) throw chain.broadcastError;
+      const tx: Transaction = SignedTransaction.from(signed);
+      chain.sent.push(tx);
+      return { hash: tx.hash, nonce: tx.nonce, to: tx.to, from: tx.from, data: tx.data, value: tx.value };
+    }),
+  };
+  return chain;
+}
+jest.mock('../../../../services/provider', () => ({
+  ...jest.requireActual('../../../../services/provider'),
+  provider: mockMakeChain(),
+}));
+const mockChain: FakeChain = jest.requireMock('../../../../services/provider').provider;
+jest.mock('../../../../platform/biometrics', () => ({
+  isBiometricsSupported: jest.fn(async () => false),
+  authenticateWithBiometrics: jest.fn(async () => undefined),
+}));
+jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+
+const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+// m/44'/60'/0'/0/0 of the words above.
+const FIRST_ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const PIN = '246810';
+const RECEIVER = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
+const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+const GWEI = 1000000000n;
+
+const ETHER_PARAMS = { tokenName: 'Ethereum', tokenAddress: '', tokenDecimals: '', balance: '0.5', tokenSymbol: 'ETH' };
+const TOKEN_PARAMS = { tokenName: 'Demo USD', tokenAddress: TOKEN, tokenDecimals: 6, balance: '2500.25', tokenSymbol: 'DUSD' };
+
+class HomePage extends React.Component<{ navigation?: any; route?: any }> {
+  render() {
+    return (
+      <View>
+        <Text>balance screen</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.props.navigation.navigate('TransferInfo', this.props.route.params)}>
+          <Text>open transfer</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const Stack = createStackNavigator();
+let accountsStore: AccountsStore;
+
+async function openTransfer(params: object = ETHER_PARAMS): Promise<void> {
+  render(
+    <Provider accountsStore={accountsStore}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={HomePage} initialParams={params} />
+          <Stack.Screen name="TransferInfo" component={TransferInfoPage} options={optionsOf(TransferInfoPage)} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </Provider>
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'open transfer' }));
+  await advance(600, 300);
+}
+
+async function unlock(): Promise<void> {
+  typeDigits(PIN);
+  await advance(600, 300);
+}
+
+function fill({ to, amount, memo }: { to?: string; amount?: string; memo?: string }): void {
+  if (to !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Add Address'), to);
+  if (amount !== undefined) fireEvent.changeText(screen.getByPlaceholderText('0.0'), amount);
+  if (memo !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Memo'), memo);
+}
+
+function toggle(label: 'Send All' | 'Send Fast', on: boolean): void {
+  fireEvent(screen.getByLabelText(label), 'valueChange', on);
+}
+
+async function openDialog(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await advance(0);
+}
+
+async function confirm(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+  // The two 100 ms pauses, the derivation and the submission.
+  await advance(600, 50);
+}
+
+function alertText(): string[] {
+  const dialog = screen.queryByTestId('alert-dialog');
+  if (!dialog) return [];
+  return screen.getAllByText(/.+/).map((node) => String(node.props.children)).filter((text) => text.length > 0);
+}
+
+beforeAll(() => setLogLevel('error'));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  Object.assign(mockChain, { gasPrice: 20n * GWEI, nonce: 7, balance: parseEther('3'), tokenBalance: 5000000n, broadcastError: undefined, sent: [] });
+  await AsyncStorage.clear();
+  accountsStore = new AccountsStore();
+  await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
+  await accountsStore.setAccounts([{ address: FIRST_ADDRESS, name: 'Default', tokens: [] }]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the transfer form', () => {
+  it('asks the PIN under "PinCode", then shows "Trasnfer" with the balance card and the form', async () => {
+    await openTransfer();
+    expect(screen.getByText('PinCode')).toBeTruthy();
+    typeDigits('111111');
+    await advance(600, 300);
+    expect(screen.getByText('Incorrect PIN Code')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Add Address')).toBeNull();
+    expect(mockChain.getFeeData).not.toHaveBeenCalled();
+
+    await unlock();
+    expect(screen.getByText('Trasnfer')).toBeTruthy();
+    expect(screen.getByText('ETH')).toBeTruthy();
+    expect(screen.getByTestId('transfer-balance').props.children).toBe('0.500');
+    for (const text of ['Address', 'Amout', 'Send All', 'Send Fast', 'DATA']) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const placeholder of ['Add Address', '0.0', 'Memo']) expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    // The gas price is read once, as the form appears.
+    expect(mockChain.getFeeData).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Send All" puts the balance into the locked amount field; off again, the field is empty and the amount zero', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ amount: '0.2' });
+    toggle('Send All', true);
+    const amount = () => screen.getByPlaceholderText('0.0');
+    expect(amount().props.value).toBe('0.5');
+    expect(amount().props.editable).toBe(false);
+    toggle('Send All', false);
+    expect(amount().props.value).toBe('');
+    expect(amount().props.editable).toBe(true);
+    await openDialog();
+    expect(screen.getByTestId('payment-amount').props.children).toBe('0');
+  });
+
+  it.each([
+    ['Ether', ETHER_PARAMS, false, '0.00042'],
+    ['Ether with "Send Fast"', ETHER_PARAMS, true, '0.000525'],
+    ['a token', TOKEN_PARAMS, false, '0.002'],
+    ['a token with "Send Fast"', TOKEN_PARAMS, true, '0.0025'],
+  ])('shows the fee of %s at 20 gwei', async (_name, params, fast, fee) => {
+    await openTransfer(params);
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.1' });
+    if (fast) toggle('Send Fast', true);
+    await openDialog();
+    expect(screen.getByText('Payment Details')).toBeTruthy();
+    expect(screen.getByTestId('payment-to').props.children).toBe(RECEIVER);
+    expect(screen.getByTestId('payment-from').props.children).toBe(FIRST_ADDRESS);
+    expect(screen.getByTestId('payment-amount').props.children).toBe('0.1');
+    expect(screen.getByTestId('payment-fee').props.children).toBe(fee);
+  });
+});
+
+describe('sending', () => {
+  it('signs a legacy Ether transfer with key 0, the fast price and no data, then goes back on "Confirm"', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '1.5', memo: 'rent for may' });
+    toggle('Send Fast', true);
+    await openDialog();
+    await confirm();
+
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer successful', 'Pending Transaction']));
+    expect(mockChain.sent).toHaveLength(1);
+    const [tx] = mockChain.sent;
+    expect(tx).toMatchObject({ type: 0, to: RECEIVER, from: FIRST_ADDRESS, nonce: 7, gasLimit: 21000n, data: '0x' });
+    expect(tx.gasPrice).toBe(25n * GWEI);
+    expect(tx.value).toBe(parseEther('1.5'));
+    expect(tx.chainId).toBe(1n);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await advance(600, 300);
+    expect(screen.getByText('balance screen')).toBeTruthy();
+    expect(screen.queryByText('Payment Details')).toBeNull();
+  });
+
+  it('sends an asset named exactly "Ethereum" as Ether, whatever token fields came with it', async () => {
+    await openTransfer({ ...TOKEN_PARAMS, tokenName: 'Ethereum' });
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.1' });
+    await openDialog();
+    expect(screen.getByTestId('payment-fee').props.children).toBe('0.00042');
+    await confirm();
+    expect(mockChain.sent).toHaveLength(1);
+    expect(mockChain.sent[0]).toMatchObject({ to: RECEIVER, value: parseEther('0.1'), gasLimit: 21000n, data: '0x' });
+    expect(mockChain.call).not.toHaveBeenCalled();
+  });
+
+  it('calls the token\'s transfer(address,uint256) with 0.1 of a 6-decimal token as 100000 units', async () => {
+    await openTransfer(TOKEN_PARAMS);
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.1', memo: 'not on the chain' });
+    await openDialog();
+    await confirm();
+
+    expect(mockChain.sent).toHaveLength(1);
+    const [tx] = mockChain.sent;
+    expect(tx).toMatchObject({ type: 0, to: TOKEN, from: FIRST_ADDRESS, value: 0n, gasLimit: 100000n, gasPrice: 20n * GWEI });
+    expect(tx.data).toBe(new Interface(erc20Transfer).encodeFunctionData('transfer', [RECEIVER, 100000n]));
+    expect(tx.data.slice(0, 10)).toBe('0xa9059cbb');
+  });
+
+  it('"Send All" of Ether sends the balance read at sending time less the fee; exactly the fee sends zero', async () => {
+    const fee = 21000n * 20n * GWEI;
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER });
+    toggle('Send All', true);
+    mockChain.balance = parseEther('2') + 12345n;
+    await openDialog();
+    await confirm();
+    expect(mockChain.sent.map((tx) => tx.value)).toEqual([parseEther('2') + 12345n - fee]);
+  });
+
+  it.each([
+    ['the balance is exactly the fee', 21000n * 20n * GWEI, 'Transfer successful', 1],
+    ['the balance is below the fee', 21000n * 20n * GWEI - 1n, MESSAGES.belowFee, 0],
+  ])('"Send All" when %s', async (_case, balance, shown, sent) => {
+    mockChain.balance = balance;
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER });
+    toggle('Send All', true);
+    await openDialog();
+    await confirm();
+    expect(alertText()).toContain(shown);
+    expect(mockChain.sent.map((tx) => tx.value)).toEqual(sent ? [0n] : []);
+  });
+});
+
+describe('refused transfers', () => {
+  const lower = RECEIVER.toLowerCase();
+  const badChecksum = RECEIVER.replace('8ba1f', '8BA1f');
+  it.each([
+    ['an empty receiver', ETHER_PARAMS, '', '1', MESSAGES.badReceiver],
+    ['a receiver that is too short', ETHER_PARAMS, RECEIVER.slice(0, 41), '1', MESSAGES.badReceiver],
+    ['a name instead of an address', ETHER_PARAMS, 'vitalik.eth', '1', MESSAGES.badReceiver],
+    ['a mixed-case receiver with a wrong checksum', ETHER_PARAMS, badChecksum, '1', MESSAGES.badReceiver],
+    ['an amount never typed', ETHER_PARAMS, lower, undefined, MESSAGES.noAmount],
+    ['a zero amount', ETHER_PARAMS, lower, '0.000', MESSAGES.zeroAmount],
+    ['a negative amount', ETHER_PARAMS, RECEIVER, '-1', MESSAGES.negativeAmount],
+    ['an amount that is no decimal number', ETHER_PARAMS, RECEIVER, '1,5', MESSAGES.notANumber],
+    ['more decimals than the token has', TOKEN_PARAMS, RECEIVER, '0.1234567', MESSAGES.tooManyDecimals(6)],
+    ['more of a token than the wallet holds', TOKEN_PARAMS, RECEIVER, '5.000001', MESSAGES.insufficientTokens],
+  ])('refuses %s with "Transfer failures" and signs nothing', async (_case, params, to, amount, message) => {
+    await openTransfer(params);
+    await unlock();
+    fill({ to, amount });
+    await openDialog();
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', message]));
+    expect(mockChain.getTransactionCount).not.toHaveBeenCalled();
+    expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
+
+    // "OK" closes the dialog; the form keeps what was typed.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await advance(0);
+    expect(screen.queryByText('Payment Details')).toBeNull();
+    expect(screen.getByPlaceholderText('Add Address').props.value ?? to).toBe(to);
+  });
+
+  it('shows an unknown fee when the gas price cannot be read, and never signs without a price', async () => {
+    mockChain.gasPrice = makeError('response error', 'SERVER_ERROR');
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '1' });
+    await openDialog();
+    expect(screen.getByTestId('payment-fee').props.children).toBe('unknown');
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', MESSAGES.gasPriceUnreadable]));
+    expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
+
+    // Once the price can be read again, "CONFIRM" reads it and the transaction carries it.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    mockChain.gasPrice = 30n * GWEI;
+    await openDialog();
+    await confirm();
+    expect(mockChain.sent.map((tx) => tx.gasPrice)).toEqual([30n * GWEI]);
+    expect(screen.getByTestId('payment-fee').props.children).toBe('0.00063');
+  });
+
+  it('submits once however often "CONFIRM" is pressed, also after "Transfer successful"', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.25' });
+    await openDialog();
+    const button = screen.getByRole('button', { name: 'CONFIRM' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await advance(150, 50);
+    expect(isDisabled(screen.getByRole('button', { name: 'CONFIRM' }))).toBe(true);
+    await advance(600, 50);
+    expect(alertText()).toContain('Transfer successful');
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    await advance(600, 50);
+    expect(mockChain.broadcastTransaction).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['insufficient funds', makeError('insufficient funds for intrinsic transaction cost', 'INSUFFICIENT_FUNDS'), MESSAGES.insufficientFunds],
+    ['a used nonce', makeError('nonce has already been used', 'NONCE_EXPIRED'), MESSAGES.nonce],
+    ['an unreachable network', new TypeError('fetch failed'), MESSAGES.unreachable],
+  ])('shows %s as a readable failure, keeps the form, and a retry can succeed', async (_case, error, message) => {
+    mockChain.broadcastError = error;
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '1' });
+    await openDialog();
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', message]));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await advance(0);
+    expect(screen.queryByText('Payment Details')).toBeNull();
+    mockChain.broadcastError = undefined;
+    await openDialog();
+    await confirm();
+    expect(alertText()).toContain('Transfer successful');
+    expect(mockChain.sent).toHaveLength(1);
+  });
+});

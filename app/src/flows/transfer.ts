@@ -1,0 +1,256 @@
+// Sending Ether or an ERC-20 token from the wallet's first account: the checks of what the person typed, the
+// fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
+// what the person sees; every failure here is an Error whose message a person can read.
+import { Contract, getAddress, isError, type TransactionRequest, type Wallet } from 'ethers';
+
+import { formatEtherText } from '../services/amountText';
+import { logger } from '../services/logger';
+import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
+
+export const ETHER_NAME = 'Ethereum';
+export const ETHER_GAS_LIMIT = 21000n;
+export const TOKEN_GAS_LIMIT = 100000n;
+// "Send Fast" pays this much more per unit of gas than the network asks.
+export const FAST_SURCHARGE_WEI = 5000000000n;
+const ETHER_DECIMALS = 18;
+
+export const MESSAGES = {
+  badReceiver: 'Check Input Data',
+  noAmount: 'Enter the amount to send.',
+  zeroAmount: 'The amount to send must be more than zero.',
+  negativeAmount: 'The amount to send cannot be negative.',
+  notANumber: 'The amount must be a decimal number such as 1.5.',
+  tooManyDecimals: (decimals: number) =>
+    `The amount has more decimals than this asset allows (at most ${decimals}).`,
+  unknownDecimals: "This token's number of decimals is unknown, so no amount of it can be sent.",
+  badToken: "This token's contract address is not valid.",
+  gasPriceUnreadable: 'The network fee could not be read. Check the connection and try again.',
+  belowFee: 'The balance does not cover the network fee, so nothing can be sent.',
+  insufficientFunds: 'Insufficient funds: the balance does not cover the amount and the network fee.',
+  insufficientTokens: 'Insufficient funds: the token balance is less than the amount to send.',
+  nonce:
+    'Another transfer from this wallet used the same transaction number (nonce) first. Please try again.',
+  rejected: 'The network rejected the transaction.',
+  tokenRejected: 'The token contract rejected the transfer.',
+  unreachable: 'The network could not be reached. Check the connection and try again.',
+  walletUnavailable: 'The wallet key could not be made from the recovery words.',
+  alreadySent: 'This transfer has already been sent.',
+} as const;
+
+// The asset the form sends, as the balance screen handed it over.
+export type TransferAsset = {
+  tokenName: string;
+  tokenAddress?: string;
+  tokenDecimals?: unknown;
+};
+
+export type TransferRequest = {
+  asset: TransferAsset;
+  to: string;
+  // The amount as the form holds it: decimal text, or the number zero when nothing was typed.
+  amount: string | number;
+  isAllSend: boolean;
+  isSendFast: boolean;
+  // The network gas price read when the dialog opened; read again when it is missing.
+  gasNormalPrice?: bigint;
+};
+
+export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
+
+type SigningAccounts = { getWalletFromMnemonic(mnemonic: string, index: number): Promise<Wallet> };
+
+// The parts of the chain provider a transfer uses; the app passes its one `provider`.
+export type TransferChain = typeof chainProvider;
+
+export function isEtherTransfer(asset: TransferAsset): boolean {
+  return asset.tokenName === ETHER_NAME;
+}
+
+export function gasLimitOf(asset: TransferAsset): bigint {
+  return isEtherTransfer(asset) ? ETHER_GAS_LIMIT : TOKEN_GAS_LIMIT;
+}
+
+export function gasPriceOf(gasNormalPrice: bigint, isSendFast: boolean): bigint {
+  return isSendFast ? gasNormalPrice + FAST_SURCHARGE_WEI : gasNormalPrice;
+}
+
+// The fee shown in the dialog, in Ether without a unit. "0.0" while the price is being read; when it could not
+// be read the fee says so instead of showing a fee of nothing.
+export function feeText(asset: TransferAsset, gasNormalPrice: bigint | undefined | null, isSendFast: boolean): string {
+  if (gasNormalPrice === null) return 'unknown';
+  if (gasNormalPrice === undefined) return '0.0';
+  return formatEtherText(gasLimitOf(asset) * gasPriceOf(gasNormalPrice, isSendFast));
+}
+
+// 0x and 40 hex digits; letters all of one case, or mixed as the EIP-55 checksum says. Names (ENS) are refused:
+// the provider would look them up, and the person confirmed the text they saw, not what it resolves to.
+export function isReceiverAddress(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(text)) return false;
+  const digits = text.slice(2);
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+  try {
+    return getAddress(text) === text;
+  } catch {
+    // ethers refuses a wrong checksum by throwing.
+    return false;
+  }
+}
+
+// The network's gas price in wei. A price of zero is no price: a transaction at zero (or at the surcharge
+// alone) would sit unmined.
+export async function readGasPrice(chain: TransferChain = chainProvider): Promise<bigint> {
+  let price: bigint | null;
+  try {
+    price = (await chain.getFeeData()).gasPrice;
+  } catch (error) {
+    logger.warn('Reading the gas price failed', codeOf(error));
+    throw new Error(MESSAGES.gasPriceUnreadable);
+  }
+  if (price === null || price <= 0n) throw new Error(MESSAGES.gasPriceUnreadable);
+  return price;
+}
+
+function decimalsOfAsset(asset: TransferAsset): number {
+  if (isEtherTransfer(asset)) return ETHER_DECIMALS;
+  const { tokenDecimals } = asset;
+  if (typeof tokenDecimals === 'number' && Number.isInteger(tokenDecimals) && tokenDecimals >= 0) return tokenDecimals;
+  if (typeof tokenDecimals === 'string' && /^\d{1,2}$/.test(tokenDecimals.trim())) return Number(tokenDecimals);
+  throw new Error(MESSAGES.unknownDecimals);
+}
+
+// Decimal text to base units, exactly (no floating point): "0.1" of a 6-decimal token is 100000.
+export function toBaseUnits(amount: string | number, decimals: number): bigint {
+  if (typeof amount === 'number' && amount === 0) throw new Error(MESSAGES.noAmount);
+  const text = String(amount).trim();
+  if (text === '') throw new Error(MESSAGES.noAmount);
+  if (/^-/.test(text)) throw new Error(MESSAGES.negativeAmount);
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) throw new Error(MESSAGES.notANumber);
+  const whole = match[1];
+  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  if (fraction.length > decimals) throw new Error(MESSAGES.tooManyDecimals(decimals));
+  const units = BigInt((whole || '0') + fraction.padEnd(decimals, '0'));
+  if (units === 0n) throw new Error(MESSAGES.zeroAmount);
+  return units;
+}
+
+// Everything about a transfer that can be refused before any key is made, so nothing is derived for a transfer
+// that cannot go out.
+export function checkTransfer(request: TransferRequest): void {
+  if (!isReceiverAddress(request.to)) throw new Error(MESSAGES.badReceiver);
+  if (isEtherTransfer(request.asset) && request.isAllSend) return;
+  toBaseUnits(request.amount, decimalsOfAsset(request.asset));
+}
+
+// Signs and submits one transfer from the wallet of index 0 and gives its hash once the provider took it.
+// The nonce is read fresh from the explorer for every send (never from ethers' short-lived request cache), so
+// two transfers seconds apart both land.
+export async function sendTransfer(
+  request: TransferRequest,
+  mnemonic: string,
+  accounts: SigningAccounts,
+  chain: TransferChain = chainProvider
+): Promise<SentTransfer> {
+  checkTransfer(request);
+  const { asset, to, isSendFast } = request;
+  const gasNormalPrice = request.gasNormalPrice ?? (await readGasPrice(chain));
+  if (gasNormalPrice <= 0n) throw new Error(MESSAGES.gasPriceUnreadable);
+  const gasLimit = gasLimitOf(asset);
+  const gasPrice = gasPriceOf(gasNormalPrice, isSendFast);
+
+  let wallet: Wallet;
+  try {
+    wallet = (await accounts.getWalletFromMnemonic(mnemonic, 0)).connect(chain);
+  } catch (error) {
+    // The reason, never the words.
+    logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);
+    throw new Error(MESSAGES.walletUnavailable);
+  }
+
+  try {
+    const token = isEtherTransfer(asset) ? undefined : await checkTokenBalance(request, wallet.address, chain);
+    const nonce = await chain.getTransactionCount(wallet.address, 'pending');
+    if (token === undefined) {
+      let value: bigint;
+      if (request.isAllSend) {
+        value = (await chain.getBalance(wallet.address)) - gasPrice * gasLimit;
+        if (value < 0n) throw new Error(MESSAGES.belowFee);
+      } else {
+        value = toBaseUnits(request.amount, ETHER_DECIMALS);
+      }
+      // Legacy (type 0) with an explicit gasPrice: without the type, ethers would turn the price into
+      // EIP-1559 fees on a network that supports them.
+      const transaction: TransactionRequest = { type: 0, to, value, gasLimit, gasPrice, nonce };
+      const sent = await wallet.sendTransaction(transaction);
+      return { hash: sent.hash, nonce, gasPrice, gasLimit, value };
+    }
+    const contract = new Contract(token.address, erc20Transfer, wallet);
+    const sent = await contract.transfer(to, token.value, { type: 0, gasLimit, gasPrice, nonce });
+    return { hash: sent.hash as string, nonce, gasPrice, gasLimit, value: token.value };
+  } catch (error) {
+    throw readableFailure(error);
+  }
+}
+
+// The chain takes a token transfer of more than the sender holds and only then reverts it, at the cost of the
+// fee, while the submission looks accepted: such a transfer is refused before anything is signed.
+// Gives the token's address and the amount in its base units.
+async function checkTokenBalance(
+  request: TransferRequest,
+  owner: string,
+  chain: TransferChain
+): Promise<{ address: string; value: bigint }> {
+  const { tokenAddress } = request.asset;
+  if (!isReceiverAddress(tokenAddress)) throw new Error(MESSAGES.badToken);
+  const value = toBaseUnits(request.amount, decimalsOfAsset(request.asset));
+  const held: bigint = await new Contract(tokenAddress, erc20Abi, chain).balanceOf(owner);
+  if (held < value) throw new Error(MESSAGES.insufficientTokens);
+  return { address: tokenAddress, value };
+}
+
+function codeOf(error: unknown): string {
+  if (error instanceof Error) {
+    const { code, shortMessage } = error as Error & { code?: unknown; shortMessage?: unknown };
+    return `${typeof shortMessage === 'string' ? shortMessage : error.message}${code === undefined ? '' : ` (${String(code)})`}`;
+  }
+  return String(error);
+}
+
+// A library failure as a sentence for the person; its code goes to the log.
+export function readableFailure(error: unknown): Error {
+  if (error instanceof Error && (Object.values(MESSAGES) as unknown[]).includes(error.message)) return error;
+  if (error instanceof Error && error.message.startsWith('The amount has more decimals')) return error;
+  logger.warn('Sending a transfer failed', codeOf(error));
+  if (isError(error, 'INSUFFICIENT_FUNDS')) return new Error(MESSAGES.insufficientFunds);
+  if (isError(error, 'NONCE_EXPIRED') || isError(error, 'REPLACEMENT_UNDERPRICED')) return new Error(MESSAGES.nonce);
+  if (isError(error, 'CALL_EXCEPTION')) return new Error(MESSAGES.tokenRejected);
+  if (isError(error, 'NETWORK_ERROR') || isError(error, 'TIMEOUT')) return new Error(MESSAGES.unreachable);
+  const reason = explorerReason(error);
+  if (reason !== undefined) {
+    if (/insufficient funds/i.test(reason)) return new Error(MESSAGES.insufficientFunds);
+    if (/nonce/i.test(reason)) return new Error(MESSAGES.nonce);
+    return new Error(`${MESSAGES.rejected} ${sentence(reason)}`);
+  }
+  // fetch itself failed (no answer at all): the explorer is out of reach.
+  if (error instanceof TypeError || (isError(error, 'SERVER_ERROR') && !hasResponse(error))) {
+    return new Error(MESSAGES.unreachable);
+  }
+  return new Error(MESSAGES.rejected);
+}
+
+// What the explorer said when it refused a submission, when it said anything.
+function explorerReason(error: unknown): string | undefined {
+  const info = (error as { info?: { result?: { error?: { message?: unknown } }; message?: unknown } })?.info;
+  const message = info?.result?.error?.message ?? info?.message;
+  return typeof message === 'string' && message.trim() !== '' && message.length < 200 ? message.trim() : undefined;
+}
+
+function hasResponse(error: unknown): boolean {
+  const response = (error as { response?: { statusCode?: number } }).response;
+  return typeof response?.statusCode === 'number' && response.statusCode > 0;
+}
+
+function sentence(text: string): string {
+  const first = text.charAt(0).toUpperCase() + text.slice(1);
+  return /[.!?]$/.test(first) ? first : `${first}.`;
+}
