@@ -50,11 +50,19 @@ async function buildApp(env = {}) {
 
   const building = `${outputDir}.building-${process.pid}`;
   fs.rmSync(building, { recursive: true, force: true });
-  // --clear: settings are written into the bundle, so a cached transform from other settings must not be reused.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building, '--clear'], {
-    cwd: appDir,
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  // Settings are written into the bundle, so a cached transform from other settings must not be reused; the
+  // build gets a Metro cache of its own (Metro keeps it in the temporary folder) instead of clearing the one
+  // every build on the machine shares.
+  const cacheDir = `${outputDir}.cache-${process.pid}`;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  try {
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building], {
+      cwd: appDir,
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir },
+    });
+  } finally {
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
   fs.rmSync(outputDir, { recursive: true, force: true });
   fs.renameSync(building, outputDir);
   return outputDir;
