@@ -72,6 +72,13 @@ async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBE
   await page.getByText('submit code', { exact: true }).click();
 }
 
+// The browser's back button. Once the page has been touched the app keeps a history entry of its own on top,
+// so the press stays in the page; without it the browser would leave the app.
+async function pressBrowserBack(page) {
+  assert.equal(await page.evaluate(() => window.history.state?.parvolaBackGuard), true, 'the app holds the back button');
+  await page.goBack();
+}
+
 // Presses the PIN pad's digit keys one by one, as a person would.
 async function typePin(page, pin) {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
@@ -116,6 +123,7 @@ module.exports = {
   openLogin,
   outboxMessages,
   pressAlertButton,
+  pressBrowserBack,
   signInWithGoogle,
   typePin,
   verifyPhone,

@@ -12,6 +12,7 @@ const {
   openLogin: openLoginIn,
   outboxMessages: outboxMessagesOf,
   pressAlertButton,
+  pressBrowserBack,
   signInWithGoogle,
   verifyPhone: verifyPhoneIn,
   waitFor,
@@ -113,6 +114,13 @@ describe('sign-in', () => {
     await fillLogIn(page, 'ann.lee@example.com', '12345');
     await page.getByText('Log In', { exact: true }).click();
     await messageLine(page, 'Password is short');
+
+    // The browser's back button asks before leaving, as the phone's does; "Cancel" keeps the screen as it was.
+    await pressBrowserBack(page);
+    await page.getByText('Exiting the application?').waitFor();
+    await pressAlertButton(page, 'Cancel');
+    await page.getByText('Exiting the application?').waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), 'ann.lee@example.com');
 
     // A cancelled Google sign-in shows nothing and leaves no overlay.
     await page.getByText('Sign In With Google').click();

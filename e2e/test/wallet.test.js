@@ -4,8 +4,17 @@ const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
-const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
-  require('../lib/steps');
+const {
+  backendRecord,
+  deviceFacts,
+  openLogin,
+  pressAlertButton,
+  pressBrowserBack,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+} = require('../lib/steps');
 
 const EMAIL = 'walt.wallet@example.com';
 const PIN = '024680';
@@ -51,6 +60,22 @@ describe('the wallet', () => {
     await signInWithGoogle(page, EMAIL);
     await verifyPhone(session, page);
 
+    await session.screenshot(page, 'create-account');
+    // The browser's back button, as the phone's: from either step of the PIN choice back to "Create".
+    await page.getByText('Create', { exact: true }).click();
+    await page.getByText('Enter PinCode').waitFor();
+    await session.screenshot(page, 'pin-choose');
+    await pressBrowserBack(page);
+    await page.getByText('Create', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Enter PinCode').count(), 0);
+
+    await page.getByText('Create', { exact: true }).click();
+    await typePin(page, '135790');
+    await page.getByText('Re-enter yout pincode').waitFor();
+    await pressBrowserBack(page);
+    await page.getByText('Create', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Re-enter yout pincode').count(), 0);
+
     await page.getByText('Create', { exact: true }).click();
     await page.getByText('Enter PinCode').waitFor();
     await typePin(page, PIN);
@@ -84,6 +109,31 @@ describe('the wallet', () => {
 
     assert.equal(await etherBalanceText(page), '10.0000  ETH');
     await session.screenshot(page, 'summary');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('answers the browser back button on the summary with the exit prompt, and steps back from the cards', async () => {
+    const prompt = page.getByText('Exiting the application?');
+    await pressBrowserBack(page);
+    await prompt.waitFor();
+    await session.screenshot(page, 'summary-exit-prompt');
+    // The prompt is closed by its buttons only; a second press leaves it standing.
+    await pressBrowserBack(page);
+    await page.getByText('Summary', { exact: true }).first().waitFor();
+    assert.equal(await prompt.count(), 1);
+    await pressAlertButton(page, 'Cancel');
+    await prompt.waitFor({ state: 'detached' });
+
+    // In front of the summary the press has its ordinary meaning; back on the summary the prompt is armed again.
+    await page.getByTestId('ether-balance-box').click();
+    await page.getByText('MyWalletPage', { exact: true }).waitFor();
+    await pressBrowserBack(page);
+    await page.getByText('MyWalletPage', { exact: true }).waitFor({ state: 'detached' });
+    assert.equal(await prompt.count(), 0);
+    await pressBrowserBack(page);
+    await prompt.waitFor();
+    await pressAlertButton(page, 'Cancel');
+    assert.equal(await etherBalanceText(page), '10.0000  ETH');
     assert.deepEqual(page.errors, []);
   });
 

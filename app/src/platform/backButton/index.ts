@@ -8,3 +8,6 @@ export type { BackButtonHandler, BackButtonSubscription } from './types';
 export function addBackButtonListener(handler: BackButtonHandler): BackButtonSubscription {
   return BackHandler.addEventListener('hardwareBackPress', handler);
 }
+
+// Phones: the navigation container listens to the hardware key itself, below every screen's listener.
+export function setBackButtonFallback(_handler: BackButtonHandler): void {}
