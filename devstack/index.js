@@ -12,7 +12,8 @@ const { createExplorer } = require('./lib/explorer');
 const { startIdentity } = require('./lib/identity');
 const { startBackend } = require('./lib/backendProcess');
 const { createPushRelay } = require('./lib/pushRelay');
-const { createOutbox, watchIdentityMessages } = require('./lib/outbox');
+const { createOutbox } = require('./lib/outbox');
+const { createMessageJournal } = require('./lib/messageJournal');
 const { createFaucet } = require('./lib/faucet');
 const { listen } = require('./lib/httpServer');
 
@@ -38,10 +39,11 @@ function appEnvironment(urls, projectId, explorerApiKey) {
   };
 }
 
-async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false } = {}) {
+// quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
+// as they arrive (what a person at the console needs; tests read them from the outbox).
+async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false, printMessages = !quiet } = {}) {
   dataDir = path.resolve(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
-  const print = quiet ? () => {} : (line) => console.log(line);
   const port = await choosePorts(ports);
   const { projectId, explorerApiKey } = settings;
   const stops = [];
@@ -85,9 +87,16 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
 
     const identity = await identityStarting;
     const backendDatabaseFile = path.join(dataDir, 'backend', 'backend.sqlite');
-    const outbox = createOutbox({ authUrl: identity.url, projectId, backendDatabaseFile, faucet, push });
+    let outboxUrl = null;
+    const journal = createMessageJournal({
+      authUrl: identity.url,
+      projectId,
+      file: path.join(dataDir, 'outbox', 'messages.json'),
+      verifyLink: (oobCode) => `${outboxUrl}/verify-email?oobCode=${encodeURIComponent(oobCode)}`,
+    });
+    const outbox = createOutbox({ authUrl: identity.url, backendDatabaseFile, faucet, push, journal });
     stops.push(() => outbox.app.close());
-    const outboxUrl = await listen(outbox.app, port.outbox);
+    outboxUrl = await listen(outbox.app, port.outbox);
 
     const backend = await startBackend({
       dataDir,
@@ -101,7 +110,8 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     });
     stops.push(backend.stop);
 
-    const stopWatching = watchIdentityMessages({ authUrl: identity.url, projectId, print: (line) => print(`[outbox] ${line}`) });
+    // Watched either way, so that the journal notes when a code was used close to the moment it was.
+    const stopWatching = journal.watch(printMessages ? (line) => console.log(`[outbox] ${line}`) : () => {});
     stops.push(async () => stopWatching());
 
     const urls = {

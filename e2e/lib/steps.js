@@ -56,7 +56,8 @@ async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBE
   await session.screenshot(page, 'phone-verify');
   const sms = await waitFor('the SMS code', async () => {
     const { sms: messages } = await outboxMessages(session);
-    return messages.length > sentBefore ? messages[messages.length - 1] : undefined;
+    // The outbox lists the newest first.
+    return messages.length > sentBefore ? messages[0] : undefined;
   });
   assert.equal(sms.phoneNumber, `+1${phoneNumber}`);
   if (wrongCode !== undefined) {

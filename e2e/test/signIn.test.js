@@ -82,12 +82,27 @@ describe('sign-in', () => {
       const { mails } = await outboxMessages();
       return mails.find((entry) => entry.email === email && entry.requestType === 'VERIFY_EMAIL');
     });
+    // The outbox reads like a mailbox: the mail with its time, and the link ends on a page that says what happened.
     const mailPage = await page.context().newPage();
-    await mailPage.goto(mail.oobLink);
-    await mailPage.close();
+    await mailPage.setViewportSize({ width: 390, height: 844 });
+    await mailPage.goto(`${session.stack.urls.outbox}/`);
+    const mailRow = mailPage.locator('#mails tr', { hasText: email });
+    await mailRow.getByText('not yet').waitFor();
+    assert.match(await mailRow.locator('td').first().innerText(), /\d{1,2}:\d{2}:\d{2}/);
+    await mailPage.goto(await mailRow.getByRole('link').getAttribute('href'));
+    await mailPage.getByText(`The e-mail address ${email} is verified.`).waitFor();
+    await mailPage.getByText('You can go back to the app and log in.').waitFor();
+    await session.screenshot(mailPage, 'outbox-verified');
+    await mailPage.goBack();
+    await mailRow.getByText(/^used /).waitFor();
 
     await page.getByText('Log In', { exact: true }).click();
     await verifyPhone(page);
+    const codeRow = mailPage.locator('#sms tr').first();
+    await codeRow.getByText(`+1${PHONE_NUMBER}`).waitFor();
+    assert.match(await codeRow.locator('td').first().innerText(), /\d{1,2}:\d{2}:\d{2}/);
+    await session.screenshot(mailPage, 'outbox');
+    await mailPage.close();
     await landOnAccountCreation(page);
     await assertRecorded(page, 'email', email);
     assert.deepEqual(page.errors, []);
