@@ -80,6 +80,18 @@ async function pressBrowserBack(page) {
   await page.goBack();
 }
 
+// The screen's background picture (the largest picture drawn) and whether it covers the whole window.
+async function backgroundCoversWindow(page) {
+  return page.evaluate(() => {
+    const pictures = [...document.querySelectorAll('div')]
+      .filter((element) => getComputedStyle(element).backgroundImage !== 'none')
+      .map((element) => element.getBoundingClientRect())
+      .sort((a, b) => b.width * b.height - a.width * a.height);
+    const box = pictures[0];
+    return Boolean(box) && box.left <= 0 && box.top <= 0 && box.right >= window.innerWidth && box.bottom >= window.innerHeight;
+  });
+}
+
 // Presses the PIN pad's digit keys one by one, as a person would.
 async function typePin(page, pin) {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
@@ -118,6 +130,7 @@ function backendRecord(session, facts) {
 module.exports = {
   PHONE_NUMBER,
   backendRecord,
+  backgroundCoversWindow,
   deviceFacts,
   fillLogIn,
   getJson,

@@ -6,6 +6,7 @@ const { startSession } = require('../lib/session');
 
 const {
   PHONE_NUMBER,
+  backgroundCoversWindow,
   backendRecord,
   deviceFacts,
   fillLogIn,
@@ -62,7 +63,11 @@ describe('sign-in', () => {
     const email = 'ann.lee@example.com';
     const page = await openLogin();
 
-    await session.screenshot(page, 'login');
+    for (const [width, height] of [[1280, 800], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      assert.equal(await backgroundCoversWindow(page), true, `background at ${width}x${height}`);
+      await session.screenshot(page, width === 390 ? 'login' : `login-${width}x${height}`);
+    }
     await page.getByText("Don't have an account? Sign Up").click();
     await fillLogIn(page, email, PASSWORD);
     await page.getByPlaceholder('Confirm Password').fill(PASSWORD);
@@ -112,6 +117,13 @@ describe('sign-in', () => {
     const email = 'gina.google@example.com';
     const page = await openLogin();
 
+    // The development chooser says why an empty e-mail does not go on.
+    await page.getByText('Sign In With Google').click();
+    await page.getByTestId('test-account-sign-in').click();
+    await page.getByText("Type the test account's e-mail address, then press Sign In.").waitFor();
+    await session.screenshot(page, 'google-chooser-empty');
+    await page.getByTestId('test-account-cancel').click();
+
     await signInWithGoogle(page, email);
     await verifyPhone(page, { wrongCode: '000000' });
     await landOnAccountCreation(page);
@@ -142,10 +154,17 @@ describe('sign-in', () => {
     await page.getByTestId('test-account-cancel').click();
     await assertNoOverlay(page);
 
+    // The identity service's refusals read as sentences.
+    await fillLogIn(page, 'ann.lee@example.com', 'not-her-password');
+    await page.getByText('Log In', { exact: true }).click();
+    await messageLine(page, 'The e-mail address or the password is wrong.');
+    await assertNoOverlay(page);
+
     await page.route(`${session.stack.urls.auth}/**`, (request) => request.abort());
     await fillLogIn(page, 'ann.lee@example.com', PASSWORD);
     await page.getByText('Log In', { exact: true }).click();
-    await messageLine(page, 'auth/network-request-failed');
+    await messageLine(page, 'The sign-in service cannot be reached. Check the connection and try again.');
+    await session.screenshot(page, 'login-unreachable');
     await assertNoOverlay(page);
   });
 });

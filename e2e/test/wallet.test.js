@@ -6,6 +6,7 @@ const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
 const {
   backendRecord,
+  backgroundCoversWindow,
   deviceFacts,
   openLogin,
   pressAlertButton,
@@ -60,7 +61,13 @@ describe('the wallet', () => {
     await signInWithGoogle(page, EMAIL);
     await verifyPhone(session, page);
 
-    await session.screenshot(page, 'create-account');
+    // The background covers the window on a phone and on a desktop screen.
+    await page.getByText('Create', { exact: true }).waitFor();
+    for (const [width, height] of [[1280, 800], [390, 844]]) {
+      await page.setViewportSize({ width, height });
+      assert.equal(await backgroundCoversWindow(page), true, `background at ${width}x${height}`);
+      await session.screenshot(page, width === 390 ? 'create-account' : `create-account-${width}x${height}`);
+    }
     // The browser's back button, as the phone's: from either step of the PIN choice back to "Create".
     await page.getByText('Create', { exact: true }).click();
     await page.getByText('Enter PinCode').waitFor();
@@ -89,6 +96,9 @@ describe('the wallet', () => {
     words = (await shownWords.textContent()).trim();
     assert.equal(words.split(' ').length, 12);
     await session.screenshot(page, 'mnemonic-backup');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await session.screenshot(page, 'mnemonic-backup-1280x800');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The backend answers the upload once the faucet has funded the new wallet.
     const facts = await deviceFacts(session, page);

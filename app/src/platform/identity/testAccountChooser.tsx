@@ -39,15 +39,18 @@ export function testAccountToken(provider: string, email: string): string {
   return JSON.stringify({ sub: `${provider.toLowerCase()}-${address}`, email: address, email_verified: true });
 }
 
-type HostState = { request: ChooserRequest | undefined; email: string };
+// problem: why "Sign In" did not go on, shown in the dialog.
+type HostState = { request: ChooserRequest | undefined; email: string; problem: string };
+
+export const EMPTY_TEST_ACCOUNT = "Type the test account's e-mail address, then press Sign In.";
 
 export class TestAccountChooserHost extends React.Component<object, HostState> {
-  state: HostState = { request: pending, email: '' };
+  state: HostState = { request: pending, email: '', problem: '' };
 
   private unsubscribe?: () => void;
 
   componentDidMount() {
-    const listener = () => this.setState({ request: pending, email: '' });
+    const listener = () => this.setState({ request: pending, email: '', problem: '' });
     listeners.add(listener);
     this.unsubscribe = () => listeners.delete(listener);
     listener();
@@ -57,11 +60,12 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
     this.unsubscribe?.();
   }
 
-  onChangeEmail = (email: string) => this.setState({ email });
+  onChangeEmail = (email: string) => this.setState({ email, problem: '' });
 
   onSignIn = () => {
     const email = this.state.email.trim();
-    if (email !== '') answer(email);
+    if (email === '') this.setState({ problem: EMPTY_TEST_ACCOUNT });
+    else answer(email);
   };
 
   onCancel = () => answer(null);
@@ -84,6 +88,11 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
               onSubmitEditing={this.onSignIn}
               testID="test-account-email"
             />
+            {this.state.problem !== '' ? (
+              <Text style={styles.problem} accessibilityRole="alert">
+                {this.state.problem}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               <Pressable accessibilityRole="button" onPress={this.onCancel} testID="test-account-cancel">
                 <Text style={styles.button}>Cancel</Text>
@@ -104,6 +113,7 @@ const styles = StyleSheet.create({
   box: { width: '85%', padding: 20, borderRadius: 10, backgroundColor: ZORBEL_BACKGROUND_COLOR },
   title: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 12 },
   input: { borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6, marginBottom: 16 },
+  problem: { color: 'red', marginTop: -8, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
   button: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
 });
