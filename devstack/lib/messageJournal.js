@@ -1,7 +1,8 @@
 // The outbox's record of the identity emulator's verification mails and SMS codes. The emulator lists only the
 // codes still open, with no time and in the order made; the journal keeps every one it has seen with the time it
 // first saw it and, once the emulator no longer lists it, the time it was used. It is kept in a file, so a
-// restart of the stack keeps the mailbox.
+// restart of the stack keeps the mailbox. The emulator forgets open codes when it stops: a code from an earlier
+// run that it no longer lists was not used but has lapsed (`lapsedAt`).
 const fs = require('fs');
 const path = require('path');
 
@@ -24,6 +25,8 @@ function readEntries(file) {
 function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () => new Date() }) {
   const entries = readEntries(file);
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  // Ids the emulator has listed as open during this run of the stack.
+  const openThisRun = new Set();
   let syncing = null;
 
   function save() {
@@ -57,11 +60,11 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
         kind: 'mail',
         receivedAt,
         usedAt: null,
+        lapsedAt: null,
         email: mail.email,
         requestType: mail.requestType,
         oobCode: mail.oobCode,
         oobLink: mail.oobLink,
-        link: mail.requestType === 'VERIFY_EMAIL' ? verifyLink(mail.oobCode) : mail.oobLink,
       }));
     }
     for (const message of sms.verificationCodes || []) {
@@ -73,15 +76,18 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
         kind: 'sms',
         receivedAt,
         usedAt: null,
+        lapsedAt: null,
         phoneNumber: message.phoneNumber,
         code: message.code,
         sessionInfo: message.sessionInfo,
       }));
     }
+    for (const id of open) openThisRun.add(id);
     let changed = added.length > 0;
     for (const entry of entries) {
-      if (entry.usedAt || open.has(entry.id)) continue;
-      entry.usedAt = receivedAt;
+      if (entry.usedAt || entry.lapsedAt || open.has(entry.id)) continue;
+      if (openThisRun.has(entry.id)) entry.usedAt = receivedAt;
+      else entry.lapsedAt = receivedAt;
       changed = true;
     }
     if (changed) save();
@@ -97,11 +103,18 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
   // Newest first, as a mailbox shows them.
   async function messages() {
     await sync();
-    const newestFirst = [...entries].reverse();
+    const newestFirst = [...entries].reverse().map(shown);
     return {
       mails: newestFirst.filter((entry) => entry.kind === 'mail'),
       sms: newestFirst.filter((entry) => entry.kind === 'sms'),
     };
+  }
+
+  // A mail as listed: with the link it offers (ours for a verification, made with the outbox's address of
+  // this run).
+  function shown(entry) {
+    if (entry.kind !== 'mail') return entry;
+    return { ...entry, link: entry.requestType === 'VERIFY_EMAIL' ? verifyLink(entry.oobCode) : entry.oobLink };
   }
 
   function mailByCode(oobCode) {
@@ -121,7 +134,7 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
     async function poll() {
       try {
         for (const entry of await sync()) {
-          if (entry.kind === 'mail') print(`${entry.requestType} mail to ${entry.email}: ${entry.link}`);
+          if (entry.kind === 'mail') print(`${entry.requestType} mail to ${entry.email}: ${shown(entry).link}`);
           else print(`SMS code for ${entry.phoneNumber}: ${entry.code}`);
         }
       } catch {

@@ -71,6 +71,12 @@ function createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal }) {
     if (!mail || mail.requestType !== 'VERIFY_EMAIL') {
       return reply.code(404).send(resultPage('Unknown link', ['The outbox sent no verification mail with this link.']));
     }
+    if (mail.lapsedAt) {
+      return reply.code(410).send(resultPage('Link no longer valid', [
+        `The development stack was restarted after this mail to ${mail.email} was sent, and the identity emulator`
+          + ' forgets open links when it stops.',
+      ]));
+    }
     if (mail.usedAt) {
       return reply.code(409).send(resultPage('Link already used', [
         `This link was used at ${mail.usedAt}; the e-mail address ${mail.email} is verified.`,
