@@ -13,7 +13,8 @@ const { createExplorer } = require('./lib/explorer');
 const { startIdentity, identityUrl } = require('./lib/identity');
 const { startBackend } = require('./lib/backendProcess');
 const { createPushRelay } = require('./lib/pushRelay');
-const { createOutbox, watchIdentityMessages } = require('./lib/outbox');
+const { createOutbox } = require('./lib/outbox');
+const { createMessageJournal } = require('./lib/messageJournal');
 const { createFaucet } = require('./lib/faucet');
 const { listen } = require('./lib/httpServer');
 
@@ -39,10 +40,11 @@ function appEnvironment(urls, projectId, explorerApiKey) {
   };
 }
 
-async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false } = {}) {
+// quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
+// as they arrive (what a person at the console needs; tests read them from the outbox).
+async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false, printMessages = !quiet } = {}) {
   dataDir = path.resolve(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
-  const print = quiet ? () => {} : (line) => console.log(line);
   const port = await choosePorts(ports);
   const { projectId, explorerApiKey } = settings;
   const stops = [];
@@ -93,9 +95,16 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     const pushUrl = await listen(push.app, port.push);
 
     const backendDatabaseFile = path.join(dataDir, 'backend', 'backend.sqlite');
-    const outbox = createOutbox({ authUrl, projectId, backendDatabaseFile, faucet, push });
+    let outboxUrl = null;
+    const journal = createMessageJournal({
+      authUrl,
+      projectId,
+      file: path.join(dataDir, 'outbox', 'messages.json'),
+      verifyLink: (oobCode) => `${outboxUrl}/verify-email?oobCode=${encodeURIComponent(oobCode)}`,
+    });
+    const outbox = createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal });
     stops.push(() => outbox.app.close());
-    const outboxUrl = await listen(outbox.app, port.outbox);
+    outboxUrl = await listen(outbox.app, port.outbox);
 
     const backendStarting = inBackground(
       startBackend({
@@ -112,7 +121,8 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);
     indexer.follow();
 
-    const stopWatching = watchIdentityMessages({ authUrl: identity.url, projectId, print: (line) => print(`[outbox] ${line}`) });
+    // Watched either way, so that the journal notes when a code was used close to the moment it was.
+    const stopWatching = journal.watch(printMessages ? (line) => console.log(`[outbox] ${line}`) : () => {});
     stops.push(async () => stopWatching());
 
     const urls = {

@@ -18,6 +18,7 @@ async function main() {
     dataDir: process.env.DEVSTACK_DATA_DIR || settings.defaultDataDir,
     ports: portsFromEnvironment(),
     quiet: process.env.DEVSTACK_VERBOSE !== '1',
+    printMessages: true,
   });
   printUrls(stack);
   console.log(`started in ${((Date.now() - started) / 1000).toFixed(1)} s; Ctrl-C stops it`);

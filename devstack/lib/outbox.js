@@ -1,60 +1,44 @@
-// The development outbox: a page (and console lines) showing the identity emulator's verification links and
-// SMS codes, the faucet endpoint, and a form that sends a notification to a user's devices through the push relay.
-// It also serves the operator's static pages /terms.html and /privacy.html.
+// The development outbox: a page showing the identity emulator's verification links and SMS codes (newest first,
+// with their times; see messageJournal.js), the page a verification link ends on, the faucet endpoint, and a form
+// that sends a notification to a user's devices through the push relay. It also serves the operator's static
+// pages /terms.html and /privacy.html.
 const fs = require('fs');
 const path = require('path');
 const Database = require('better-sqlite3');
 const { createHttpServer, httpError } = require('./httpServer');
 
 const pagesDir = path.join(__dirname, '..', 'outbox');
+// The identity emulator takes any API key; this is the one the development app uses.
+const API_KEY = 'demo-api-key';
 
-async function emulatorList(authUrl, projectId, kind) {
-  const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/${kind}`);
-  if (!response.ok) throw new Error(`identity emulator answered HTTP ${response.status}`);
-  return response.json();
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+// The page a verification link ends on, in place of the emulator's JSON reply.
+function resultPage(title, lines) {
+  return page('verified.html')
+    .replaceAll('{{title}}', () => escapeHtml(title))
+    .replace('{{lines}}', () => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n'));
 }
 
-async function identityMessages(authUrl, projectId) {
-  const [mails, sms] = await Promise.all([
-    emulatorList(authUrl, projectId, 'oobCodes'),
-    emulatorList(authUrl, projectId, 'verificationCodes'),
-  ]);
-  return { mails: mails.oobCodes || [], sms: sms.verificationCodes || [] };
+function page(name) {
+  return fs.readFileSync(path.join(pagesDir, name), 'utf8');
 }
 
-// Prints each new verification link and SMS code once.
-function watchIdentityMessages({ authUrl, projectId, print, intervalMs = 1000 }) {
-  const seen = new Set();
-  let stopped = false;
-  let timer = null;
-  async function poll() {
-    try {
-      const { mails, sms } = await identityMessages(authUrl, projectId);
-      for (const mail of mails) {
-        if (seen.has(mail.oobCode)) continue;
-        seen.add(mail.oobCode);
-        print(`${mail.requestType} mail to ${mail.email}: ${mail.oobLink}`);
-      }
-      for (const message of sms) {
-        if (seen.has(message.sessionInfo)) continue;
-        seen.add(message.sessionInfo);
-        print(`SMS code for ${message.phoneNumber}: ${message.code}`);
-      }
-    } catch {
-      // the emulator is starting or stopping
-    }
-    if (!stopped) timer = setTimeout(poll, intervalMs);
-  }
-  poll();
-  return () => {
-    stopped = true;
-    clearTimeout(timer);
-  };
+// Applies a verification code as the e-mail's link would (the identity service's "apply action code").
+async function applyVerification(authUrl, oobCode) {
+  const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ oobCode }),
+  });
+  const reply = await response.json().catch(() => ({}));
+  if (!response.ok) throw new Error((reply.error && reply.error.message) || `HTTP ${response.status}`);
+  return reply;
 }
 
-function createOutbox({ authUrl, projectId, backendDatabaseFile, faucet, push }) {
+function createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal }) {
   const app = createHttpServer({ allowedOrigins: 'loopback' });
-  const page = (name) => fs.readFileSync(path.join(pagesDir, name), 'utf8');
 
   function readUsers() {
     if (!fs.existsSync(backendDatabaseFile)) return [];
@@ -70,7 +54,48 @@ function createOutbox({ authUrl, projectId, backendDatabaseFile, faucet, push })
   app.get('/terms.html', async (request, reply) => reply.type('text/html; charset=utf-8').send(page('terms.html')));
   app.get('/privacy.html', async (request, reply) => reply.type('text/html; charset=utf-8').send(page('privacy.html')));
 
-  app.get('/api/messages', async () => identityMessages(authUrl, projectId));
+  app.get('/api/messages', async () => journal.messages());
+
+  app.get('/verify-email', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['oobCode'],
+        properties: { oobCode: { type: 'string', minLength: 1, maxLength: 512 } },
+      },
+    },
+  }, async (request, reply) => {
+    await journal.sync();
+    const mail = journal.mailByCode(request.query.oobCode);
+    reply.type('text/html; charset=utf-8');
+    if (!mail || mail.requestType !== 'VERIFY_EMAIL') {
+      return reply.code(404).send(resultPage('Unknown link', ['The outbox sent no verification mail with this link.']));
+    }
+    if (mail.lapsedAt) {
+      return reply.code(410).send(resultPage('Link no longer valid', [
+        `The development stack was restarted after this mail to ${mail.email} was sent, and the identity emulator`
+          + ' forgets open links when it stops.',
+      ]));
+    }
+    if (mail.usedAt) {
+      return reply.code(409).send(resultPage('Link already used', [
+        `This link was used at ${mail.usedAt}; the e-mail address ${mail.email} is verified.`,
+        'You can go back to the app and log in.',
+      ]));
+    }
+    try {
+      await applyVerification(authUrl, mail.oobCode);
+    } catch (error) {
+      return reply.code(400).send(resultPage('Not verified', [
+        `The e-mail address ${mail.email} could not be verified: ${error.message}.`,
+      ]));
+    }
+    journal.markUsed(mail);
+    return reply.send(resultPage('E-mail address verified', [
+      `The e-mail address ${mail.email} is verified.`,
+      'You can go back to the app and log in.',
+    ]));
+  });
 
   app.get('/api/users', async () => readUsers().map((record) => ({
     uid: record.uid,
@@ -123,4 +148,4 @@ function createOutbox({ authUrl, projectId, backendDatabaseFile, faucet, push })
   return { app };
 }
 
-module.exports = { createOutbox, watchIdentityMessages, identityMessages };
+module.exports = { createOutbox };

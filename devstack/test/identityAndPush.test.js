@@ -23,7 +23,24 @@ describe('identity, outbox and push relay', () => {
     const messages = (await request(stack.urls.outbox, 'GET', '/api/messages')).body;
     const mail = messages.mails.find((m) => m.email === 'dana@example.com');
     assert.equal(mail.requestType, 'VERIFY_EMAIL');
-    assert.equal((await fetch(mail.oobLink)).status, 200);
+    assert.ok(Date.now() - Date.parse(mail.receivedAt) < 60_000, 'the mail carries the time it arrived');
+    assert.equal(mail.usedAt, null);
+
+    // The link ends on a page of the outbox that says what happened; used, it stays listed as used.
+    const followed = await fetch(mail.link);
+    assert.equal(followed.status, 200);
+    assert.match(await followed.text(), /The e-mail address dana@example\.com is verified\.[\s\S]*go back to the app/);
+    const afterwards = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails.find((m) => m.oobCode === mail.oobCode);
+    assert.ok(afterwards.usedAt >= mail.receivedAt);
+    const again = await fetch(mail.link);
+    assert.equal(again.status, 409);
+    assert.match(await again.text(), /already used/);
+    assert.equal((await fetch(`${stack.urls.outbox}/verify-email?oobCode=made-up`)).status, 404);
+
+    // Newest first: a second mail is listed above the first.
+    await identity('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: (await signUp(stack.urls.auth, 'dora@example.com')).idToken });
+    const listed = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails.map((m) => m.email);
+    assert.deepEqual(listed.slice(0, 2), ['dora@example.com', 'dana@example.com']);
     const login = await identity('signInWithPassword', { email: 'dana@example.com', password: 'password-1', returnSecureToken: true });
     assert.equal(login.status, 200);
     const lookup = await identity('lookup', {}, login.body.idToken);

@@ -1,4 +1,4 @@
-// A restart on the same data dir keeps accounts, chain, history and records; a lost chain is rebuilt consistently;
+// A restart on the same data dir keeps accounts, chain, history, records and the outbox's mailbox; a lost chain is rebuilt consistently;
 // stopping closes every service.
 const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
@@ -32,6 +32,10 @@ describe('restart', () => {
       token: user.idToken,
       body: { uid: user.uid, wallets: [{ network: 'ethereum', address: wallet, tokens: [] }] },
     });
+    await request(stack.urls.auth, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key',
+      { body: { requestType: 'VERIFY_EMAIL', idToken: user.idToken } });
+    const [mail] = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails;
+    assert.equal(mail.email, 'ivy@example.com');
     const history = await txHashes(stack, wallet);
     assert.equal(history.length, 1, 'the faucet transfer');
     assert.ok(fs.existsSync(path.join(dataDir, 'urls.json')));
@@ -50,6 +54,14 @@ describe('restart', () => {
     const saved = await request(stack.urls.backend, 'GET', `/users/${user.uid}`, { token: login.body.idToken });
     assert.equal(saved.body.wallets[0].address, wallet);
     assert.deepEqual(await txHashes(stack, wallet), history);
+    // The mailbox is kept; the emulator forgot the open link, so it is listed as lapsed, not as used.
+    const [kept] = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails;
+    assert.equal(kept.oobCode, mail.oobCode);
+    assert.equal(kept.usedAt, null);
+    assert.ok(kept.lapsedAt);
+    const lapsed = await fetch(kept.link);
+    assert.equal(lapsed.status, 410);
+    assert.match(await lapsed.text(), /restarted/);
     const provider = chainProvider(stack.urls.chain, 1);
     assert.equal(await provider.getBalance(wallet), ethers.parseEther('10'));
     provider.destroy();

@@ -55,7 +55,8 @@ async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBE
   await session.screenshot(page, 'phone-verify');
   const sms = await waitFor('the SMS code', async () => {
     const { sms: messages } = await outboxMessages(session);
-    return messages.length > sentBefore ? messages[messages.length - 1] : undefined;
+    // The outbox lists the newest first.
+    return messages.length > sentBefore ? messages[0] : undefined;
   });
   assert.equal(sms.phoneNumber, `+1${phoneNumber}`);
   if (wrongCode !== undefined) {
@@ -69,6 +70,25 @@ async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBE
   }
   await page.getByPlaceholder('Verify Code').fill(sms.code);
   await page.getByText('submit code', { exact: true }).click();
+}
+
+// The browser's back button. Once the page has been touched the app keeps a history entry of its own on top,
+// so the press stays in the page; without it the browser would leave the app.
+async function pressBrowserBack(page) {
+  assert.equal(await page.evaluate(() => window.history.state?.parvolaBackGuard), true, 'the app holds the back button');
+  await page.goBack();
+}
+
+// The screen's background picture (the largest picture drawn) and whether it covers the whole window.
+async function backgroundCoversWindow(page) {
+  return page.evaluate(() => {
+    const pictures = [...document.querySelectorAll('div')]
+      .filter((element) => getComputedStyle(element).backgroundImage !== 'none')
+      .map((element) => element.getBoundingClientRect())
+      .sort((a, b) => b.width * b.height - a.width * a.height);
+    const box = pictures[0];
+    return Boolean(box) && box.left <= 0 && box.top <= 0 && box.right >= window.innerWidth && box.bottom >= window.innerHeight;
+  });
 }
 
 // Presses the PIN pad's digit keys one by one, as a person would.
@@ -107,12 +127,14 @@ function backendRecord(session, facts) {
 module.exports = {
   PHONE_NUMBER,
   backendRecord,
+  backgroundCoversWindow,
   deviceFacts,
   fillLogIn,
   getJson,
   openLogin,
   outboxMessages,
   pressAlertButton,
+  pressBrowserBack,
   signInWithGoogle,
   typePin,
   verifyPhone,

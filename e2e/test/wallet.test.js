@@ -6,9 +6,11 @@ const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
 const {
   backendRecord,
+  backgroundCoversWindow,
   deviceFacts,
   openLogin,
   pressAlertButton,
+  pressBrowserBack,
   signInWithGoogle,
   typePin,
   verifyPhone,
@@ -56,6 +58,28 @@ async function createWallet() {
   await signInWithGoogle(page, EMAIL);
   await verifyPhone(session, page);
 
+  // The background covers the window on a phone and on a desktop screen.
+  await page.getByText('Create', { exact: true }).waitFor();
+  for (const [width, height] of [[1280, 800], [390, 844]]) {
+    await page.setViewportSize({ width, height });
+    assert.equal(await backgroundCoversWindow(page), true, `background at ${width}x${height}`);
+    await session.screenshot(page, width === 390 ? 'create-account' : `create-account-${width}x${height}`);
+  }
+  // The browser's back button, as the phone's: from either step of the PIN choice back to "Create".
+  await page.getByText('Create', { exact: true }).click();
+  await page.getByText('Enter PinCode').waitFor();
+  await session.screenshot(page, 'pin-choose');
+  await pressBrowserBack(page);
+  await page.getByText('Create', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Enter PinCode').count(), 0);
+
+  await page.getByText('Create', { exact: true }).click();
+  await typePin(page, '135790');
+  await page.getByText('Re-enter yout pincode').waitFor();
+  await pressBrowserBack(page);
+  await page.getByText('Create', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Re-enter yout pincode').count(), 0);
+
   await page.getByText('Create', { exact: true }).click();
   await page.getByText('Enter PinCode').waitFor();
   await typePin(page, PIN);
@@ -69,6 +93,9 @@ async function createWallet() {
   const words = (await shownWords.textContent()).trim();
   assert.equal(words.split(' ').length, 12);
   await session.screenshot(page, 'mnemonic-backup');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await session.screenshot(page, 'mnemonic-backup-1280x800');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The backend answers the upload once the faucet has funded the new wallet.
   const facts = await deviceFacts(session, page);
@@ -91,6 +118,32 @@ async function createWallet() {
   await session.screenshot(page, 'summary');
   assert.deepEqual(page.errors, []);
   return { page, address };
+}
+
+// The browser's back button on the summary asks whether to leave; in front of it, it steps back.
+async function summaryBackButton(page) {
+  const prompt = page.getByText('Exiting the application?');
+  await pressBrowserBack(page);
+  await prompt.waitFor();
+  await session.screenshot(page, 'summary-exit-prompt');
+  // The prompt is closed by its buttons only; a second press leaves it standing.
+  await pressBrowserBack(page);
+  await page.getByText('Summary', { exact: true }).first().waitFor();
+  assert.equal(await prompt.count(), 1);
+  await pressAlertButton(page, 'Cancel');
+  await prompt.waitFor({ state: 'detached' });
+
+  // In front of the summary the press has its ordinary meaning; back on the summary the prompt is armed again.
+  await page.getByTestId('ether-balance-box').click();
+  await page.getByText('TOKEN LIST', { exact: true }).waitFor();
+  await pressBrowserBack(page);
+  await page.getByText('TOKEN LIST', { exact: true }).waitFor({ state: 'detached' });
+  assert.equal(await prompt.count(), 0);
+  await pressBrowserBack(page);
+  await prompt.waitFor();
+  await pressAlertButton(page, 'Cancel');
+  assert.equal(await etherBalanceText(page), '10.0000  ETH');
+  assert.deepEqual(page.errors, []);
 }
 
 // After a reload the app asks for the PIN, refuses a wrong one and opens the summary with the right one.
@@ -124,6 +177,7 @@ async function restoreOnSecondDevice(address) {
 describe('the wallet', () => {
   it('is created for a new user, asks for the PIN after a reload, and comes back on a second device', async () => {
     const { page, address } = await createWallet();
+    await summaryBackButton(page);
     await reopenWithPin(page);
     await restoreOnSecondDevice(address);
   });

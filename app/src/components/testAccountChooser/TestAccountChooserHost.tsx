@@ -6,15 +6,18 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { answer, ChooserRequest, pendingRequest, subscribeChooser } from './chooserQueue';
 
-type HostState = { request: ChooserRequest | undefined; email: string };
+// problem: why "Sign In" did not go on, shown in the dialog.
+type HostState = { request: ChooserRequest | undefined; email: string; problem: string };
+
+export const EMPTY_TEST_ACCOUNT = "Type the test account's e-mail address, then press Sign In.";
 
 export class TestAccountChooserHost extends React.Component<object, HostState> {
-  state: HostState = { request: pendingRequest(), email: '' };
+  state: HostState = { request: pendingRequest(), email: '', problem: '' };
 
   private unsubscribe?: () => void;
 
   componentDidMount() {
-    const listener = () => this.setState({ request: pendingRequest(), email: '' });
+    const listener = () => this.setState({ request: pendingRequest(), email: '', problem: '' });
     this.unsubscribe = subscribeChooser(listener);
     listener();
   }
@@ -23,11 +26,12 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
     this.unsubscribe?.();
   }
 
-  onChangeEmail = (email: string) => this.setState({ email });
+  onChangeEmail = (email: string) => this.setState({ email, problem: '' });
 
   onSignIn = () => {
     const email = this.state.email.trim();
-    if (email !== '') answer(email);
+    if (email === '') this.setState({ problem: EMPTY_TEST_ACCOUNT });
+    else answer(email);
   };
 
   onCancel = () => answer(null);
@@ -50,6 +54,11 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
               onSubmitEditing={this.onSignIn}
               testID="test-account-email"
             />
+            {this.state.problem !== '' ? (
+              <Text style={styles.problem} accessibilityRole="alert">
+                {this.state.problem}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               <Pressable accessibilityRole="button" onPress={this.onCancel} testID="test-account-cancel">
                 <Text style={styles.button}>Cancel</Text>
@@ -70,6 +79,7 @@ const styles = StyleSheet.create({
   box: { width: '85%', padding: 20, borderRadius: 10, backgroundColor: ZORBEL_BACKGROUND_COLOR },
   title: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 12 },
   input: { borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6, marginBottom: 16 },
+  problem: { color: 'red', marginTop: -8, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
   button: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
 });

@@ -9,4 +9,7 @@ export function addBackButtonListener(handler: BackButtonHandler): BackButtonSub
   return BackHandler.addEventListener('hardwareBackPress', handler);
 }
 
-export const backButton = { addBackButtonListener } satisfies BackButton;
+// Phones: the navigation container listens to the hardware key itself, below every screen's listener.
+export function setBackButtonFallback(_handler: BackButtonHandler): void {}
+
+export const backButton = { addBackButtonListener, setBackButtonFallback } satisfies BackButton;

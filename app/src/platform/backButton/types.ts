@@ -6,4 +6,7 @@ export type BackButtonSubscription = { remove(): void };
 
 export type BackButton = {
   addBackButtonListener(handler: BackButtonHandler): BackButtonSubscription;
+  // What a press that no listener takes does: the navigator's step back. On phones the navigation container
+  // answers such presses itself (and Android ends the app when it cannot go back); the browser needs it named.
+  setBackButtonFallback(handler: BackButtonHandler): void;
 };

@@ -1,6 +1,7 @@
 // Sign-in flows of the identity service: e-mail accounts, the verification mail, Google and Facebook
 // credentials, linking a credential to the signed-in user, and signing out.
-// Screens see the signed-in user as a plain `IdentityUser` record; credentials pass through unchanged.
+// Screens see the signed-in user as a plain `IdentityUser` record; credentials pass through unchanged. The
+// service's failures reach them worded for a person (./identityFailure).
 import {
   AuthCredential,
   createUserWithEmailAndPassword,
@@ -14,6 +15,7 @@ import {
   User,
 } from 'firebase/auth';
 
+import { withReadableFailure } from './identityFailure';
 import { getCurrentUser, getIdentityAuth } from './index';
 
 export type IdentityCredential = AuthCredential;
@@ -47,12 +49,12 @@ async function signedInUser(): Promise<User> {
 }
 
 export async function createAccountWithEmail(email: string, password: string): Promise<IdentityUser> {
-  const result = await createUserWithEmailAndPassword(getIdentityAuth(), email, password);
+  const result = await withReadableFailure(() => createUserWithEmailAndPassword(getIdentityAuth(), email, password));
   return toIdentityUser(result.user);
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<IdentityUser> {
-  const result = await signInWithEmailAndPassword(getIdentityAuth(), email, password);
+  const result = await withReadableFailure(() => signInWithEmailAndPassword(getIdentityAuth(), email, password));
   return toIdentityUser(result.user);
 }
 
@@ -63,11 +65,12 @@ export async function getSignedInUser(): Promise<IdentityUser | null> {
 }
 
 export async function sendVerificationEmail(): Promise<void> {
-  await sendEmailVerification(await signedInUser());
+  const user = await signedInUser();
+  await withReadableFailure(() => sendEmailVerification(user));
 }
 
 export async function signInWithIdentityCredential(credential: IdentityCredential): Promise<IdentityUser> {
-  const result = await signInWithCredential(getIdentityAuth(), credential);
+  const result = await withReadableFailure(() => signInWithCredential(getIdentityAuth(), credential));
   return toIdentityUser(result.user);
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
@@ -22,7 +22,12 @@ export class CreateAccountPage extends React.Component<Props> {
 
   render() {
     return (
-      <ImageBackground source={backgroundPicture} resizeMode="cover" style={styles.background}>
+      <ImageBackground
+        source={backgroundPicture}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.backgroundPicture}
+      >
         <View style={styles.logoArea}>
           <Image source={logoPicture} style={styles.logo} />
         </View>
@@ -39,7 +44,9 @@ export class CreateAccountPage extends React.Component<Props> {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, width: Dimensions.get('window').width, alignItems: 'center' },
+  // The window's whole width and height, whatever the picture's own size and however the window is resized.
+  background: { flex: 1, width: '100%', alignItems: 'center' },
+  backgroundPicture: { width: '100%', height: '100%' },
   logoArea: { flex: 5, marginTop: 40, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 180, height: 140, resizeMode: 'contain' },
   emptyArea: { flex: 2 },

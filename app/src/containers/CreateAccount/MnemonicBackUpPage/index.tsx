@@ -135,7 +135,9 @@ const styles = StyleSheet.create({
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
   buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  footer: { position: 'absolute', bottom: 20, width: 220, height: 7 },
+  // The footer picture is drawn light for the dark onboarding background; on this light screen it takes the
+  // buttons' colour.
+  footer: { position: 'absolute', bottom: 20, width: 220, height: 7, tintColor: ZORBEL_BUTTON_COLOR },
 });
 
 export default MnemonicBackUpPage;
