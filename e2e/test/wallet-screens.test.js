@@ -94,7 +94,8 @@ describe('the wallet screens', () => {
     assert.equal(await page.getByTestId('asset-row-ETH').textContent(), 'ETHEthereum10.0000');
     await session.screenshot(page, 'my-wallet-read-failed');
     await page.unroute(explorer);
-    await page.getByText('Retry', { exact: true }).click();
+    // The summary under this screen shows its own notice for the same failure: press this screen's Retry.
+    await page.getByTestId('balance-read-failed').getByText('Retry', { exact: true }).click();
     await page.getByTestId('balance-read-failed').waitFor({ state: 'detached', timeout: 20000 });
   });
 
@@ -154,7 +155,7 @@ describe('the wallet screens', () => {
     await page.getByTestId('history-read-failed').waitFor({ timeout: 20000 });
     assert.equal(await rows.count(), 1);
     await page.unroute(explorer);
-    await page.getByText('Retry', { exact: true }).click();
+    await page.getByTestId('history-read-failed').getByText('Retry', { exact: true }).click();
     await page.getByTestId('history-read-failed').waitFor({ state: 'detached', timeout: 20000 });
     assert.equal(await rows.count(), 1);
     await back(page);

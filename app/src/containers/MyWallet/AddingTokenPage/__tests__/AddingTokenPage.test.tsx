@@ -36,7 +36,7 @@ async function renderPage(storedTokens?: unknown[], accountTokens: number[] = []
   await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify([{ address: OWNER, name: 'Default', tokens: accountTokens }]));
   accountsStore = new AccountsStore();
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
+    await accountsStore.load();
   });
   expect(accountsStore.getCurrentAccount()).toBeDefined();
   tokenStore = fakeTokenStore();
