@@ -64,3 +64,7 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
 // The auth-session flows keep no Google session in the app, so there is nothing to end; log-out calls this
 // for Google users all the same.
 export async function signOutGoogle(): Promise<void> {}
+
+// Withdrawing the app's access: the auth-session flows ask only for an id token, which grants no access to
+// withdraw, so there is nothing to send; log-out asks for it before `signOutGoogle`, as with the native kit.
+export async function revokeGoogleAccess(): Promise<void> {}
