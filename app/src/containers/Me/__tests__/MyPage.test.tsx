@@ -37,14 +37,6 @@ const KEPT = {
   '@tessary::wholeTokenList': JSON.stringify([{ id: 1, address: '0x1', name: 'Alpha', symbol: 'ALP', decimal: 6 }]),
   pinAttemptsRNPin: '2',
 };
-const REMOVED = [
-  '@tessary::fcmToken',
-  '@tessary::tokens',
-  '@tessary::userUid',
-  '@tessary::userData',
-  '@tessary::accountInfo',
-  '@tessary::mnemonicKey',
-];
 
 async function storeSignedInUser(type: unknown, record: object = { socialLoginInfo: { email: 'a@b.co', type } }) {
   await AsyncStorage.multiSet(
