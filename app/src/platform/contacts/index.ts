@@ -1,7 +1,7 @@
 // Phones: expo-contacts through its function API (the package root is the newer class-based API).
 import * as Contacts from 'expo-contacts/legacy';
 
-import type { BookContact, ContactsPermission } from './types';
+import type { BookContact, ContactBook, ContactsPermission } from './types';
 
 export type { BookContact, BookPhoneNumber, ContactBook, ContactsPermission } from './types';
 
@@ -30,3 +30,5 @@ export async function readAllContacts(): Promise<BookContact[]> {
     phoneNumbers: (contact.phoneNumbers ?? []).map((phone) => ({ label: phone.label, number: phone.number })),
   }));
 }
+
+export const contactBook = { getPermission, requestPermission, readAllContacts } satisfies ContactBook;

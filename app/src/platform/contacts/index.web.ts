@@ -1,6 +1,6 @@
 // The browser: the Contact Picker API where the browser has one (Chrome on Android); elsewhere there is no
 // contact book, which the app treats as a refused permission.
-import type { BookContact, ContactsPermission } from './types';
+import type { BookContact, ContactBook, ContactsPermission } from './types';
 
 export type { BookContact, BookPhoneNumber, ContactBook, ContactsPermission } from './types';
 
@@ -34,3 +34,5 @@ export async function readAllContacts(): Promise<BookContact[]> {
     phoneNumbers: (contact.tel ?? []).map((number) => ({ label: 'mobile', number })),
   }));
 }
+
+export const contactBook = { getPermission, requestPermission, readAllContacts } satisfies ContactBook;

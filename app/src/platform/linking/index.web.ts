@@ -1,5 +1,7 @@
 // The browser hands a link of another scheme (mailto:, tel:) to the program registered for it when a link
 // element is followed; doing it that way leaves the app's page where it is and opens no empty tab.
+import type { Linking } from './types';
+
 export type { Linking } from './types';
 
 const SCHEMES = ['mailto:', 'tel:', 'sms:', 'http:', 'https:'];
@@ -22,3 +24,5 @@ export async function openLink(url: string): Promise<void> {
     anchor.remove();
   }
 }
+
+export const linking = { canOpenLink, openLink } satisfies Linking;

@@ -2,7 +2,7 @@
 import React from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { WebPageProps } from './types';
+import type { WebPageProps, WebView as WebViewLayer } from './types';
 
 export type { WebPageProps } from './types';
 
@@ -12,3 +12,5 @@ export class WebPage extends React.Component<WebPageProps> {
     return React.createElement(WebView, { source: { uri }, style: [{ flex: 1 }, style], testID });
   }
 }
+
+export const webView = { WebPage } satisfies WebViewLayer;

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { WebPageProps } from './types';
+import type { WebPageProps, WebView as WebViewLayer } from './types';
 
 export type { WebPageProps } from './types';
 
@@ -24,3 +24,5 @@ export class WebPage extends React.Component<WebPageProps> {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
 });
+
+export const webView = { WebPage } satisfies WebViewLayer;

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // A view that loads one web page by its address and fills the space it is given; links inside the page are
@@ -8,4 +9,8 @@ export type WebPageProps = {
   title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+};
+
+export type WebView = {
+  WebPage: ComponentType<WebPageProps>;
 };
