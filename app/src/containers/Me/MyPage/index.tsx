@@ -92,7 +92,7 @@ class MyPageView extends React.Component<Props, State> {
     return (
       <ScrollView style={styles.screen}>
         {this.state.isLoggingOut ? <Loading /> : null}
-        <RaisedList>
+        <RaisedList testID="my-page-menu">
           <ListRow first title="Notice" icon="notifications-none" chevron onPress={this.changePageNotice} />
           <ListRow title="Managing Wallet" icon="inbox" chevron onPress={this.changePageManagingWallet} />
           <ListRow title="CS" icon="phone" chevron onPress={this.changePageCustomerService} />
