@@ -27,10 +27,10 @@ function joined(value: string | string[]): string {
 }
 
 export function buildMailLink(recipients: string | string[] | undefined, options: MailOptions = {}): string {
-  let link = 'mailto:';
   const to = recipients === undefined ? [] : Array.isArray(recipients) ? recipients : [recipients];
-  if (to.length > 0) link += encodeAddresses(to.join(','));
-  // The options are kept for a link without recipients too: "mailto:?subject=..." is a valid mail link.
+  // Without recipients the link stays a bare "mailto:": the options belong to a message to someone.
+  if (to.length === 0) return 'mailto:';
+  let link = `mailto:${encodeAddresses(to.join(','))}`;
   const query: string[] = [];
   for (const name of ['cc', 'bcc', 'subject', 'body'] as const) {
     const value = options[name];

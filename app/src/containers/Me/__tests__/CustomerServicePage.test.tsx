@@ -28,6 +28,7 @@ describe('the mail-link builder', () => {
       'mailto:a%40b.co?cc=c%40d%2Ce%40f&bcc=g%40h'],
     ['RFC 3986 in the query: blank, & = ? and the sub-delimiters', 'a@b.co', { subject: "[Q] a&b=c? (it's)!*" },
       'mailto:a%40b.co?subject=%5BQ%5D%20a%26b%3Dc%3F%20%28it%27s%29%21%2A'],
+    ['no recipients: a bare link, the options left out', [], { subject: 'S' }, 'mailto:'],
     ['the "Contact Us" subject with its trailing blank', 'support@x.co', { subject: '[Question] ' },
       'mailto:support%40x.co?subject=%5BQuestion%5D%20'],
   ])('%s', (_case, recipients, options, link) => {
