@@ -176,6 +176,31 @@ describe('my page', () => {
     await goBackInApp(page, 'MyPage');
   });
 
+  it('asks before logging out while the server holds no backup of the wallet, and keeps it on "Cancel"', async () => {
+    const facts = await deviceFacts(session, page);
+    const record = await backendRecord(session, facts);
+    const saveOnServer = async (body) => {
+      const response = await fetch(`${session.stack.urls.backend}/users/${facts.uid}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${facts.idToken}` },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 200);
+    };
+    const { mnemonic, ...withoutBackup } = record;
+    await saveOnServer(withoutBackup);
+
+    await page.getByText('Log out', { exact: true }).click();
+    await page.getByText(/^Your wallet backup is not on the server\..*Log out anyway\?$/).waitFor();
+    await session.screenshot(page, 'logout-without-backup');
+    await pressAlertButton(page, 'Cancel');
+    await header(page, 'MyPage').waitFor();
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('@tessary::mnemonicKey')));
+    assert.deepEqual(kept, mnemonic);
+
+    await saveOnServer(record);
+  });
+
   it('logs out to the login screen, keeping only the device id and the token catalogue', async () => {
     await page.getByText('Log out', { exact: true }).click();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
