@@ -34,6 +34,10 @@ export async function loadNotices(): Promise<Notice[]> {
     logger.warn('The notices could not be fetched');
     return [];
   }
+  if (!Array.isArray(reply.data)) {
+    logger.warn('The notices reply is not a list');
+    return [];
+  }
   const notices: Notice[] = [];
   for (const entry of reply.data) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {

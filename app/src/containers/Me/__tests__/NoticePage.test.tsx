@@ -72,6 +72,7 @@ describe('the notice list', () => {
   it.each([
     ['an empty reply', { status: 200, data: [] }],
     ['a failed fetch', false],
+    ['a reply that is not a list', { status: 200, data: { notices: [] } }],
   ])('ends with an empty list and no overlay after %s', async (_case, reply) => {
     mockGetNotices.mockResolvedValue(reply);
     renderList();
