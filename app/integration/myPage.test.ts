@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 
 import { getRegisteredUserInContacts, refreshContacts, saveRegisteredUserinContacts } from '../src/flows/contacts';
-import { checkMnemonicBackup } from '../src/flows/logout';
+import { checkMnemonicBackup, logout } from '../src/flows/logout';
 import { getIdentityAuth } from '../src/platform/identity';
 import type { BookContact } from '../src/platform/contacts';
 import { BackendStatusError, requestBackend, USER_ENDPOINT } from '../src/services/backend';
@@ -122,5 +122,23 @@ describe("the log-out's check of the wallet backup", () => {
     await storeUIDOnDevice(first.uid);
     await storeMnemonicListOnDevice([CIPHER_TEXT]);
     expect(await checkMnemonicBackup()).toEqual({ reason: 'unreachable', detail: expect.stringContaining('403') });
+  });
+});
+
+describe('log-out against the identity service', () => {
+  const clearable = () => ({ clear: jest.fn() });
+
+  it.each([
+    ['email', null],
+    ['google', 'signed in'],
+  ])('after a log-out of type "%s" the identity service holds: %s', async (type, expected) => {
+    await useAs(first, { socialLoginInfo: { email: first.email, type } });
+    await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
+    const stores = { etherStore: clearable(), accountsStore: clearable(), tokenStore: clearable(), transactionStore: clearable() };
+    expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
+    expect(getIdentityAuth().currentUser === null ? null : 'signed in').toBe(expected);
+    const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));
+    expect(deviceKeys).toEqual(['@tessary::deviceUniqueId']);
+    for (const store of Object.values(stores)) expect(store.clear).toHaveBeenCalledTimes(1);
   });
 });
