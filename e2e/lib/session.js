@@ -38,9 +38,9 @@ async function startSession() {
     stops.push(() => browser.close());
 
     // A page in a fresh browser profile (empty local storage) that has opened the app. Errors the page
-    // reports are collected in `page.errors`.
-    async function openApp({ viewport = { width: 390, height: 844 } } = {}) {
-      const context = await browser.newContext({ viewport });
+    // reports are collected in `page.errors`. Other options go to the browser context (e.g. `timezoneId`).
+    async function openApp({ viewport = { width: 390, height: 844 }, ...contextOptions } = {}) {
+      const context = await browser.newContext({ viewport, ...contextOptions });
       const page = await context.newPage();
       page.errors = [];
       page.on('pageerror', (error) => page.errors.push(error.message));

@@ -67,4 +67,13 @@ export function signInWithGoogle(): Promise<GoogleSignInResult> {
 // for Google users all the same.
 export async function signOutGoogle(): Promise<void> {}
 
-export const googleSignIn = { configureGoogleSignIn, signInWithGoogle, signOutGoogle } satisfies GoogleSignIn;
+// Withdrawing the app's access: the auth-session flows ask only for an id token, which grants no access to
+// withdraw, so there is nothing to send; log-out asks for it before `signOutGoogle`, as with the native kit.
+export async function revokeGoogleAccess(): Promise<void> {}
+
+export const googleSignIn = {
+  configureGoogleSignIn,
+  signInWithGoogle,
+  signOutGoogle,
+  revokeGoogleAccess,
+} satisfies GoogleSignIn;

@@ -6,4 +6,6 @@ export type GoogleSignIn = {
   configureGoogleSignIn(options: { webClientId: string }): void;
   signInWithGoogle(): Promise<GoogleSignInResult>;
   signOutGoogle(): Promise<void>;
+  // Withdraws the app's access to the account (log-out), where the kit grants one.
+  revokeGoogleAccess(): Promise<void>;
 };

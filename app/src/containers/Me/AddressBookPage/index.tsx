@@ -1,22 +1,132 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import {
+  ContactRecord,
+  openAddressBook,
+  refreshContacts as refreshContactList,
+  searchContacts,
+} from '../../../flows/contacts';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { logger } from '../../../services/logger';
+import { ListRow, RaisedList } from '../ListRows';
 
-// Stands in the navigation map until the screen itself is built.
-export class AddressBookPage extends React.Component {
+type Props = { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
+
+type State = { registedUserContacts: ContactRecord[]; searchedContacts: ContactRecord[]; searchKeyword: string };
+
+function RefreshIcon({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Refresh" style={styles.refresh} onPress={onPress}>
+      <MaterialCommunityIcons name="autorenew" size={26} color="black" />
+    </Pressable>
+  );
+}
+
+// Those people of the phone's contact book who use the service, as the backend last answered.
+export class AddressBookPage extends React.Component<Props, State> {
+  static navigationOptions = ({ route }: { route: RouteProp<ParamListBase> }) => {
+    const refresh = (route.params as { refreshContacts?: () => void } | undefined)?.refreshContacts;
+    return {
+      title: 'Contacts',
+      headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR },
+      headerRight: () => <RefreshIcon onPress={refresh} />,
+    };
+  };
+
+  state: State = { registedUserContacts: [], searchedContacts: [], searchKeyword: '' };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    this.props.navigation.setParams({
+      refreshContacts: () => {
+        void this.refreshContacts();
+      },
+    });
+    void this.showCachedContacts();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  async showCachedContacts(): Promise<void> {
+    try {
+      const contacts = await openAddressBook();
+      if (!this.unmounted) this.setState({ registedUserContacts: contacts });
+    } catch (error) {
+      logger.warn('The contact book could not be asked', error);
+    }
+  }
+
+  refreshContacts = async (): Promise<void> => {
+    try {
+      const contacts = await refreshContactList();
+      if (!this.unmounted) this.setState({ registedUserContacts: contacts });
+    } catch (error) {
+      logger.warn('Refreshing the contacts failed', error);
+    }
+  };
+
+  search = (keyword: string): void => {
+    this.setState((state) => ({
+      searchKeyword: keyword,
+      searchedContacts: searchContacts(state.registedUserContacts, keyword),
+    }));
+  };
+
   render() {
+    const { registedUserContacts, searchedContacts, searchKeyword } = this.state;
+    const shown = searchKeyword === '' ? registedUserContacts : searchedContacts;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>AddressBookPage</Text>
-      </View>
+      <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+        <View style={styles.searchRow}>
+          <MaterialCommunityIcons name="magnify" size={24} color={ZORBEL_FONT_BLACK_COLOR} />
+          <TextInput
+            style={styles.searchInput}
+            placeholder="Search"
+            value={searchKeyword}
+            onChangeText={this.search}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+        </View>
+        {shown.length > 0 ? (
+          <RaisedList testID="contact-list">
+            {shown.map((contact, index) => (
+              <ListRow
+                key={index}
+                first={index === 0}
+                title={`${contact.familyName ?? ''} ${contact.givenName ?? ''}`}
+                subtitle={contact.phoneNumber ?? ''}
+              />
+            ))}
+          </RaisedList>
+        ) : null}
+      </ScrollView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-});
-
 export default AddressBookPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  refresh: { marginRight: 16, padding: 4 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 16,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d8d8de',
+  },
+  searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
+});

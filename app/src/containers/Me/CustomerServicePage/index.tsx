@@ -1,22 +1,67 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { sendMail } from '../../../flows/mailLink';
+import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { config } from '../../../services/config';
+import { logger } from '../../../services/logger';
+import { route } from '../../../services/route';
+import { ListRow, RaisedList } from '../ListRows';
 
-// Stands in the navigation map until the screen itself is built.
-export class CustomerServicePage extends React.Component {
+export const CONTACT_SUBJECT = '[Question] ';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+// The operator's legal pages, shown inside the app, and the ways to reach support.
+export class CustomerServicePage extends React.Component<Props> {
+  static navigationOptions = { title: 'Customer Service', headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR } };
+
+  urllink(title: string, address: string): void {
+    this.props.navigation.navigate(route.WEBVIEW_PAGE, { headerTitle: title, urlLink: address });
+  }
+
+  // Without a mail program nothing can be done here; the failure goes to the log only.
+  mailTo = async (): Promise<void> => {
+    try {
+      await sendMail(config.supportMail, { subject: CONTACT_SUBJECT });
+    } catch (error) {
+      logger.error('Opening the support mail failed', error);
+    }
+  };
+
   render() {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>CustomerServicePage</Text>
-      </View>
+      <ScrollView style={styles.screen}>
+        <RaisedList>
+          <ListRow
+            first
+            title="Terms of Use"
+            chevron
+            onPress={() => this.urllink('Terms of Use', `${config.webSite}/terms.html`)}
+          />
+          <ListRow
+            title="Privacy Policy"
+            chevron
+            onPress={() => this.urllink('Privacy Policy', `${config.webSite}/privacy.html`)}
+          />
+          {/* Listed, but there is no FAQ page to open yet. */}
+          <ListRow title="FAQ" chevron onPress={() => undefined} />
+          <ListRow
+            title="Contact Us"
+            chevron
+            onPress={() => {
+              void this.mailTo();
+            }}
+          />
+        </RaisedList>
+      </ScrollView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-});
-
 export default CustomerServicePage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+});

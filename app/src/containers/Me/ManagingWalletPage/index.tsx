@@ -1,22 +1,46 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { route } from '../../../services/route';
 
-// Stands in the navigation map until the screen itself is built.
-export class ManagingWalletPage extends React.Component {
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+// Wallet management: for now the one action of showing the mnemonic again, behind the PIN.
+export class ManagingWalletPage extends React.Component<Props> {
+  static navigationOptions = { title: 'Mnemonic Wallet', headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR } };
+
+  transMnemonicBackup = (): void => this.props.navigation.navigate(route.MNEMONIC_COPY_PAGE);
+
   render() {
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>ManagingWalletPage</Text>
-      </View>
+      <ScrollView style={styles.screen}>
+        <View style={styles.card}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={this.transMnemonicBackup}>
+            <Text style={styles.buttonText}>Mnemonic Back up</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-});
-
 export default ManagingWalletPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  card: {
+    margin: 16,
+    padding: 8,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  button: { height: 48, justifyContent: 'center', alignItems: 'center', backgroundColor: 'white' },
+  buttonText: { fontSize: 16, color: 'black' },
+});

@@ -1,22 +1,77 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { Loading } from '../../Loading';
+import { loadNotices, Notice } from '../../../flows/notices';
+import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { logger } from '../../../services/logger';
+import { ListRow, RaisedList } from '../ListRows';
 
-// Stands in the navigation map until the screen itself is built.
-export class NoticePage extends React.Component {
+export const NOTICE_DETAIL_PAGE = 'NoticeDetail';
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+type State = { isLoadingDone: boolean; notices: Notice[] };
+
+// The operator's notices, fetched anew each time the screen is opened.
+export class NoticePage extends React.Component<Props, State> {
+  static navigationOptions = { title: 'Notice', headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR } };
+
+  state: State = { isLoadingDone: false, notices: [] };
+
+  private unmounted = false;
+
+  componentDidMount(): void {
+    void this.fetchNotices();
+  }
+
+  componentWillUnmount(): void {
+    this.unmounted = true;
+  }
+
+  async fetchNotices(): Promise<void> {
+    let notices: Notice[] = [];
+    try {
+      notices = await loadNotices();
+    } catch (error) {
+      logger.warn('Showing the notices failed', error);
+    }
+    if (!this.unmounted) this.setState({ notices, isLoadingDone: true });
+  }
+
+  navigateToNoticeDetailPage(notice: Notice): void {
+    this.props.navigation.navigate(NOTICE_DETAIL_PAGE, { noticeData: notice });
+  }
+
   render() {
+    const { isLoadingDone, notices } = this.state;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.name}>NoticePage</Text>
-      </View>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        {isLoadingDone ? null : <Loading />}
+        {notices.length > 0 ? (
+          <RaisedList testID="notice-list">
+            {notices.map((notice, index) => (
+              <ListRow
+                key={index}
+                first={index === 0}
+                title={notice.title}
+                boldTitle
+                subtitle={notice.registeredTime}
+                chevron
+                onPress={() => this.navigateToNoticeDetailPage(notice)}
+              />
+            ))}
+          </RaisedList>
+        ) : null}
+      </ScrollView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-});
-
 export default NoticePage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  content: { paddingBottom: 16 },
+});

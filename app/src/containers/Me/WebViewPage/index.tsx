@@ -1,22 +1,46 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { WebPage } from '../../../components/webPage';
+import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
 
-// Stands in the navigation map until the screen itself is built.
-export class WebViewPage extends React.Component {
+export const DEFAULT_WEBVIEW_TITLE = 'Customer Service';
+
+type Params = { headerTitle?: string; urlLink?: string; title?: string };
+type Props = { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
+
+function paramsOf(props: { route: RouteProp<ParamListBase> }): Params {
+  return (props.route.params as Params | undefined) ?? {};
+}
+
+// One web page under a given header title; links inside it are followed inside the view.
+export class WebViewPage extends React.Component<Props> {
+  static navigationOptions = ({ route }: { route: RouteProp<ParamListBase> }) => {
+    const { title } = paramsOf({ route });
+    return {
+      title: title === undefined || title === null ? DEFAULT_WEBVIEW_TITLE : String(title),
+      headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR },
+    };
+  };
+
+  componentDidMount(): void {
+    const { headerTitle } = paramsOf(this.props);
+    if (headerTitle !== undefined) this.props.navigation.setParams({ title: headerTitle });
+  }
+
   render() {
+    const { urlLink, headerTitle } = paramsOf(this.props);
     return (
       <View style={styles.screen}>
-        <Text style={styles.name}>WebViewPage</Text>
+        {urlLink ? <WebPage uri={urlLink} title={headerTitle} testID="web-page" /> : null}
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  name: { fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-});
-
 export default WebViewPage;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+});

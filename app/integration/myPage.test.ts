@@ -1,0 +1,144 @@
+// The address book and the log-out's backup check against the stack's backend, with real ID tokens of two
+// users of the identity emulator.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
+
+import { getRegisteredUserInContacts, refreshContacts, saveRegisteredUserinContacts } from '../src/flows/contacts';
+import { checkMnemonicBackup, logout } from '../src/flows/logout';
+import { getIdentityAuth } from '../src/platform/identity';
+import type { BookContact } from '../src/platform/contacts';
+import { BackendStatusError, requestBackend, USER_ENDPOINT } from '../src/services/backend';
+import { storeMnemonicListOnDevice, storeUIDOnDevice, storeUserDataOnDevice } from '../src/services/deviceStore';
+import { stack } from './stack';
+
+const mockBook = jest.fn<Promise<BookContact[]>, []>();
+jest.mock('../src/platform/contacts', () => ({
+  getPermission: async () => 'authorized',
+  requestPermission: async () => 'authorized',
+  readAllContacts: () => mockBook(),
+}));
+
+const PASSWORD = 'secret-pass-1';
+const SECOND_PHONE = '5550104477';
+const CIPHER_TEXT = 'U2FsdGVkX19wiYsU1pLyWrHgJH6zc0uHqlFJXcqkXmo=';
+
+type User = { uid: string; email: string };
+
+async function makeUser(name: string): Promise<User> {
+  const email = `${name}-${Date.now()}@parvola.test`;
+  const credential = await createUserWithEmailAndPassword(getIdentityAuth(), email, PASSWORD);
+  return { uid: credential.user.uid, email };
+}
+
+// This phone, signed in as `user`: the identity service's session, the stored uid and the device's record.
+async function useAs(user: User, record: Record<string, unknown> = {}): Promise<void> {
+  await signInWithEmailAndPassword(getIdentityAuth(), user.email, PASSWORD);
+  await storeUIDOnDevice(user.uid);
+  await storeUserDataOnDevice({ socialLoginInfo: { email: user.email, type: 'email' }, ...record });
+}
+
+async function storedContacts(): Promise<unknown> {
+  return JSON.parse((await AsyncStorage.getItem('@tessary::userData'))!).contacts;
+}
+
+function statusOf(request: Promise<unknown>): Promise<number | undefined> {
+  return request.then(
+    () => undefined,
+    (error) => (error instanceof BackendStatusError ? error.status : undefined)
+  );
+}
+
+let first: User;
+let second: User;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  first = await makeUser('first');
+  second = await makeUser('second');
+  // The second user has verified the phone number that stands in the first user's book.
+  await useAs(second);
+  await requestBackend(USER_ENDPOINT, {
+    method: 'POST',
+    body: { uid: second.uid, phoneNumber: SECOND_PHONE, socialLoginInfo: { email: second.email, type: 'email' } },
+    signedIn: true,
+  });
+});
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('the address book against the backend', () => {
+  const book: BookContact[] = [
+    { givenName: 'Sofia', middleName: '', familyName: 'Second', phoneNumbers: [{ label: 'mobile', number: SECOND_PHONE }] },
+    { givenName: 'Nora', familyName: 'Nobody', phoneNumbers: [{ label: 'mobile', number: '5559990000' }] },
+    { givenName: 'Hank', familyName: 'Homeonly', phoneNumbers: [{ label: 'home', number: SECOND_PHONE }] },
+  ];
+
+  it("lists exactly the contact who is a user after the first user's refresh, and caches it on the phone", async () => {
+    await useAs(first);
+    mockBook.mockResolvedValue(book);
+    const expected = [{ familyName: 'Second', middleName: '', givenName: 'Sofia', phoneNumber: SECOND_PHONE }];
+    expect(await refreshContacts()).toEqual(expected);
+    expect(await storedContacts()).toEqual(expected);
+  });
+
+  it("does not let the second user read or overwrite the first user's contacts", async () => {
+    await useAs(second);
+    // The paths name the first user while the ID token is the second one's.
+    await storeUIDOnDevice(first.uid);
+    expect(await getRegisteredUserInContacts()).toBeUndefined();
+    await saveRegisteredUserinContacts([]);
+    const url = `${stack.urls.backend}/contacts/${first.uid}`;
+    expect(await statusOf(requestBackend(url, { signedIn: true }))).toBe(403);
+    expect(
+      await statusOf(requestBackend(url, { method: 'POST', body: { data: { contacts: [] } }, signedIn: true }))
+    ).toBe(403);
+    expect(await statusOf(requestBackend(url))).toBe(401);
+
+    await useAs(first);
+    expect(await getRegisteredUserInContacts()).toEqual([
+      { familyName: 'Second', middleName: '', givenName: 'Sofia', phoneNumber: SECOND_PHONE },
+    ]);
+  });
+});
+
+describe("the log-out's check of the wallet backup", () => {
+  it.each([
+    ['holds the phone\'s cipher text', [CIPHER_TEXT], undefined],
+    ['holds another cipher text', ['U2FsdGVkX1+other'], { reason: 'missing' }],
+    ['holds no mnemonic', undefined, { reason: 'missing' }],
+  ])('when the server record %s', async (_, serverList, expected) => {
+    await useAs(first);
+    await requestBackend(`${USER_ENDPOINT}/${first.uid}`, {
+      method: 'POST',
+      body: { uid: first.uid, socialLoginInfo: { email: first.email, type: 'email' }, ...(serverList ? { mnemonic: serverList } : {}) },
+      signedIn: true,
+    });
+    await storeMnemonicListOnDevice([CIPHER_TEXT]);
+    expect(await checkMnemonicBackup()).toEqual(expected);
+  });
+
+  it('reports the server as unreachable when the ID token is refused', async () => {
+    await useAs(second);
+    await storeUIDOnDevice(first.uid);
+    await storeMnemonicListOnDevice([CIPHER_TEXT]);
+    expect(await checkMnemonicBackup()).toEqual({ reason: 'unreachable', detail: expect.stringContaining('403') });
+  });
+});
+
+describe('log-out against the identity service', () => {
+  const clearable = () => ({ clear: jest.fn() });
+
+  it.each([
+    ['email', null],
+    ['google', 'signed in'],
+  ])('after a log-out of type "%s" the identity service holds: %s', async (type, expected) => {
+    await useAs(first, { socialLoginInfo: { email: first.email, type } });
+    await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
+    const stores = { etherStore: clearable(), accountsStore: clearable(), tokenStore: clearable(), transactionStore: clearable() };
+    expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
+    expect(getIdentityAuth().currentUser === null ? null : 'signed in').toBe(expected);
+    const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));
+    expect(deviceKeys).toEqual(['@tessary::deviceUniqueId']);
+    for (const store of Object.values(stores)) expect(store.clear).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,134 @@
+// The address book: the phone's contacts are uploaded for the signed-in user, the backend answers with those
+// who are users of the service, and that answer is kept in the device's user record and shown from there.
+// Both requests carry the user's ID token, like every request about a user's record.
+import { BACKEND_POINT, requestBackend } from '../services/backend';
+import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../services/deviceStore';
+import { logger } from '../services/logger';
+import { getPermission, readAllContacts, requestPermission } from '../platform/contacts';
+import type { BookContact } from '../platform/contacts';
+
+export type ContactRecord = {
+  familyName: string;
+  middleName: string;
+  givenName: string;
+  phoneNumber?: string;
+};
+
+export const CONTACTS_ENDPOINT = `${BACKEND_POINT}/contacts/`;
+
+const MOBILE_LABEL = 'mobile';
+
+async function contactsUrl(): Promise<string> {
+  const uid = await getUIDOnDevice();
+  if (typeof uid !== 'string' || uid === '') throw new Error('No user is signed in on this phone');
+  // Encoded so that a stored id can never reach another path of the backend.
+  return `${CONTACTS_ENDPOINT}${encodeURIComponent(uid)}`;
+}
+
+function nameText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// One record per contact, in the book's order; the number is that of the last entry labelled exactly "mobile",
+// and the member is left out when none is. The members come in the order the backend expects them.
+export function buildContactRecords(book: BookContact[]): ContactRecord[] {
+  return book.map((contact) => {
+    const record: ContactRecord = {
+      familyName: nameText(contact.familyName),
+      middleName: nameText(contact.middleName),
+      givenName: nameText(contact.givenName),
+    };
+    for (const phone of contact.phoneNumbers ?? []) {
+      if (phone.label === MOBILE_LABEL && typeof phone.number === 'string') record.phoneNumber = phone.number;
+    }
+    return record;
+  });
+}
+
+// Records from the backend or the device copy, checked where they enter: entries that are not contact
+// records are dropped.
+function checkedContacts(value: unknown): ContactRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+    .map((entry) => {
+      const record: ContactRecord = {
+        familyName: nameText(entry.familyName),
+        middleName: nameText(entry.middleName),
+        givenName: nameText(entry.givenName),
+      };
+      if (typeof entry.phoneNumber === 'string') record.phoneNumber = entry.phoneNumber;
+      return record;
+    });
+}
+
+// The upload; a failure is logged and not passed on.
+export async function saveRegisteredUserinContacts(contacts: ContactRecord[]): Promise<void> {
+  try {
+    await requestBackend(await contactsUrl(), { method: 'POST', body: { data: { contacts } }, signedIn: true });
+  } catch (error) {
+    logger.warn('Uploading the contacts failed', error);
+  }
+}
+
+// The contacts of this user who use the service; undefined when the request fails or the body is empty.
+export async function getRegisteredUserInContacts(): Promise<ContactRecord[] | undefined> {
+  try {
+    const reply = await requestBackend(await contactsUrl(), { signedIn: true });
+    if (reply.data === undefined || reply.data === null) return undefined;
+    if (!Array.isArray(reply.data)) throw new Error('the reply is not a list of contacts');
+    return checkedContacts(reply.data);
+  } catch (error) {
+    logger.warn('Fetching the registered contacts failed', error);
+    return undefined;
+  }
+}
+
+// Reads the whole book and uploads it; nothing is uploaded when the book cannot be read.
+export async function getAllContacts(): Promise<void> {
+  let book: BookContact[];
+  try {
+    book = await readAllContacts();
+  } catch (error) {
+    logger.warn('The contact book could not be read', error);
+    return;
+  }
+  await saveRegisteredUserinContacts(buildContactRecords(book));
+}
+
+// Keeps the answer in the device's user record; without a list the member is removed. Nothing without a record.
+export async function storeContactsOnDevice(contacts: ContactRecord[] | undefined): Promise<void> {
+  const record = await getUserDataOnDevice();
+  if (record === undefined || record === null) return;
+  if (contacts === undefined) delete record.contacts;
+  else record.contacts = contacts;
+  await storeUserDataOnDevice(record);
+}
+
+export async function getContactsFromDevice(): Promise<ContactRecord[]> {
+  const record = await getUserDataOnDevice();
+  return checkedContacts(record?.contacts);
+}
+
+// First showing: the cached answer when the book may be read (asking once when never asked), else nothing.
+// Neither the book nor the backend is read here.
+export async function openAddressBook(): Promise<ContactRecord[]> {
+  let permission = await getPermission();
+  if (permission === 'undefined') permission = await requestPermission();
+  return permission === 'authorized' ? getContactsFromDevice() : [];
+}
+
+// The refresh: read and upload the book, then fetch, cache and read the cache back, each after the one before.
+export async function refreshContacts(): Promise<ContactRecord[]> {
+  await getAllContacts();
+  const registered = await getRegisteredUserInContacts();
+  await storeContactsOnDevice(registered);
+  return getContactsFromDevice();
+}
+
+// Case-sensitive: the keyword must stand in "given middle family" (missing parts as empty text) as it is typed.
+export function searchContacts(contacts: ContactRecord[], keyword: string): ContactRecord[] {
+  return contacts.filter((contact) =>
+    `${contact.givenName ?? ''} ${contact.middleName ?? ''} ${contact.familyName ?? ''}`.includes(keyword)
+  );
+}

@@ -1,0 +1,226 @@
+// The "MY PAGE" tab in the browser build against the development stack, for a new user with a wallet: the
+// menu, the notices, customer service with the terms page and the support mail, the mnemonic backup behind the
+// PIN, and log-out, after which the same wallet comes back with sign-in and phone verification.
+const { after, before, describe, it } = require('node:test');
+const assert = require('node:assert/strict');
+const { startSession } = require('../lib/session');
+const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
+  require('../lib/steps');
+
+const EMAIL = 'mia.mypage@example.com';
+const PIN = '135790';
+// The phone of these tests is nine hours ahead of universal time.
+const TIME_ZONE = 'Asia/Tokyo';
+// The stack's seeded notices, newest first as the backend lists them, with their times in Tokyo.
+const NOTICES = [
+  ['Scheduled maintenance', '2025/03/10 23:15'],
+  ['Demo tokens added', '2025/02/03 19:30'],
+  ['Welcome to Parvola', '2025/01/06 18:00'],
+];
+const SUPPORT_MAIL_LINK = 'mailto:support%40parvola.invalid?subject=%5BQuestion%5D%20';
+
+let session;
+
+before(async () => {
+  session = await startSession();
+});
+after(() => session?.stop());
+
+function header(page, title) {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+// The texts of a list's rows, without the glyphs of their icons (private-use characters of the icon fonts).
+async function rowTexts(rows) {
+  return (await rows.allTextContents()).map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim());
+}
+
+// The header's back button of the screen on top, then the header of the screen below it.
+async function goBackInApp(page, to) {
+  await page.getByTestId('header-back').filter({ visible: true }).click();
+  await header(page, to).waitFor();
+}
+
+// Mail links the app asks the browser to follow, kept instead of being handed to a mail program.
+async function recordMailLinks(page) {
+  await page.evaluate(() => {
+    window.mailLinks = [];
+    document.addEventListener(
+      'click',
+      (event) => {
+        const anchor = event.target instanceof Element ? event.target.closest('a') : null;
+        const href = anchor?.getAttribute('href') ?? '';
+        if (href.startsWith('mailto:')) {
+          window.mailLinks.push(href);
+          event.preventDefault();
+        }
+      },
+      true
+    );
+  });
+}
+
+async function waitForSummary(page) {
+  await page.getByTestId('ether-balance').waitFor({ timeout: 20000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+describe('my page', () => {
+  let page;
+  let words;
+  let address;
+
+  it('belongs to a new user with a wallet', async () => {
+    page = await openLogin(session, { timezoneId: TIME_ZONE });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
+    await signInWithGoogle(page, EMAIL);
+    await verifyPhone(session, page);
+    await page.getByText('Create', { exact: true }).click();
+    await page.getByText('Enter PinCode').waitFor();
+    await typePin(page, PIN);
+    await page.getByText('Re-enter yout pincode').waitFor();
+    await typePin(page, PIN);
+    await page.getByText('Mnemonic Copy').waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    words = (await page.getByTestId('mnemonic-words').textContent()).trim();
+    assert.equal(words.split(' ').length, 12);
+    const facts = await deviceFacts(session, page);
+    address = facts.accounts[0].address;
+    await waitFor('the wallet backup on the backend', async () => (await backendRecord(session, facts)).mnemonic);
+    await page.getByText('Done', { exact: true }).click();
+    await page.getByText('Mnemonic words has been copied').waitFor();
+    await pressAlertButton(page, 'Done');
+    await waitForSummary(page);
+  });
+
+  it('shows the four entries in order, and no address book', async () => {
+    await page.getByText('MY PAGE', { exact: true }).click();
+    await header(page, 'MyPage').waitFor();
+    const menu = page.getByTestId('my-page-menu').getByRole('button');
+    assert.deepEqual(await rowTexts(menu), ['Notice', 'Managing Wallet', 'CS', 'Log out']);
+    assert.equal(await page.getByText('Contacts').count(), 0);
+    await session.screenshot(page, 'my-page');
+  });
+
+  it('lists the seeded notices with their local times and opens one in full', async () => {
+    await page.getByText('Notice', { exact: true }).click();
+    await header(page, 'Notice').waitFor();
+    const list = page.getByTestId('notice-list');
+    await list.waitFor();
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    assert.deepEqual(await rowTexts(list.getByRole('button')), NOTICES.map(([title, time]) => title + time));
+    await session.screenshot(page, 'notices');
+
+    const [title, time] = NOTICES[1];
+    await list.getByText(title).click();
+    const card = page.getByTestId('notice-card');
+    await card.waitFor();
+    assert.equal(await card.getByText(time, { exact: true }).count(), 1);
+    await card.getByText('The catalogue holds two demo tokens: PDT with 18 decimals and DUSD with 6.').waitFor();
+    await session.screenshot(page, 'notice-detail');
+    await goBackInApp(page, 'Notice');
+    await goBackInApp(page, 'MyPage');
+  });
+
+  it('shows the terms page inside the app under its title, and asks for exactly the support mail link', async () => {
+    await page.getByText('CS', { exact: true }).click();
+    await header(page, 'Customer Service').waitFor();
+    await session.screenshot(page, 'customer-service');
+
+    await page.getByText('Terms of Use', { exact: true }).click();
+    await header(page, 'Terms of Use').waitFor();
+    const frame = page.getByTestId('web-page').locator('iframe');
+    assert.equal(await frame.getAttribute('src'), `${session.stack.urls.outbox}/terms.html`);
+    await page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading', { name: 'Terms of use' }).waitFor();
+    await session.screenshot(page, 'terms-of-use');
+    await goBackInApp(page, 'Customer Service');
+
+    await recordMailLinks(page);
+    await page.getByText('FAQ', { exact: true }).click();
+    await page.getByText('Contact Us', { exact: true }).click();
+    const links = await waitFor('the mail link', async () => {
+      const asked = await page.evaluate(() => window.mailLinks);
+      return asked.length ? asked : undefined;
+    });
+    assert.deepEqual(links, [SUPPORT_MAIL_LINK]);
+    // "FAQ" led nowhere, and the mail link left the app where it was.
+    await header(page, 'Customer Service').waitFor();
+    await goBackInApp(page, 'MyPage');
+  });
+
+  it('shows the words of the wallet again after the PIN and copies them', async () => {
+    await page.getByText('Managing Wallet', { exact: true }).click();
+    await header(page, 'Mnemonic Wallet').waitFor();
+    await session.screenshot(page, 'managing-wallet');
+    await page.getByText('Mnemonic Back up', { exact: true }).click();
+    await header(page, 'PinCode').waitFor();
+    await page.getByText('Enter your PIN Code').waitFor();
+    await session.screenshot(page, 'mnemonic-copy-pin');
+    await typePin(page, PIN);
+    await header(page, 'Managing Wallet').waitFor();
+    const shown = page.getByTestId('mnemonic-words');
+    await shown.waitFor();
+    assert.equal((await shown.textContent()).trim(), words);
+    await page.getByText('Copy it down and keep it in a safe place').waitFor();
+    await session.screenshot(page, 'mnemonic-copy');
+
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByText('Copy', { exact: true }).click();
+    await page.getByText('Completed!').waitFor();
+    await page.getByText('Mnemonic words has been copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), words);
+    await session.screenshot(page, 'mnemonic-copied');
+    await pressAlertButton(page, 'OK');
+    await header(page, 'Managing Wallet').waitFor();
+    await goBackInApp(page, 'Mnemonic Wallet');
+    await goBackInApp(page, 'MyPage');
+  });
+
+  it('asks before logging out while the server holds no backup of the wallet, and keeps it on "Cancel"', async () => {
+    const facts = await deviceFacts(session, page);
+    const record = await backendRecord(session, facts);
+    const saveOnServer = async (body) => {
+      const response = await fetch(`${session.stack.urls.backend}/users/${facts.uid}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${facts.idToken}` },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 200);
+    };
+    const { mnemonic, ...withoutBackup } = record;
+    await saveOnServer(withoutBackup);
+
+    await page.getByText('Log out', { exact: true }).click();
+    await page.getByText(/^Your wallet backup is not on the server\..*Log out anyway\?$/).waitFor();
+    await session.screenshot(page, 'logout-without-backup');
+    await pressAlertButton(page, 'Cancel');
+    await header(page, 'MyPage').waitFor();
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('@tessary::mnemonicKey')));
+    assert.deepEqual(kept, mnemonic);
+
+    await saveOnServer(record);
+  });
+
+  it('logs out to the login screen, keeping only the device id and the token catalogue', async () => {
+    await page.getByText('Log out', { exact: true }).click();
+    await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+    await session.screenshot(page, 'logged-out');
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('@tessary::')));
+    assert.deepEqual(keys.sort(), ['@tessary::deviceUniqueId', '@tessary::wholeTokenList']);
+
+    await page.reload();
+    await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Enter your PIN Code').count(), 0);
+  });
+
+  it('brings the same wallet back after signing in and verifying the phone again', async () => {
+    await signInWithGoogle(page, EMAIL);
+    await verifyPhone(session, page);
+    await page.getByText('Enter your PIN Code').waitFor({ timeout: 15000 });
+    await typePin(page, PIN);
+    await waitForSummary(page);
+    const facts = await deviceFacts(session, page);
+    assert.equal(facts.accounts[0].address, address);
+    assert.deepEqual(page.errors, []);
+  });
+});
