@@ -178,17 +178,16 @@ describe('my page', () => {
 
   it('asks before logging out while the server holds no backup of the wallet, and keeps it on "Cancel"', async () => {
     const facts = await deviceFacts(session, page);
-    const record = await backendRecord(session, facts);
-    const saveOnServer = async (body) => {
-      const response = await fetch(`${session.stack.urls.backend}/users/${facts.uid}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${facts.idToken}` },
-        body: JSON.stringify(body),
-      });
-      assert.equal(response.status, 200);
-    };
-    const { mnemonic, ...withoutBackup } = record;
-    await saveOnServer(withoutBackup);
+    const { mnemonic } = await backendRecord(session, facts);
+    // The backend keeps a backup against any upload that leaves it out, so the server's answer to the
+    // log-out's check is what goes without it.
+    const isRecordRead = (url) => url.pathname === `/users/${facts.uid}`;
+    await page.route(isRecordRead, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const { mnemonic: _backup, ...withoutBackup } = await response.json();
+      await route.fulfill({ response, json: withoutBackup });
+    });
 
     await page.getByText('Log out', { exact: true }).click();
     await page.getByText(/^Your wallet backup is not on the server\..*Log out anyway\?$/).waitFor();
@@ -197,8 +196,7 @@ describe('my page', () => {
     await header(page, 'MyPage').waitFor();
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('@tessary::mnemonicKey')));
     assert.deepEqual(kept, mnemonic);
-
-    await saveOnServer(record);
+    await page.unroute(isRecordRead);
   });
 
   it('logs out to the login screen, keeping only the device id and the token catalogue', async () => {

@@ -59,6 +59,7 @@ async function storedKeys(): Promise<string[]> {
 // Stores holding a signed-in user's wallet, as the wallet screens leave them.
 async function filledStores(): Promise<RootStore> {
   const root = new RootStore();
+  await root.start();
   await waitFor(() => expect(root.transactionStore.transactionList.Alpha).toEqual([]));
   root.accountsStore.accounts = [{ address: '0xabc', name: 'Default', tokens: [] }];
   root.accountsStore.currentIndex = 1;
