@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CommonActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
+import { MnemonicWords } from '../../../components/mnemonicWords';
 import { copyMnemonic, WalletCreation } from '../../../flows/wallet';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { route } from '../../../services/route';
@@ -85,18 +86,7 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
         {isLoading ? <Loading /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.title}>Mnemonic Copy</Text>
-          <Text style={styles.explanation}>
-            {'Mnemonic is used to restore the wallet\nand is thecertification of owner\'s wallet.'}
-          </Text>
-          <Text style={styles.advice}>Copy it down and keep it in a safe place</Text>
-          <View style={styles.card}>
-            <Text style={styles.words} testID="mnemonic-words">
-              {mnemonic ?? ''}
-            </Text>
-          </View>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.transMyWalletPage()}>
-            <Text style={styles.buttonText}>Done</Text>
-          </Pressable>
+          <MnemonicWords mnemonic={mnemonic} actionText="Done" onAction={() => void this.transMyWalletPage()} />
         </ScrollView>
         <Image source={footerPicture} style={styles.footer} />
       </View>
@@ -110,31 +100,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR, alignItems: 'center' },
   content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: ZORBEL_FONT_BLACK_COLOR },
-  explanation: { marginTop: 16, color: 'gray', textAlign: 'center', fontSize: 15, lineHeight: 22 },
-  advice: { marginTop: 12, color: ZORBEL_BUTTON_COLOR, textAlign: 'center', fontSize: 15 },
-  card: {
-    marginTop: 24,
-    padding: 20,
-    width: 300,
-    borderRadius: 12,
-    backgroundColor: 'white',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
-  },
-  words: { fontSize: 18, lineHeight: 28, textAlign: 'center', color: ZORBEL_FONT_BLACK_COLOR },
-  button: {
-    marginTop: 32,
-    width: 250,
-    height: 50,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ZORBEL_BUTTON_COLOR,
-  },
-  buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
   // The footer picture is drawn light for the dark onboarding background; on this light screen it takes the
   // buttons' colour.
   footer: { position: 'absolute', bottom: 20, width: 220, height: 7, tintColor: ZORBEL_BUTTON_COLOR },
