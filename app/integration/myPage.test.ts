@@ -19,7 +19,10 @@ jest.mock('../src/platform/contacts', () => ({
 }));
 
 const PASSWORD = 'secret-pass-1';
-const SECOND_PHONE = '5550104477';
+// Numbers as the phone stores them (national, without the calling code); both users verified theirs as US
+// numbers, so the backend reads the book's numbers in that country.
+const FIRST_PHONE = '6505551234';
+const SECOND_PHONE = '2015550123';
 const CIPHER_TEXT = 'U2FsdGVkX19wiYsU1pLyWrHgJH6zc0uHqlFJXcqkXmo=';
 
 type User = { uid: string; email: string };
@@ -35,6 +38,24 @@ async function useAs(user: User, record: Record<string, unknown> = {}): Promise<
   await signInWithEmailAndPassword(getIdentityAuth(), user.email, PASSWORD);
   await storeUIDOnDevice(user.uid);
   await storeUserDataOnDevice({ socialLoginInfo: { email: user.email, type: 'email' }, ...record });
+}
+
+// Links a verified phone number to the signed-in user through the emulator's SMS round, and takes a new ID
+// token, which carries the number.
+async function verifyPhone(nationalNumber: string): Promise<void> {
+  const user = getIdentityAuth().currentUser!;
+  const identity = (method: string) => `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
+  const post = async (url: string, body: unknown) => {
+    const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
+    return response.json();
+  };
+  const phoneNumber = `+1${nationalNumber}`;
+  const { sessionInfo } = await post(identity('sendVerificationCode'), { phoneNumber, recaptchaToken: 'x' });
+  const codes = await (await fetch(`${stack.urls.auth}/emulator/v1/projects/${stack.projectId}/verificationCodes`)).json();
+  const { code } = codes.verificationCodes.find((entry: { sessionInfo: string }) => entry.sessionInfo === sessionInfo);
+  await post(identity('signInWithPhoneNumber'), { sessionInfo, code, idToken: await user.getIdToken() });
+  await user.getIdToken(true);
 }
 
 async function storedContacts(): Promise<unknown> {
@@ -55,8 +76,18 @@ beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   first = await makeUser('first');
   second = await makeUser('second');
+  // Each has a record on the backend, as the sign-in leaves one; the first user's number gives the country
+  // the book's numbers are read in.
+  await useAs(first);
+  await verifyPhone(FIRST_PHONE);
+  await requestBackend(USER_ENDPOINT, {
+    method: 'POST',
+    body: { uid: first.uid, phoneNumber: FIRST_PHONE, socialLoginInfo: { email: first.email, type: 'email' } },
+    signedIn: true,
+  });
   // The second user has verified the phone number that stands in the first user's book.
   await useAs(second);
+  await verifyPhone(SECOND_PHONE);
   await requestBackend(USER_ENDPOINT, {
     method: 'POST',
     body: { uid: second.uid, phoneNumber: SECOND_PHONE, socialLoginInfo: { email: second.email, type: 'email' } },
