@@ -28,7 +28,7 @@ import { AccountsStore } from '../../src/stores/AccountsStore';
 
 // The root view is drawn without its navigation map and stores (other tests cover those).
 jest.mock('../../src/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
-jest.mock('../../src/stores', () => ({ rootStore: {} }));
+jest.mock('../../src/stores', () => ({ rootStore: {}, startRootStore: async () => {} }));
 jest.mock('../../src/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
 jest.mock('../../src/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
 jest.mock('../../src/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
@@ -90,8 +90,9 @@ function WalletCardsPage() {
 const Guarded = withAuthentication(SecretPage);
 const Stack = createStackNavigator();
 
-// A stack like the app's: a first screen, and a screen behind the PIN gate.
-async function openGuardedScreen() {
+// A stack like the app's: a first screen, and a screen behind the PIN gate. With a lock on record the gate
+// opens on the lock screen instead of the pad.
+async function openGuardedScreen({ locked = false } = {}) {
   const accountsStore = new AccountsStore();
   render(
     <Provider accountsStore={accountsStore} tokenStore={{}}>
@@ -106,7 +107,7 @@ async function openGuardedScreen() {
   );
   fireEvent.press(screen.getByText('open guarded'));
   await settle(1000);
-  expect(screen.getByText('Enter your PIN Code')).toBeTruthy();
+  if (!locked) expect(screen.getByText('Enter your PIN Code')).toBeTruthy();
 }
 
 beforeEach(async () => {
@@ -134,7 +135,7 @@ describe(`PIN lock on ${Platform.OS}`, () => {
   it(onAndroid ? '"Quit" on the lock screen ends the app' : '"Quit" on the lock screen leaves the lock up (iOS apps cannot quit)', async () => {
     await AsyncStorage.setItem('timePinLockedRNPin', new Date().toISOString());
     await AsyncStorage.setItem('pinAttemptsRNPin', '5');
-    await openGuardedScreen();
+    await openGuardedScreen({ locked: true });
     await settle(3500);
     expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
     fireEvent.press(screen.getByText('Quit'));
@@ -162,7 +163,7 @@ describe(`notification channel on ${Platform.OS}`, () => {
 androidOnly('the hardware back button', () => {
   it('after the splash screen has led on, ends the app instead of returning to it', async () => {
     render(
-      <Provider accountsStore={{ getLoginStatus: async () => false }}>
+      <Provider accountsStore={{ getLoginStatus: async () => false, getAccountsFromDeviceStore: async () => [] }}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreenPage as ScreenComponent} />
