@@ -63,7 +63,6 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
   const app = Fastify({
     logger: logger && { ...logger, serializers },
     genReqId: requestId,
-    requestIdLogLabel: 'requestId',
     bodyLimit: 1024 * 1024,
     // Wrong types are refused, not converted, and unknown members are refused where a schema forbids them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

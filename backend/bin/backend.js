@@ -38,6 +38,10 @@ async function main() {
       process.exit(1);
     }, config.shutdownTimeoutMs);
     timer.unref();
+    // A connection kept alive by its client would hold the close until the timeout: each one is closed as soon
+    // as its last request is answered.
+    const idle = setInterval(() => backend.app.server.closeIdleConnections(), 100);
+    idle.unref();
     try {
       await backend.app.close();
       log.info('stopped');

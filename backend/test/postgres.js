@@ -71,6 +71,7 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
     throw error;
   }
   let databases = 0;
+  let stopped = null;
   return {
     port,
     adminUrl,
@@ -83,7 +84,11 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
       return `postgres://backend@127.0.0.1:${port}/${name}`;
     },
     query: admin,
-    async stop() {
+    stop() {
+      stopped = stopped || this.shutDown();
+      return stopped;
+    },
+    async shutDown() {
       // SIGINT is PostgreSQL's fast shutdown: it ends open sessions instead of waiting for them.
       try {
         process.kill(-proc.child.pid, 'SIGINT');
