@@ -7,12 +7,13 @@ const { freePort } = require('../../devstack/lib/freePort');
 const entry = path.join(__dirname, '..', 'bin', 'backend.js');
 
 // store: { databaseFile } or { databaseUrl, recordKeys }; env: more settings.
-async function startInstance(stack, store, { env = {}, name = 'backend' } = {}) {
+// keepLines: false leaves the log lines out of memory (a load test writes millions).
+async function startInstance(stack, store, { env = {}, name = 'backend', keepLines = true } = {}) {
   const port = await freePort();
   const lines = [];
   const proc = startProcess(name, process.execPath, [entry], {
     quiet: true,
-    onLine: (line) => lines.push(line),
+    onLine: keepLines ? (line) => lines.push(line) : undefined,
     env: {
       BACKEND_MODE: 'development',
       BACKEND_PORT: String(port),
