@@ -218,6 +218,23 @@ for (const store of storesUnderTest()) describe(`backend on ${store}`, () => {
 });
 
 describe('backend settings', () => {
+  it('takes PostgreSQL only from a postgres:// address and with record keys every instance shares', () => {
+    const { readBackendConfig } = require('../config');
+    const development = { BACKEND_MODE: 'development' };
+    for (const [env, message] of [
+      [{ BACKEND_DATABASE_URL: 'mysql://db/backend' }, /must be a postgres:\/\/ address/],
+      [{ BACKEND_DATABASE_URL: '/var/lib/backend.sqlite' }, /must be a postgres:\/\/ address/],
+      [{ BACKEND_DATABASE_URL: 'postgres://db/backend' }, /BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL/],
+      [{ BACKEND_DATABASE_POOL_SIZE: '0' }, /BACKEND_DATABASE_POOL_SIZE must be a whole number of at least 1/],
+      [{ BACKEND_LOG_LEVEL: 'verbose' }, /BACKEND_LOG_LEVEL must be one of/],
+    ]) {
+      assert.throws(() => readBackendConfig({ ...development, ...env }), message, JSON.stringify(env));
+    }
+    const key = 'k1:' + Buffer.alloc(32, 1).toString('base64');
+    const config = readBackendConfig({ ...development, BACKEND_DATABASE_URL: 'postgresql://db/backend', BACKEND_RECORD_KEYS: key });
+    assert.equal(config.databaseUrl, 'postgresql://db/backend');
+  });
+
   it('accepts emulator tokens only in development mode', () => {
     const entry = path.join(__dirname, '..', 'bin', 'backend.js');
     const cases = [
