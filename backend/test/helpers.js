@@ -6,6 +6,17 @@ const { startDevstack } = require('../../devstack');
 const { newKeyEntry } = require('../recordKeys');
 const { startPostgres } = require('./postgres');
 
+// Folders made without a test context go when the test file's process ends.
+const leftOver = [];
+process.on('exit', () => {
+  for (const dir of leftOver) require('fs').rmSync(dir, { recursive: true, force: true });
+});
+function temporaryDir(t, prefix) {
+  const dir = devstackHelpers.temporaryDir(t, prefix);
+  if (!t) leftOver.push(dir);
+  return dir;
+}
+
 const sqliteOnly = process.env.BACKEND_TEST_SQLITE_ONLY === '1';
 const storesUnderTest = () => (sqliteOnly ? ['sqlite'] : ['sqlite', 'postgres']);
 
@@ -34,7 +45,7 @@ async function postgresDatabase() {
 async function startTestStack(store = 'sqlite') {
   if (store === 'sqlite') return devstackHelpers.startTestStack();
   const backend = await postgresDatabase();
-  const dataDir = devstackHelpers.temporaryDir();
+  const dataDir = temporaryDir();
   let stack;
   try {
     stack = await startDevstack({ dataDir, ports: 'free', quiet: true, backend });
@@ -54,4 +65,4 @@ async function startTestStack(store = 'sqlite') {
   return stack;
 }
 
-module.exports = { ...devstackHelpers, startTestStack, storesUnderTest, postgresCluster, postgresDatabase, stopPostgresCluster };
+module.exports = { ...devstackHelpers, temporaryDir, startTestStack, storesUnderTest, postgresCluster, postgresDatabase, stopPostgresCluster };
