@@ -1,4 +1,4 @@
-// Lint of the Node packages and scripts: the development stack, the browser tests and the root scripts. The app
+// Lint of the Node packages and scripts: the backend, the development stack, the browser tests and the root scripts. The app
 // has its own configuration (app/eslint.config.js) and is linted by its own test run.
 const js = require('@eslint/js');
 const globals = require('globals');

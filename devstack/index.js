@@ -42,7 +42,8 @@ function appEnvironment(urls, projectId, explorerApiKey) {
 
 // quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
 // as they arrive (what a person at the console needs; tests read them from the outbox).
-async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false, printMessages = !quiet } = {}) {
+// backend: { databaseUrl, recordKeys } runs the backend on that PostgreSQL database instead of its SQLite file.
+async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false, printMessages = !quiet, backend: backendStore } = {}) {
   dataDir = path.resolve(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const port = await choosePorts(ports);
@@ -116,6 +117,8 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
         tokens,
         walletHookUrl: `${outboxUrl}/api/faucet`,
         quiet,
+        backendDatabaseUrl: backendStore && backendStore.databaseUrl,
+        recordKeys: backendStore && backendStore.recordKeys,
       })
     );
     const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);

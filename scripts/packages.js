@@ -3,7 +3,8 @@ const path = require('path');
 const fs = require('fs');
 
 const root = path.resolve(__dirname, '..');
-const names = ['app', 'devstack', 'e2e'];
+// The backend comes before the stack: the stack runs it and builds its own servers with the backend's helper.
+const names = ['app', 'backend', 'devstack', 'e2e'];
 
 function packageDirs() {
   return names

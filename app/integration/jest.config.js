@@ -17,8 +17,9 @@ module.exports = {
   transformIgnorePatterns: [
     expoModules.replace('(?!(', '(?!(firebase|@firebase|'),
     ...otherIgnores,
-    // The stack is plain Node code with its own packages: loaded as it is.
+    // The stack and the backend it runs are plain Node code with their own packages: loaded as they are.
     `^${path.dirname(require.resolve('../../devstack'))}/`,
+    `^${path.resolve(__dirname, '..', '..', 'backend')}/`,
   ],
   globalSetup: '<rootDir>/integration/globalSetup.js',
   globalTeardown: '<rootDir>/integration/globalTeardown.js',

@@ -3,7 +3,7 @@ const fs = require('fs');
 const path = require('path');
 const { startProcess, waitUntilReady } = require('./childProcess');
 
-const entry = path.join(__dirname, '..', 'bin', 'backend.js');
+const entry = path.join(__dirname, '..', '..', 'backend', 'bin', 'backend.js');
 
 const DEMO_NOTICES = [
   {
@@ -23,7 +23,9 @@ const DEMO_NOTICES = [
   },
 ];
 
-async function startBackend({ dataDir, port, authUrl, chainUrl, projectId, tokens, walletHookUrl, quiet }) {
+// backendDatabaseUrl: a postgres:// database instead of the SQLite file in the data dir (with recordKeys, the
+// BACKEND_RECORD_KEYS setting every instance on it shares).
+async function startBackend({ dataDir, port, authUrl, chainUrl, projectId, tokens, walletHookUrl, quiet, backendDatabaseUrl, recordKeys }) {
   const backendDir = path.join(dataDir, 'backend');
   fs.mkdirSync(backendDir, { recursive: true });
   const seedFile = path.join(backendDir, 'seed.json');
@@ -37,10 +39,12 @@ async function startBackend({ dataDir, port, authUrl, chainUrl, projectId, token
     BACKEND_WALLET_HOOK_URL: walletHookUrl || '',
     FIREBASE_PROJECT_ID: projectId,
     FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
+    BACKEND_LOG_LEVEL: process.env.BACKEND_LOG_LEVEL || 'warn',
+    ...(backendDatabaseUrl ? { BACKEND_DATABASE_URL: backendDatabaseUrl, BACKEND_RECORD_KEYS: recordKeys } : {}),
   };
   const proc = startProcess('backend', process.execPath, [entry], { env, quiet });
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilReady(proc, async () => (await fetch(`${url}/notices`)).ok, { timeoutMs: 20000, intervalMs: 50 });
+  await waitUntilReady(proc, async () => (await fetch(`${url}/health`)).ok, { timeoutMs: 20000, intervalMs: 50 });
   return { url, stop: () => proc.stop() };
 }
 

@@ -1,13 +1,13 @@
-// The operator backend against the real emulator, chain and SQLite: records, catalogue, contacts,
+// The operator backend against the real emulator and chain, on each store: records, catalogue, contacts,
 // access checks between users, bad input, the faucet for new wallets, and the production guard.
 const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { ethers } = require('ethers');
-const { chainProvider } = require('../lib/chainProvider');
-const { erc20Abi } = require('../lib/erc20');
-const { startTestStack, signUp, request, linkPhone } = require('./helpers');
+const { chainProvider } = require('../../devstack/lib/chainProvider');
+const { erc20Abi } = require('../../devstack/lib/erc20');
+const { startTestStack, signUp, request, linkPhone, storesUnderTest, stopPostgresCluster } = require('./helpers');
 
 function record(user, extra = {}) {
   return {
@@ -19,14 +19,16 @@ function record(user, extra = {}) {
   };
 }
 
-describe('backend', () => {
+after(stopPostgresCluster);
+
+for (const store of storesUnderTest()) describe(`backend on ${store}`, () => {
   let stack;
   let alice;
   let bob;
   let call;
 
   before(async () => {
-    stack = await startTestStack();
+    stack = await startTestStack(store);
     alice = await signUp(stack.urls.auth, 'alice@example.com');
     bob = await signUp(stack.urls.auth, 'bob@example.com');
     call = (method, pathName, options) => request(stack.urls.backend, method, pathName, options);
@@ -123,7 +125,7 @@ describe('backend', () => {
     assert.deepEqual(known.body, stack.tokens[1]);
 
     // A new contract: deploy a third token with the demo source.
-    const { compileDemoToken } = require('../lib/demoTokens');
+    const { compileDemoToken } = require('../../devstack/lib/demoTokens');
     const { abi, bytecode } = compileDemoToken();
     const provider = chainProvider(stack.urls.chain, 1);
     const deployer = new ethers.Wallet(ethers.Wallet.createRandom().privateKey, provider);
@@ -212,6 +214,25 @@ describe('backend', () => {
     const dusd = new ethers.Contract(stack.tokens[1].address, erc20Abi, provider);
     assert.equal(await dusd.balanceOf(wallet), ethers.parseUnits('1000', 6));
     provider.destroy();
+  });
+});
+
+describe('backend settings', () => {
+  it('takes PostgreSQL only from a postgres:// address and with record keys every instance shares', () => {
+    const { readBackendConfig } = require('../config');
+    const development = { BACKEND_MODE: 'development' };
+    for (const [env, message] of [
+      [{ BACKEND_DATABASE_URL: 'mysql://db/backend' }, /must be a postgres:\/\/ address/],
+      [{ BACKEND_DATABASE_URL: '/var/lib/backend.sqlite' }, /must be a postgres:\/\/ address/],
+      [{ BACKEND_DATABASE_URL: 'postgres://db/backend' }, /BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL/],
+      [{ BACKEND_DATABASE_POOL_SIZE: '0' }, /BACKEND_DATABASE_POOL_SIZE must be a whole number of at least 1/],
+      [{ BACKEND_LOG_LEVEL: 'verbose' }, /BACKEND_LOG_LEVEL must be one of/],
+    ]) {
+      assert.throws(() => readBackendConfig({ ...development, ...env }), message, JSON.stringify(env));
+    }
+    const key = 'k1:' + Buffer.alloc(32, 1).toString('base64');
+    const config = readBackendConfig({ ...development, BACKEND_DATABASE_URL: 'postgresql://db/backend', BACKEND_RECORD_KEYS: key });
+    assert.equal(config.databaseUrl, 'postgresql://db/backend');
   });
 
   it('accepts emulator tokens only in development mode', () => {

@@ -7,8 +7,8 @@ const fs = require('fs');
 const path = require('path');
 const { spawnSync } = require('child_process');
 const { ethers } = require('ethers');
-const { startTestStack, signUp, request, updateAccount } = require('./helpers');
-const { compileDemoToken } = require('../lib/demoTokens');
+const { startTestStack, signUp, request, updateAccount, storesUnderTest, stopPostgresCluster } = require('./helpers');
+const { compileDemoToken } = require('../../devstack/lib/demoTokens');
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PIN = '246802';
@@ -36,15 +36,26 @@ function record(user, extra = {}) {
   };
 }
 
-// Every file the database keeps in the data folder (the database, its write-ahead log and shared memory).
-function databaseBytes(stack) {
+// Every file the database keeps: SQLite's database, write-ahead log and shared memory in the data folder, or
+// every file of the PostgreSQL cluster (tables, write-ahead log).
+async function databaseBytes(stack) {
+  if (stack.backendStore) {
+    // Written out now: the write-ahead log and the tables' pages.
+    await stack.backendStore.server.query('CHECKPOINT');
+    const dir = stack.backendStore.server.dataDir;
+    return fs.readdirSync(dir, { recursive: true })
+      .filter((name) => fs.statSync(path.join(dir, name)).isFile())
+      .map((name) => ({ name, bytes: fs.readFileSync(path.join(dir, name)) }));
+  }
   const dir = path.join(stack.dataDir, 'backend');
   return fs.readdirSync(dir)
     .filter((name) => name.startsWith('backend.sqlite'))
     .map((name) => ({ name, bytes: fs.readFileSync(path.join(dir, name)) }));
 }
 
-describe('backend hardening', () => {
+after(stopPostgresCluster);
+
+for (const store of storesUnderTest()) describe(`backend hardening on ${store}`, () => {
   let stack;
   let call;
   let users;
@@ -54,7 +65,7 @@ describe('backend hardening', () => {
   };
 
   before(async () => {
-    stack = await startTestStack();
+    stack = await startTestStack(store);
     users = 0;
     call = (method, pathName, options) => request(stack.urls.backend, method, pathName, options);
   });
@@ -71,8 +82,9 @@ describe('backend hardening', () => {
     // A registration rewrites the record: it stays sealed.
     assert.equal((await call('POST', '/tokens', { token: owner.idToken, body: { uid: owner.uid, address: stack.tokens[0].address } })).status, 200);
 
-    const files = databaseBytes(stack);
-    assert.ok(files.some((file) => file.name === 'backend.sqlite'));
+    const files = await databaseBytes(stack);
+    // The rest of the record is there in clear: the search looks where the record went.
+    assert.ok(files.some((file) => file.bytes.includes(owner.uid)), 'the record is in the files searched');
     for (const { name, bytes } of files) {
       assert.equal(bytes.includes('U2FsdGVkX1'), false, `${name} holds the cipher text in clear`);
       assert.equal(bytes.includes(cipherText.slice(20, 60)), false, `${name} holds a piece of the cipher text`);

@@ -1,15 +1,23 @@
-// The operator backend: user records, the token catalogue, notices and contacts, in SQLite.
+// The operator backend: user records, the token catalogue, notices and contacts, in SQLite or PostgreSQL.
 // Every user-record, contacts and token-registration request carries the identity service's ID token of
 // the user it concerns; the catalogue and the notices are public.
 const { ethers } = require('ethers');
-const { chainProvider } = require('../lib/chainProvider');
-const { erc20Abi } = require('../lib/erc20');
-const { createHttpServer, httpError, listen } = require('../lib/httpServer');
-const { openDatabase, phoneKey } = require('./database');
+const { createHttpServer, httpError, listen } = require('./httpServer');
+const { openStore } = require('./store');
+const { phoneKey } = require('./store/records');
 const { createIdTokenVerifier } = require('./idTokens');
 const { createSealer, developmentKeys } = require('./recordKeys');
 const { schemas } = require('./schemas');
 
+// The ERC-20 functions a registration reads.
+const erc20Abi = [
+  'function name() view returns (string)',
+  'function symbol() view returns (string)',
+  'function decimals() view returns (uint8)',
+];
+
+// Asks the chain every time (no request cache, no network detection).
+const chainProvider = (url) => new ethers.JsonRpcProvider(url, undefined, { staticNetwork: true, cacheTimeout: -1 });
 
 // What a contract says about itself reaches every client's catalogue: only short, printable texts are taken.
 const TOKEN_TEXT_LIMITS = { name: 64, symbol: 16 };
@@ -35,37 +43,35 @@ async function readErc20(provider, address) {
 // allow (100 cipher texts, 10,000 contacts), refused with 413 beyond.
 const UPLOAD_LIMIT = 1024 * 1024;
 
-// At most `limit` events per key in any minute.
-function createRateLimiter(limit, windowMs = 60000) {
-  const events = new Map();
-  return (key) => {
-    const now = Date.now();
-    // Keys with nothing recent are dropped now and then, so the map does not grow with every user ever seen.
-    if (events.size > 1000) {
-      for (const [known, times] of events) if (times.every((time) => now - time >= windowMs)) events.delete(known);
-    }
-    const recent = (events.get(key) || []).filter((time) => now - time < windowMs);
-    if (recent.length >= limit) {
-      events.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    events.set(key, recent);
-    return true;
-  };
-}
+const RATE_WINDOW_MS = 60000;
 
-function buildBackend(config, { verifier, log = () => {} } = {}) {
+// logStream: where the JSON log lines go (standard output by default).
+async function buildBackend(config, { verifier, logStream } = {}) {
   const keys = config.recordKeys || developmentKeys(config.databaseFile).keys;
-  const db = openDatabase(config.databaseFile, { sealer: createSealer(keys) });
-  const mayRegisterToken = createRateLimiter(config.tokenRegistrationsPerMinute || 10);
-  if (config.seedFile) db.seedFromFile(config.seedFile);
+  const db = await openStore(config, { sealer: createSealer(keys) });
+  const app = createHttpServer({
+    allowedOrigins: config.allowedOrigins,
+    logger: { level: config.logLevel || 'info', ...(logStream ? { stream: logStream } : {}) },
+  });
+  const log = app.log;
+  try {
+    if (config.seedFile) await db.seedFromFile(config.seedFile);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const perMinute = config.tokenRegistrationsPerMinute || 10;
+  // Kept in the store, so that every instance on one database counts the same registrations.
+  const mayRegisterToken = (uid) => db.takeRateEvent(`tokens:${uid}`, perMinute, RATE_WINDOW_MS);
+  // Events older than the window are dropped for the users who come back; this drops the others'.
+  const sweep = setInterval(() => db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
+    log.warn({ err: error }, 'dropping old rate-limit events failed');
+  }), 10 * RATE_WINDOW_MS);
+  sweep.unref();
   const idTokens = verifier || createIdTokenVerifier({ projectId: config.projectId });
   const chain = config.chainRpcUrl
     ? chainProvider(config.chainRpcUrl)
     : null;
-
-  const app = createHttpServer({ allowedOrigins: config.allowedOrigins });
 
   // A phone uploads its own copy of the record, which may be older than what the backend holds. What the
   // backend fills in by itself must survive that: the token ids that POST /tokens added to a wallet, and the
@@ -121,7 +127,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
   async function announceWallet(record) {
     if (!config.walletHookUrl) return;
     const address = record.wallets && record.wallets[0] && record.wallets[0].address;
-    if (!ethers.isAddress(address) || !db.claimAnnouncement(address)) return;
+    if (!ethers.isAddress(address) || !(await db.claimAnnouncement(address))) return;
     try {
       const response = await fetch(config.walletHookUrl, {
         method: 'POST',
@@ -131,15 +137,18 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
     } catch (error) {
-      db.releaseAnnouncement(address);
-      log(`wallet hook failed for ${address}: ${error.message}`);
+      await db.releaseAnnouncement(address);
+      log.warn({ address, reason: error.message }, 'wallet hook failed');
     }
   }
 
   async function saveRecord(uid, body, claims) {
-    // Read and write with no wait between them, so nothing else changes the record in between.
-    const record = keepBackendFields(db.getUser(uid), { ...body, uid });
-    db.putUser(record, userPhoneKey(claims, record));
+    // The store reads, merges and writes in one transaction: parallel uploads, on any instance, each see the
+    // others' devices and token ids.
+    const record = await db.updateUser(uid, (stored) => {
+      const merged = keepBackendFields(stored, { ...body, uid });
+      return { record: merged, phone: userPhoneKey(claims, merged) };
+    });
     await announceWallet(record);
     return record;
   }
@@ -153,7 +162,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
 
   app.get('/users/:uid', { schema: schemas.getUser }, async (request) => {
     await requireUser(request, request.params.uid);
-    const record = db.getUser(request.params.uid);
+    const record = await db.getUser(request.params.uid);
     if (!record) throw httpError(404, 'Not Found', 'no record for this user');
     return record;
   });
@@ -171,10 +180,22 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
 
   app.get('/tokens', async () => db.tokens());
 
+  // For load balancers and monitors: 200 while the database answers, 503 when it does not.
+  app.get('/health', async (request, reply) => {
+    try {
+      await db.ping();
+      return { status: 'ok', store: db.kind };
+    } catch (error) {
+      request.log.error({ err: error }, 'the database does not answer');
+      reply.code(503);
+      return { status: 'unavailable', store: db.kind };
+    }
+  });
+
   app.post('/tokens', { schema: schemas.postTokens }, async (request, reply) => {
     const { uid } = request.body;
     await requireUser(request, uid);
-    if (!mayRegisterToken(uid)) {
+    if (!(await mayRegisterToken(uid))) {
       reply.header('Retry-After', '60');
       throw httpError(429, 'Too Many Requests', 'too many token registrations in the last minute; try again later');
     }
@@ -184,7 +205,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
     } catch {
       throw httpError(400, 'Bad Request', 'the address has a wrong EIP-55 checksum');
     }
-    let token = db.tokenByAddress(address);
+    let token = await db.tokenByAddress(address);
     const isNew = !token;
     if (isNew) {
       if (!chain) throw httpError(503, 'Service Unavailable', 'no chain to read the token from');
@@ -195,7 +216,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
           `the token's name (at most ${TOKEN_TEXT_LIMITS.name} characters) or symbol (at most ${TOKEN_TEXT_LIMITS.symbol}) is not short printable text`);
       }
     }
-    const entry = db.registerToken(uid, token);
+    const entry = await db.registerToken(uid, token);
     reply.code(isNew ? 201 : 200);
     return entry;
   });
@@ -204,7 +225,7 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
     const { uid } = request.params;
     await requireUser(request, uid);
     const { contacts } = request.body.data;
-    db.putContacts(uid, contacts);
+    await db.putContacts(uid, contacts);
     return { saved: contacts.length };
   });
 
@@ -215,12 +236,13 @@ function buildBackend(config, { verifier, log = () => {} } = {}) {
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    clearInterval(sweep);
+    await db.close();
     if (chain) chain.destroy();
     if (!verifier) await idTokens.close();
   });
 
-  return { app, db, listen: (port = config.port) => listen(app, port) };
+  return { app, db, listen: (port = config.port) => listen(app, port, config.host) };
 }
 
 module.exports = { buildBackend, readErc20, usableTokenText };

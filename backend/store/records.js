@@ -1,0 +1,61 @@
+// What both stores do alike with a user record: the encrypted mnemonic list is kept apart from the rest, sealed
+// with the server's record key (see ../recordKeys.js), so neither the database nor a dump of it holds cipher text
+// that a search of the PIN space could open; contacts are matched by whole phone numbers.
+const { parsePhoneNumberFromString } = require('libphonenumber-js');
+
+// A phone number as one whole international number (E.164, "+821012345678"), read in the given country when it
+// is written without a country code; null when it is not a valid number. Numbers are matched only whole.
+function phoneKey(phoneNumber, defaultCountry) {
+  if (typeof phoneNumber !== 'string' || phoneNumber.length > 64) return null;
+  const parsed = parsePhoneNumberFromString(phoneNumber, defaultCountry || undefined);
+  return parsed && parsed.isValid() ? parsed.number : null;
+}
+
+function countryOf(key) {
+  const parsed = key ? parsePhoneNumberFromString(key) : undefined;
+  return (parsed && parsed.country) || null;
+}
+
+// The row of a record: its JSON without the mnemonic, and the sealed mnemonic (null without one).
+function toRow(sealer, record) {
+  const { mnemonic, ...rest } = record;
+  return { text: JSON.stringify(rest), sealed: mnemonic === undefined ? null : sealer.seal(record.uid, mnemonic) };
+}
+
+function fromRow(sealer, uid, text, sealed) {
+  const record = JSON.parse(text);
+  if (sealed) record.mnemonic = sealer.open(uid, sealed);
+  return record;
+}
+
+// A row that must be written again: its mnemonic is still in clear (written before sealing existed) or sealed
+// under a key that is no longer the first one. Gives the record to write, or null.
+function staleRecord(sealer, uid, text, sealed) {
+  const plain = JSON.parse(text);
+  const stale = sealed && sealer.keyIdOf(sealed) !== sealer.currentKeyId;
+  if (plain.mnemonic === undefined && !stale) return null;
+  const record = fromRow(sealer, uid, text, sealed);
+  if (plain.mnemonic !== undefined) record.mnemonic = plain.mnemonic;
+  return record;
+}
+
+// Adds a catalogue id to the record's first wallet; true when the record changed.
+function addTokenId(record, id) {
+  if (!record || !Array.isArray(record.wallets) || !record.wallets[0]) return false;
+  const wallet = record.wallets[0];
+  wallet.tokens = Array.isArray(wallet.tokens) ? wallet.tokens : [];
+  if (wallet.tokens.includes(id)) return false;
+  wallet.tokens.push(id);
+  return true;
+}
+
+// The contacts of an address book that are users. known(keys) gives the set of those keys that are some
+// user's phone key.
+async function matchContacts(contacts, ownKey, known) {
+  const country = countryOf(ownKey);
+  const keys = contacts.map((contact) => phoneKey(contact.phoneNumber, country));
+  const users = await known([...new Set(keys.filter((key) => key !== null))]);
+  return contacts.filter((contact, i) => keys[i] !== null && users.has(keys[i]));
+}
+
+module.exports = { phoneKey, countryOf, toRow, fromRow, staleRecord, addTokenId, matchContacts };
