@@ -2,7 +2,7 @@
 // Every read from the device store or the backend goes through its schema: a record that fails is reported
 // as damaged where it enters, never replaced by a default. Fields the app does not know stay in a record
 // unchanged (loose objects), as the backend keeps them too; the user record's fields and limits are the
-// backend's (devstack/backend/schemas.js), and a test compares the two.
+// backend's (backend/schemas.js), and a test compares the two.
 import { z } from 'zod';
 
 const text = z.string().max(2000);

@@ -9,7 +9,7 @@ import { userRecordSchema } from '../records';
 jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 // The backend's own declarations of the user record's fields.
-const { schemas: backendSchemas } = require('../../../../devstack/backend/schemas');
+const { schemas: backendSchemas } = require('../../../../backend/schemas');
 
 // zod writes "may be null" as anyOf and marks integers with the safe-integer bounds; the backend writes type
 // lists and plain integers. Both forms mean the same, so both are brought to the backend's before comparing.
