@@ -2,15 +2,11 @@
 // the road from the PIN to a signed Ether transfer next to its floor: the engine's native PBKDF2 (Web Crypto)
 // plus one secp256k1 signature, the least any such road must do.
 // Bundled twice by run.js: once as the app runs on phones (pure JavaScript), once as it runs in the browser.
-import { hmac } from '@noble/hashes/hmac';
-import { sha512 } from '@noble/hashes/sha2';
-import { secp256k1 } from '@noble/curves/secp256k1';
-import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/abstract/utils';
 import { computeAddress, HDNodeWallet, keccak256, SigningKey, type TransactionRequest, toUtf8Bytes } from 'ethers';
 
 import { AccountsStore } from '../src/stores/AccountsStore';
 import * as hdWallet from '../src/services/hdWallet';
-import { deriveWallet } from '../src/services/hdWallet';
+import { derivePrivateKey, deriveWallet } from '../src/services/hdWallet';
 import { setItem } from '../src/platform/keyValueStore';
 import { encryptWithPassphrase } from '../src/services/passphraseCipher';
 
@@ -83,7 +79,7 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
 async function transferRoad(store: AccountsStore): Promise<string> {
   const mnemonic = await store.getAuthMnemonic(0, PIN);
   if (mnemonic === undefined) throw new Error('no mnemonic stored');
-  const wallet = await store.getWalletFromMnemonic(mnemonic, 0);
+  const wallet = await store.getWalletFromAuthMnemonic(mnemonic, 0);
   if (wallet.address !== ADDRESS) throw new Error('wrong address');
   return wallet.signTransaction(TRANSFER);
 }
@@ -108,8 +104,8 @@ export async function timeFirstTransfer(): Promise<number> {
 }
 
 // The least any road from a PIN to a signature must do on this engine: the native PBKDF2 of the seed and one
-// signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (five HMAC-SHA512 and the three public keys that
-// the two unhardened steps and the address need), done with the same curve code as the road.
+// signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (six HMAC-SHA512 and the three public keys that
+// the two unhardened steps and the address need), with the same curve code as the road.
 export async function floorTimes(runs: number): Promise<{ floor: number; floorWithDerivation: number }> {
   const floor = await timeOf(runs, async () => {
     await nativePbkdf2();
@@ -123,29 +119,9 @@ export async function floorTimes(runs: number): Promise<{ floor: number; floorWi
 }
 
 function leastDerivation(seed: Uint8Array): SigningKey {
-  const master = hmac(sha512, toUtf8Bytes('Bitcoin seed'), seed);
-  let key = master.slice(0, 32);
-  let chain = master.slice(32);
-  for (const index of [44, 60, 0]) {
-    const data = new Uint8Array(37);
-    data.set(key, 1);
-    new DataView(data.buffer).setUint32(33, (index | 0x80000000) >>> 0);
-    [key, chain] = childOf(key, chain, data);
-  }
-  for (let step = 0; step < 2; step += 1) {
-    const data = new Uint8Array(37);
-    data.set(secp256k1.getPublicKey(key, true), 0);
-    [key, chain] = childOf(key, chain, data);
-  }
-  const signingKey = new SigningKey(key);
+  const signingKey = new SigningKey(derivePrivateKey(seed, 0));
   if (computeAddress(signingKey.publicKey) !== ADDRESS) throw new Error('wrong address');
   return signingKey;
-}
-
-function childOf(key: Uint8Array, chain: Uint8Array, data: Uint8Array): [Uint8Array, Uint8Array] {
-  const digest = hmac(sha512, chain, data);
-  const sum = (bytesToNumberBE(digest.subarray(0, 32)) + bytesToNumberBE(key)) % secp256k1.CURVE.n;
-  return [numberToBytesBE(sum, 32), digest.slice(32)];
 }
 
 // The road in one page or process: the first transfer after the PIN pad was shown, then the mean of warm

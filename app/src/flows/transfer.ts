@@ -1,9 +1,10 @@
 // Sending Ether or an ERC-20 token from the wallet's first account: the checks of what the person typed, the
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
-import { Contract, getAddress, isError, type TransactionRequest, type Wallet } from 'ethers';
+import { Contract, getAddress, isError, type TransactionRequest } from 'ethers';
 
 import { formatEtherText } from '../services/amountText';
+import type { Wallet } from '../services/hdWallet';
 import { logger } from '../services/logger';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
@@ -57,7 +58,8 @@ export type TransferRequest = {
 
 export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
 
-type SigningAccounts = { getWalletFromMnemonic(mnemonic: string, index: number): Promise<Wallet> };
+// The mnemonic a transfer gets comes from the PIN check, which has checked it.
+type SigningAccounts = { getWalletFromAuthMnemonic(mnemonic: string, index: number): Promise<Wallet> };
 
 // The parts of the chain provider a transfer uses; the app passes its one `provider`.
 export type TransferChain = typeof chainProvider;
@@ -160,7 +162,7 @@ export async function sendTransfer(
 
   let wallet: Wallet;
   try {
-    wallet = (await accounts.getWalletFromMnemonic(mnemonic, 0)).connect(chain);
+    wallet = (await accounts.getWalletFromAuthMnemonic(mnemonic, 0)).connect(chain);
   } catch (error) {
     // The reason, never the words.
     logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);

@@ -1,8 +1,19 @@
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { entropyToMnemonic } from '@scure/bip39';
+import { HDKey } from '@scure/bip32';
+import { randomBytes } from 'crypto';
 
-import { createMnemonicWords, deriveWallet, mnemonicFromBytes, mnemonicToSeed } from '../hdWallet';
+import {
+  createMnemonicWords,
+  deriveWallet,
+  deriveWalletOfCheckedMnemonic,
+  derivePrivateKey,
+  DERIVATION_PATH_PREFIX,
+  mnemonicFromBytes,
+  mnemonicToSeed,
+  prepareSigning,
+} from '../hdWallet';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const TEST_JUNK = 'test test test test test test test test test test test junk';
@@ -73,5 +84,27 @@ describe('BIP-44 Ethereum wallets', () => {
     ['a fractional index', ABANDON, 1.5],
   ])('fails on %s', async (_case, mnemonic, index) => {
     await expect(deriveWallet(mnemonic, index)).rejects.toThrow();
+  });
+});
+
+describe('BIP-32 derivation', () => {
+  // The general-purpose BIP-32 library as the reference, on seeds no vector list holds.
+  it('gives the same keys as a general BIP-32 implementation on random seeds and indices', () => {
+    for (let run = 0; run < 40; run += 1) {
+      const seed = randomBytes(64);
+      const index = run < 20 ? run : randomBytes(4).readUInt32BE(0) & 0x7fffffff;
+      const expected = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH_PREFIX + index).privateKey!;
+      expect(bytesToHex(derivePrivateKey(seed, index))).toBe(bytesToHex(expected));
+    }
+  });
+
+  it('refuses an index outside the unhardened range', async () => {
+    await expect(deriveWalletOfCheckedMnemonic(ABANDON, 0x80000000)).rejects.toThrow('Invalid account index');
+  });
+
+  it('derives the reference wallet for a mnemonic checked earlier, after the signing code was readied', async () => {
+    await prepareSigning();
+    await prepareSigning();
+    expect((await deriveWalletOfCheckedMnemonic(ABANDON, 0)).address).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
   });
 });
