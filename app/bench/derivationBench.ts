@@ -106,16 +106,28 @@ export async function timeFirstTransfer(): Promise<number> {
 // The least any road from a PIN to a signature must do on this engine: the native PBKDF2 of the seed and one
 // signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (six HMAC-SHA512 and the three public keys that
 // the two unhardened steps and the address need), with the same curve code as the road.
-export async function floorTimes(runs: number): Promise<{ floor: number; floorWithDerivation: number }> {
-  const floor = await timeOf(runs, async () => {
-    await nativePbkdf2();
-    return SIGNING_KEY.sign(DIGEST);
-  });
-  const floorWithDerivation = await timeOf(runs, async () => {
-    const seed = await nativePbkdf2();
-    return leastDerivation(seed).sign(DIGEST);
-  });
-  return { floor, floorWithDerivation };
+async function floor(): Promise<unknown> {
+  await nativePbkdf2();
+  return SIGNING_KEY.sign(DIGEST);
+}
+
+async function floorWithDerivation(): Promise<unknown> {
+  return leastDerivation(await nativePbkdf2()).sign(DIGEST);
+}
+
+// Mean times of several works run in turns (one of each per round), so that a machine busy with other work
+// slows them alike and their ratios stay fair.
+async function timesInTurns(runs: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+  const totals = works.map(() => 0);
+  for (const work of works) await work();
+  for (let run = 0; run < runs; run += 1) {
+    for (const [i, work] of works.entries()) {
+      const start = performance.now();
+      await work();
+      totals[i] += performance.now() - start;
+    }
+  }
+  return totals.map((total) => total / runs);
 }
 
 function leastDerivation(seed: Uint8Array): SigningKey {
@@ -125,10 +137,14 @@ function leastDerivation(seed: Uint8Array): SigningKey {
 }
 
 // The road in one page or process: the first transfer after the PIN pad was shown, then the mean of warm
-// ones, beside the floors measured in the same run.
+// ones, beside the floors measured in turns with it.
 export async function runTransferBench(runs: number): Promise<Record<string, number>> {
   await openPinPad();
   const first = await timeFirstTransfer();
-  const warm = await timeOf(runs, () => transferRoad(roadStore!));
-  return { first, warm, ...(await floorTimes(runs)) };
+  const [warm, floorTime, floorWithDerivationTime] = await timesInTurns(runs, [
+    () => transferRoad(roadStore!),
+    floor,
+    floorWithDerivation,
+  ]);
+  return { first, warm, floor: floorTime, floorWithDerivation: floorWithDerivationTime };
 }

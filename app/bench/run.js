@@ -190,7 +190,7 @@ async function transferRoadTimes(webBundle, phoneBundle) {
         // The person takes a moment to type the PIN; the pad is drawn and idle meanwhile.
         await page.evaluate(() => globalThis.bench.openPinPad().then(() => new Promise((r) => setTimeout(r, 300))));
         firsts.push(await page.evaluate(() => globalThis.bench.timeFirstTransfer()));
-        if (start === FRESH_STARTS - 1) warm = await page.evaluate((n) => globalThis.bench.runTransferBench(n), 50);
+        if (start === FRESH_STARTS - 1) warm = await page.evaluate((n) => globalThis.bench.runTransferBench(n), 200);
         await context.close();
       }
       result.chromium = { ...warm, first: median(firsts) };

@@ -2,7 +2,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/abstract/utils';
 import { hmac } from '@noble/hashes/hmac';
-import { sha512 } from '@noble/hashes/sha2';
+import { sha256, sha512 } from '@noble/hashes/sha2';
 import { utf8ToBytes } from '@noble/hashes/utils';
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
@@ -20,8 +20,40 @@ export function createMnemonicWords(): string {
   return generateMnemonic(wordlist, 128);
 }
 
+let wordIndex: Map<string, number> | undefined;
+
+// A BIP-39 mnemonic of the English list: 12 to 24 words (a multiple of 3) separated by single spaces, whose
+// last bits are the SHA-256 checksum of the rest. The words are looked up in a map rather than searched in the
+// list, which makes the check on the road from the PIN to a signature cheap. Text beyond ASCII goes to the
+// general check, which normalises it first.
 export function isValidMnemonic(text: string): boolean {
-  return validateMnemonic(text, wordlist);
+  // eslint-disable-next-line no-control-regex
+  if (/[^\x00-\x7f]/.test(text)) return validateMnemonic(text, wordlist);
+  const words = text.split(' ');
+  if (words.length < 12 || words.length > 24 || words.length % 3 !== 0) return false;
+  wordIndex ??= new Map(wordlist.map((word, i) => [word, i]));
+  const checksumBits = words.length / 3;
+  const bytes = new Uint8Array((words.length * 11 - checksumBits) / 8 + 1);
+  let accumulator = 0;
+  let bitCount = 0;
+  let byte = 0;
+  for (const word of words) {
+    const index = wordIndex.get(word);
+    if (index === undefined) return false;
+    accumulator = ((accumulator << 11) | index) & 0xffffff;
+    bitCount += 11;
+    while (bitCount >= 8) {
+      bitCount -= 8;
+      bytes[byte] = (accumulator >>> bitCount) & 0xff;
+      byte += 1;
+    }
+  }
+  // The bits after the entropy bytes are the checksum: fewer than 8 left in the accumulator, or for 24 words
+  // the whole last byte.
+  const entropy = bytes.subarray(0, (words.length * 11 - checksumBits) / 8);
+  const tail = bitCount === 0 ? bytes[byte - 1] : (accumulator & ((1 << bitCount) - 1)) << (8 - bitCount);
+  const checksum = sha256(entropy)[0] >>> (8 - checksumBits);
+  return checksum === tail >>> (8 - checksumBits);
 }
 
 // A mnemonic from decrypted bytes: only a valid English BIP-39 mnemonic (plain ASCII) is accepted.

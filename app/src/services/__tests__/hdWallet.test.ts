@@ -1,12 +1,13 @@
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { entropyToMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { HDKey } from '@scure/bip32';
 import { randomBytes } from 'crypto';
 
 import {
   createMnemonicWords,
   deriveWallet,
+  isValidMnemonic,
   deriveWalletOfCheckedMnemonic,
   derivePrivateKey,
   DERIVATION_PATH_PREFIX,
@@ -84,6 +85,38 @@ describe('BIP-44 Ethereum wallets', () => {
     ['a fractional index', ABANDON, 1.5],
   ])('fails on %s', async (_case, mnemonic, index) => {
     await expect(deriveWallet(mnemonic, index)).rejects.toThrow();
+  });
+});
+
+describe('the mnemonic check', () => {
+  // The general BIP-39 library as the reference: every length, and each mnemonic with one word changed (which
+  // breaks the checksum 15 times in 16 for 12 words, and always changes the entropy).
+  it('agrees with a general BIP-39 implementation on random mnemonics of every length and on changed ones', () => {
+    for (const bytes of [16, 20, 24, 28, 32]) {
+      for (let run = 0; run < 40; run += 1) {
+        const words = entropyToMnemonic(randomBytes(bytes), wordlist).split(' ');
+        expect(isValidMnemonic(words.join(' '))).toBe(true);
+        words[run % words.length] = wordlist[randomBytes(2).readUInt16BE(0) % 2048];
+        const changed = words.join(' ');
+        expect(isValidMnemonic(changed)).toBe(validateMnemonic(changed, wordlist));
+      }
+    }
+  });
+
+  it.each([
+    ['double spaces', ABANDON.replace(' ', '  ')],
+    ['a trailing space', `${ABANDON} `],
+    ['upper case', ABANDON.toUpperCase()],
+    ['nine words', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon'],
+    ['27 words', `${ABANDON} ${ABANDON} abandon abandon about`],
+  ])('refuses %s', (_case, text) => {
+    expect(isValidMnemonic(text)).toBe(false);
+    expect(validateMnemonic(text, wordlist)).toBe(false);
+  });
+
+  it('takes full-width letters as the general check does (normalised to ASCII)', () => {
+    const fullWidth = ABANDON.replace('about', 'ａｂｏｕｔ');
+    expect(isValidMnemonic(fullWidth)).toBe(validateMnemonic(fullWidth, wordlist));
   });
 });
 
