@@ -27,7 +27,6 @@ let wordIndex: Map<string, number> | undefined;
 // list, which makes the check on the road from the PIN to a signature cheap. Text beyond ASCII goes to the
 // general check, which normalises it first.
 export function isValidMnemonic(text: string): boolean {
-  // eslint-disable-next-line no-control-regex
   if (/[^\x00-\x7f]/.test(text)) return validateMnemonic(text, wordlist);
   const words = text.split(' ');
   if (words.length < 12 || words.length > 24 || words.length % 3 !== 0) return false;
