@@ -1,7 +1,10 @@
 // Sending Ether or an ERC-20 token from the wallet's first account: the checks of what the person typed, the
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
-import { Contract, getAddress, isError, type TransactionRequest } from 'ethers';
+import { getAddress } from 'ethers/address';
+import { Contract } from 'ethers/contract';
+import type { TransactionRequest } from 'ethers/providers';
+import { isError } from 'ethers/utils';
 
 import { formatEtherText } from '../services/amountText';
 import type { Wallet } from '../services/hdWallet';

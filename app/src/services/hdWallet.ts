@@ -6,7 +6,8 @@ import { sha256, sha512 } from '@noble/hashes/sha2';
 import { utf8ToBytes } from '@noble/hashes/utils';
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
-import { BaseWallet, SigningKey } from 'ethers';
+import { SigningKey } from 'ethers/crypto';
+import { BaseWallet } from 'ethers/wallet';
 
 import { pbkdf2Sha512 } from '../platform/pbkdf2';
 

@@ -1,6 +1,8 @@
 // The one chain provider of the app: Ethereum main network (chain id 1) through an Etherscan-compatible
 // explorer API, plus the ERC-20 fragments the app reads and calls tokens with.
-import { AddressLike, BlockTag, EtherscanProvider, getBigInt, getNumber, Network, resolveAddress } from 'ethers';
+import { type AddressLike, resolveAddress } from 'ethers/address';
+import { type BlockTag, EtherscanProvider, Network } from 'ethers/providers';
+import { getBigInt, getNumber } from 'ethers/utils';
 
 import { config } from './config';
 

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Contract, isAddress } from 'ethers';
+import { isAddress } from 'ethers/address';
+import { Contract } from 'ethers/contract';
 
 import { formatAmountText } from '../services/amountText';
 import { BackendReply, createToken, getTokens, registerToken } from '../services/backend';
