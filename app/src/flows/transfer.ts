@@ -2,11 +2,11 @@
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
 import { getAddress } from 'ethers/address';
-import { Contract } from 'ethers/contract';
 import type { TransactionRequest } from 'ethers/providers';
 import { isError } from 'ethers/utils';
 
 import { formatEtherText } from '../services/amountText';
+import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
 import type { Wallet } from '../services/hdWallet';
 import { logger } from '../services/logger';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
@@ -189,9 +189,9 @@ export async function sendTransfer(
       const sent = await wallet.sendTransaction(transaction);
       return { hash: sent.hash, nonce, gasPrice, gasLimit, value };
     }
-    const contract = new Contract(token.address, erc20Transfer, wallet);
-    const sent = await contract.transfer(to, token.value, { type: 0, gasLimit, gasPrice, nonce });
-    return { hash: sent.hash as string, nonce, gasPrice, gasLimit, value: token.value };
+    const data = encodeFunctionCall(erc20Transfer, 'transfer', [to, token.value]);
+    const sent = await wallet.sendTransaction({ type: 0, to: token.address, data, gasLimit, gasPrice, nonce });
+    return { hash: sent.hash, nonce, gasPrice, gasLimit, value: token.value };
   } catch (error) {
     throw readableFailure(error);
   }
@@ -208,7 +208,7 @@ async function checkTokenBalance(
   const { tokenAddress } = request.asset;
   if (!isReceiverAddress(tokenAddress)) throw new Error(MESSAGES.badToken);
   const value = toBaseUnits(request.amount, decimalsOfAsset(request.asset));
-  const held: bigint = await new Contract(tokenAddress, erc20Abi, chain).balanceOf(owner);
+  const held = await readBalanceOf(chain, erc20Abi, tokenAddress, owner);
   if (held < value) throw new Error(MESSAGES.insufficientTokens);
   return { address: tokenAddress, value };
 }

@@ -3,7 +3,6 @@
 // It asks the explorer as ethers' EtherscanProvider does (the same requests, rate-limit retries and error
 // codes), without ethers' general provider machinery: no name service (ENS), event polling or request cache.
 // Wallets and contracts of ethers use it like any ethers provider.
-import { AbiCoder } from 'ethers/abi';
 import { type AddressLike, resolveAddress } from 'ethers/address';
 import {
   type BlockTag,
@@ -325,9 +324,15 @@ export class ExplorerProvider implements Provider {
     }
     if (request.method !== 'broadcastTransaction' && /execution reverted/i.test(message)) {
       const data = (error as { info?: { result?: { error?: { data?: unknown } } } }).info?.result?.error?.data;
-      const failure = AbiCoder.getBuiltinCallException(request.method, request.transaction as never, typeof data === 'string' ? data : '');
-      (failure as { info?: unknown }).info = { request, error };
-      throw failure;
+      throw makeError('execution reverted', 'CALL_EXCEPTION', {
+        action: request.method,
+        data: typeof data === 'string' ? data : null,
+        reason: null,
+        transaction: request.transaction as never,
+        invocation: null,
+        revert: null,
+        info: { request, error },
+      });
     }
     if (message && request.method === 'broadcastTransaction') {
       const transaction = Transaction.from(request.signedTransaction);
