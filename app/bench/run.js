@@ -318,7 +318,8 @@ async function main() {
   await bundleSizes();
 }
 
-module.exports = { transferRoadTimes, bundle };
+// For one table of every figure: the road's numbers by engine, its printed section, and the bench bundles.
+module.exports = { transferRoadTimes, printTransferRoad, bundle };
 
 if (require.main === module) {
   main().catch((error) => {
