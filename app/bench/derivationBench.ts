@@ -2,16 +2,21 @@
 // the road from the PIN to a signed Ether transfer next to its floor: the engine's native PBKDF2 (Web Crypto)
 // plus one secp256k1 signature, the least any such road must do.
 // Bundled twice by run.js: once as the app runs on phones (pure JavaScript), once as it runs in the browser.
-import { HDNodeWallet, keccak256, SigningKey, type TransactionRequest, toUtf8Bytes } from 'ethers';
+import { computeAddress, HDNodeWallet, keccak256, SigningKey, type TransactionRequest, toUtf8Bytes } from 'ethers';
 
 import { AccountsStore } from '../src/stores/AccountsStore';
-import { deriveWallet } from '../src/services/hdWallet';
+import * as hdWallet from '../src/services/hdWallet';
+import { derivePrivateKey, deriveWallet } from '../src/services/hdWallet';
 import { setItem } from '../src/platform/keyValueStore';
 import { encryptWithPassphrase } from '../src/services/passphraseCipher';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const PIN = '135790';
+// MNEMONIC under PIN with the salt 01..08, as an earlier session would have stored it: a fresh page decrypts it
+// without having run the cipher before.
+const STORED_CIPHER_TEXT =
+  'U2FsdGVkX18BAgMEBQYHCNQD/bXUEO5wL+bYKQ/VVpjgz5bhoSAxUuIsAvHysjGZnVsJxlPte3MLr+aUtpVZ06qbsfJGRiG++3tKzTs8tx32qVeI6rndECojMudNdGBd7nJLbnnKIPOmCkeZZRKSTA==';
 // A legacy Ether transfer as the transfer flow signs it.
 const TRANSFER: TransactionRequest = {
   type: 0,
@@ -67,4 +72,79 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
   });
   const ethersAndSign = await timeOf(runs, () => HDNodeWallet.fromPhrase(MNEMONIC).signTransaction(TRANSFER));
   return { ours, ethers, pinCheck, pinCheckAndWallet, unlockAndSign, floor, ethersAndSign };
+}
+
+// The road from the PIN to a signed Ether transfer as the transfer screen takes it: the PIN check decrypts and
+// checks the stored mnemonic, the wallet of index 0 is derived, the transfer signed.
+async function transferRoad(store: AccountsStore): Promise<string> {
+  const mnemonic = await store.getAuthMnemonic(0, PIN);
+  if (mnemonic === undefined) throw new Error('no mnemonic stored');
+  const wallet = await store.getWalletFromAuthMnemonic(mnemonic, 0);
+  if (wallet.address !== ADDRESS) throw new Error('wrong address');
+  return wallet.signTransaction(TRANSFER);
+}
+
+let roadStore: AccountsStore | undefined;
+
+// What a fresh page has done when the person presses the last PIN digit: the cipher text is stored and the PIN
+// pad has been on screen (which starts the app's warm-up of the signing code, when it has one).
+export async function openPinPad(): Promise<void> {
+  await setItem('@tessary::mnemonicKey', JSON.stringify([STORED_CIPHER_TEXT]));
+  roadStore = new AccountsStore();
+  const warmUp = (hdWallet as { prepareSigning?: () => Promise<void> | void }).prepareSigning;
+  if (warmUp) await warmUp();
+}
+
+// The first PIN-to-signature of the page, in milliseconds.
+export async function timeFirstTransfer(): Promise<number> {
+  if (!roadStore) throw new Error('openPinPad first');
+  const start = performance.now();
+  await transferRoad(roadStore);
+  return performance.now() - start;
+}
+
+// The least any road from a PIN to a signature must do on this engine: the native PBKDF2 of the seed and one
+// signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (six HMAC-SHA512 and the three public keys that
+// the two unhardened steps and the address need), with the same curve code as the road.
+async function floor(): Promise<unknown> {
+  await nativePbkdf2();
+  return SIGNING_KEY.sign(DIGEST);
+}
+
+async function floorWithDerivation(): Promise<unknown> {
+  return leastDerivation(await nativePbkdf2()).sign(DIGEST);
+}
+
+// Mean times of several works run in turns (one of each per round), so that a machine busy with other work
+// slows them alike and their ratios stay fair.
+async function timesInTurns(runs: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+  const totals = works.map(() => 0);
+  for (const work of works) await work();
+  for (let run = 0; run < runs; run += 1) {
+    for (const [i, work] of works.entries()) {
+      const start = performance.now();
+      await work();
+      totals[i] += performance.now() - start;
+    }
+  }
+  return totals.map((total) => total / runs);
+}
+
+function leastDerivation(seed: Uint8Array): SigningKey {
+  const signingKey = new SigningKey(derivePrivateKey(seed, 0));
+  if (computeAddress(signingKey.publicKey) !== ADDRESS) throw new Error('wrong address');
+  return signingKey;
+}
+
+// The road in one page or process: the first transfer after the PIN pad was shown, then the mean of warm
+// ones, beside the floors measured in turns with it.
+export async function runTransferBench(runs: number): Promise<Record<string, number>> {
+  await openPinPad();
+  const first = await timeFirstTransfer();
+  const [warm, floorTime, floorWithDerivationTime] = await timesInTurns(runs, [
+    () => transferRoad(roadStore!),
+    floor,
+    floorWithDerivation,
+  ]);
+  return { first, warm, floor: floorTime, floorWithDerivation: floorWithDerivationTime };
 }

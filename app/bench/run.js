@@ -155,6 +155,93 @@ async function runInChromium(file, runs) {
   }
 }
 
+// Median of a list of numbers.
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const FRESH_STARTS = 5;
+
+// PIN to signed transfer on each engine: the first transfer of a fresh page (or process) after the PIN pad was
+// on screen, median of FRESH_STARTS starts; the warm mean; and the floors measured in the same run.
+// Gives { chromium, jitless } with { first, warm, floor, floorWithDerivation } each (undefined without Chromium).
+async function transferRoadTimes(webBundle, phoneBundle) {
+  const result = {};
+  const executablePath = findChromium();
+  if (executablePath) {
+    const { chromium } = require('playwright-core');
+    const server = await servePage();
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    try {
+      const script = fs.readFileSync(webBundle, 'utf8');
+      const firsts = [];
+      let warm;
+      for (let start = 0; start < FRESH_STARTS; start += 1) {
+        // A new context per start: nothing compiled or built by an earlier page carries over.
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.addScriptTag({ content: script });
+        // The person takes a moment to type the PIN; the pad is drawn and idle meanwhile.
+        await page.evaluate(() => globalThis.bench.openPinPad().then(() => new Promise((r) => setTimeout(r, 300))));
+        firsts.push(await page.evaluate(() => globalThis.bench.timeFirstTransfer()));
+        if (start === FRESH_STARTS - 1) warm = await page.evaluate((n) => globalThis.bench.runTransferBench(n), 200);
+        await context.close();
+      }
+      result.chromium = { ...warm, first: median(firsts) };
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  }
+  const jitlessFirsts = [];
+  for (let start = 0; start < 3; start += 1) {
+    const script =
+      `const b = require(${JSON.stringify(phoneBundle)});` +
+      `b.openPinPad().then(() => b.timeFirstTransfer()).then((ms) => console.log(JSON.stringify(ms)))`;
+    const run = spawnSync(process.execPath, ['--jitless', '-e', script], { encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(run.stderr);
+    jitlessFirsts.push(JSON.parse(run.stdout.trim().split('\n').pop()));
+  }
+  result.jitless = { ...runTransferInNode(phoneBundle, ['--jitless'], 3), first: median(jitlessFirsts) };
+  return result;
+}
+
+function runTransferInNode(file, flags, runs) {
+  const script = `require(${JSON.stringify(file)}).runTransferBench(${runs}).then((r) => console.log(JSON.stringify(r)))`;
+  const result = spawnSync(process.execPath, [...flags, '-e', script], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+function printTransferRoad(times) {
+  console.log(
+    '\nPIN to signed transfer (PIN check, mnemonic decryption and check, derivation of index 0, signing);' +
+      `\nfirst = first transfer after the PIN pad was shown, median of ${FRESH_STARTS} fresh pages (3 fresh processes jitless);` +
+      '\nwarm = mean of later ones; floor = native PBKDF2-HMAC-SHA512 + one signature; floor+d = floor + the BIP-32 path\n'
+  );
+  const cell = (ms) => `${ms.toFixed(1).padStart(9)} ms`;
+  console.log(
+    `${'engine'.padEnd(34)}${'first'.padStart(12)}${'warm'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}` +
+      `${'floor+d'.padStart(12)}${'ratio'.padStart(9)}`
+  );
+  for (const [name, r] of [['Chromium', times.chromium], ['node --jitless', times.jitless]]) {
+    if (!r) {
+      console.log(`${name.padEnd(34)}skipped (no chromium on PATH or CHROMIUM_PATH)`);
+      continue;
+    }
+    console.log(
+      `${name.padEnd(34)}${cell(r.first)}${cell(r.warm)}${cell(r.floor)}${(r.warm / r.floor).toFixed(2).padStart(9)}` +
+        `${cell(r.floorWithDerivation)}${(r.warm / r.floorWithDerivation).toFixed(2).padStart(9)}`
+    );
+  }
+}
+
 function row(name, r) {
   const cell = (ms) => `${ms.toFixed(1).padStart(9)} ms`;
   return (
@@ -220,6 +307,7 @@ async function main() {
       `${'ethers'.padStart(12)}${'ratio'.padStart(9)}`
   );
   for (const [name, r] of results) console.log(transferRow(name, r));
+  printTransferRoad(await transferRoadTimes(web, phone));
 
   console.log('\nPBKDF2-HMAC-SHA512, 2048 iterations, 64 bytes; best of 5; speed-up = noble / ours\n');
   console.log(`${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`);
@@ -230,7 +318,12 @@ async function main() {
   await bundleSizes();
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+// For one table of every figure: the road's numbers by engine, its printed section, and the bench bundles.
+module.exports = { transferRoadTimes, printTransferRoad, bundle };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

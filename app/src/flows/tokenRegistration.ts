@@ -1,7 +1,7 @@
 // Adding an ERC-20 token to the wallet by its contract address: the address check, the refusal of an address
 // this device already holds, then the registration with the backend, the device's token list, the catalogue,
 // the balance read and the current account, in that order.
-import { isAddress } from 'ethers';
+import { isAddress } from 'ethers/address';
 
 import { BackendStatusError } from '../services/backend';
 import { getTokenOnDevice, getUIDOnDevice, storeTokenOnDevice } from '../services/deviceStore';

@@ -1,9 +1,13 @@
 // Sending Ether or an ERC-20 token from the wallet's first account: the checks of what the person typed, the
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
-import { Contract, getAddress, isError, type TransactionRequest, type Wallet } from 'ethers';
+import { getAddress } from 'ethers/address';
+import type { TransactionRequest } from 'ethers/providers';
+import { isError } from 'ethers/utils';
 
 import { formatEtherText } from '../services/amountText';
+import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
+import type { Wallet } from '../services/hdWallet';
 import { logger } from '../services/logger';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
@@ -57,7 +61,8 @@ export type TransferRequest = {
 
 export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
 
-type SigningAccounts = { getWalletFromMnemonic(mnemonic: string, index: number): Promise<Wallet> };
+// The mnemonic a transfer gets comes from the PIN check, which has checked it.
+type SigningAccounts = { getWalletFromAuthMnemonic(mnemonic: string, index: number): Promise<Wallet> };
 
 // The parts of the chain provider a transfer uses; the app passes its one `provider`.
 export type TransferChain = typeof chainProvider;
@@ -160,7 +165,7 @@ export async function sendTransfer(
 
   let wallet: Wallet;
   try {
-    wallet = (await accounts.getWalletFromMnemonic(mnemonic, 0)).connect(chain);
+    wallet = (await accounts.getWalletFromAuthMnemonic(mnemonic, 0)).connect(chain);
   } catch (error) {
     // The reason, never the words.
     logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);
@@ -184,9 +189,9 @@ export async function sendTransfer(
       const sent = await wallet.sendTransaction(transaction);
       return { hash: sent.hash, nonce, gasPrice, gasLimit, value };
     }
-    const contract = new Contract(token.address, erc20Transfer, wallet);
-    const sent = await contract.transfer(to, token.value, { type: 0, gasLimit, gasPrice, nonce });
-    return { hash: sent.hash as string, nonce, gasPrice, gasLimit, value: token.value };
+    const data = encodeFunctionCall(erc20Transfer, 'transfer', [to, token.value]);
+    const sent = await wallet.sendTransaction({ type: 0, to: token.address, data, gasLimit, gasPrice, nonce });
+    return { hash: sent.hash, nonce, gasPrice, gasLimit, value: token.value };
   } catch (error) {
     throw readableFailure(error);
   }
@@ -203,7 +208,7 @@ async function checkTokenBalance(
   const { tokenAddress } = request.asset;
   if (!isReceiverAddress(tokenAddress)) throw new Error(MESSAGES.badToken);
   const value = toBaseUnits(request.amount, decimalsOfAsset(request.asset));
-  const held: bigint = await new Contract(tokenAddress, erc20Abi, chain).balanceOf(owner);
+  const held = await readBalanceOf(chain, erc20Abi, tokenAddress, owner);
   if (held < value) throw new Error(MESSAGES.insufficientTokens);
   return { address: tokenAddress, value };
 }

@@ -1,21 +1,59 @@
 // BIP-39 mnemonics and BIP-44 Ethereum wallets derived from them.
-import { HDKey } from '@scure/bip32';
+import { secp256k1 } from '@noble/curves/secp256k1';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/abstract/utils';
+import { hmac } from '@noble/hashes/hmac';
+import { sha256, sha512 } from '@noble/hashes/sha2';
+import { utf8ToBytes } from '@noble/hashes/utils';
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
-import { utf8ToBytes } from '@noble/hashes/utils';
-import { hexlify, Wallet } from 'ethers';
+import { SigningKey } from 'ethers/crypto';
+import { BaseWallet } from 'ethers/wallet';
 
 import { pbkdf2Sha512 } from '../platform/pbkdf2';
 
 export const DERIVATION_PATH_PREFIX = "m/44'/60'/0'/0/";
+
+// The signing wallet: address, key and transaction signing; ethers' keystore (JSON wallet) parts are not used.
+export type Wallet = BaseWallet;
 
 // 128 bits of fresh entropy as 12 English words separated by single spaces.
 export function createMnemonicWords(): string {
   return generateMnemonic(wordlist, 128);
 }
 
+let wordIndex: Map<string, number> | undefined;
+
+// A BIP-39 mnemonic of the English list: 12 to 24 words (a multiple of 3) separated by single spaces, whose
+// last bits are the SHA-256 checksum of the rest. The words are looked up in a map rather than searched in the
+// list, which makes the check on the road from the PIN to a signature cheap. Text beyond ASCII goes to the
+// general check, which normalises it first.
 export function isValidMnemonic(text: string): boolean {
-  return validateMnemonic(text, wordlist);
+  if (/[^\x00-\x7f]/.test(text)) return validateMnemonic(text, wordlist);
+  const words = text.split(' ');
+  if (words.length < 12 || words.length > 24 || words.length % 3 !== 0) return false;
+  wordIndex ??= new Map(wordlist.map((word, i) => [word, i]));
+  const checksumBits = words.length / 3;
+  const bytes = new Uint8Array((words.length * 11 - checksumBits) / 8 + 1);
+  let accumulator = 0;
+  let bitCount = 0;
+  let byte = 0;
+  for (const word of words) {
+    const index = wordIndex.get(word);
+    if (index === undefined) return false;
+    accumulator = ((accumulator << 11) | index) & 0xffffff;
+    bitCount += 11;
+    while (bitCount >= 8) {
+      bitCount -= 8;
+      bytes[byte] = (accumulator >>> bitCount) & 0xff;
+      byte += 1;
+    }
+  }
+  // The bits after the entropy bytes are the checksum: fewer than 8 left in the accumulator, or for 24 words
+  // the whole last byte.
+  const entropy = bytes.subarray(0, (words.length * 11 - checksumBits) / 8);
+  const tail = bitCount === 0 ? bytes[byte - 1] : (accumulator & ((1 << bitCount) - 1)) << (8 - bitCount);
+  const checksum = sha256(entropy)[0] >>> (8 - checksumBits);
+  return checksum === tail >>> (8 - checksumBits);
 }
 
 // A mnemonic from decrypted bytes: only a valid English BIP-39 mnemonic (plain ASCII) is accepted.
@@ -34,9 +72,81 @@ export function mnemonicToSeed(mnemonic: string): Promise<Uint8Array> {
 
 export async function deriveWallet(mnemonic: string, index: number): Promise<Wallet> {
   if (!isValidMnemonic(mnemonic)) throw new Error('The mnemonic is not a valid BIP-39 mnemonic.');
-  if (!Number.isInteger(index) || index < 0) throw new Error(`Invalid account index: ${index}`);
-  const seed = await mnemonicToSeed(mnemonic);
-  const node = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH_PREFIX + index);
-  if (!node.privateKey) throw new Error('derivation gave no private key');
-  return new Wallet(hexlify(node.privateKey));
+  return deriveWalletOfCheckedMnemonic(mnemonic, index);
+}
+
+// For a mnemonic that was checked already (the PIN check checks what it decrypts), so the road from the PIN
+// to a signature checks it once.
+export async function deriveWalletOfCheckedMnemonic(mnemonic: string, index: number): Promise<Wallet> {
+  if (!Number.isInteger(index) || index < 0 || index >= HARDENED) throw new Error(`Invalid account index: ${index}`);
+  const key = derivePrivateKey(await mnemonicToSeed(mnemonic), index);
+  return new BaseWallet(new SigningKey(key));
+}
+
+const HARDENED = 0x80000000;
+const CURVE_ORDER = secp256k1.CURVE.n;
+const MASTER_KEY_SALT = utf8ToBytes('Bitcoin seed');
+
+// BIP-32 private derivation along m/44'/60'/0'/0/index. Only the two unhardened steps need a public key, so
+// the curve is used twice here (and once more for the address) instead of at every level.
+export function derivePrivateKey(seed: Uint8Array, index: number): Uint8Array {
+  const master = hmac(sha512, MASTER_KEY_SALT, seed);
+  let node: Node = { key: validKey(master.subarray(0, 32)), chainCode: master.slice(32) };
+  for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED, 0, index]) node = childNode(node, step);
+  return numberToBytesBE(node.key, 32);
+}
+
+type Node = { key: bigint; chainCode: Uint8Array };
+
+function childNode(parent: Node, step: number): Node {
+  const data = new Uint8Array(37);
+  const parentKey = numberToBytesBE(parent.key, 32);
+  if (step >= HARDENED) data.set(parentKey, 1);
+  else data.set(secp256k1.getPublicKey(parentKey, true), 0);
+  new DataView(data.buffer).setUint32(33, step);
+  const digest = hmac(sha512, parent.chainCode, data);
+  const tweak = bytesToNumberBE(digest.subarray(0, 32));
+  // BIP-32: a tweak of at least the curve order, or a child key of zero, makes the step invalid (odds near
+  // 2^-127); the path would have to skip it, which no wallet of this app can ever have met.
+  if (tweak >= CURVE_ORDER) throw new Error('derivation step gave an invalid key');
+  return { key: validKeyNumber((tweak + parent.key) % CURVE_ORDER), chainCode: digest.slice(32) };
+}
+
+function validKey(bytes: Uint8Array): bigint {
+  const key = bytesToNumberBE(bytes);
+  if (key >= CURVE_ORDER) throw new Error('derivation step gave an invalid key');
+  return validKeyNumber(key);
+}
+
+function validKeyNumber(key: bigint): bigint {
+  if (key === 0n) throw new Error('derivation step gave an invalid key');
+  return key;
+}
+
+// A key that is no one's (the scalar 1), for running the signing code once before any real key exists.
+const WARM_UP_KEY = numberToBytesBE(1n, 32);
+const WARM_UP_SEED = new Uint8Array(64);
+
+let signingPrepared: Promise<void> | undefined;
+
+// Builds the curve's precomputed tables and runs the hash, derivation and transaction-signing code once, so
+// the first real transfer of the session does not pay for them. Started while the PIN pad is on screen; the
+// first call does the work, later calls give the same promise.
+export function prepareSigning(): Promise<void> {
+  signingPrepared ??= (async () => {
+    isValidMnemonic('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+    // The platform's PBKDF2 once (Web Crypto's first call costs more than the later ones).
+    await pbkdf2Sha512(WARM_UP_SEED, MASTER_KEY_SALT, 1, 64);
+    derivePrivateKey(WARM_UP_SEED, 0);
+    await new BaseWallet(new SigningKey(WARM_UP_KEY)).signTransaction({
+      type: 0,
+      to: '0x0000000000000000000000000000000000000001',
+      value: 1n,
+      gasLimit: 21000n,
+      gasPrice: 1n,
+      nonce: 0,
+      chainId: 1n,
+    });
+  })();
+  return signingPrepared;
 }

@@ -1,6 +1,31 @@
 // The one chain provider of the app: Ethereum main network (chain id 1) through an Etherscan-compatible
 // explorer API, plus the ERC-20 fragments the app reads and calls tokens with.
-import { AddressLike, BlockTag, EtherscanProvider, getBigInt, getNumber, Network, resolveAddress } from 'ethers';
+// It asks the explorer as ethers' EtherscanProvider does (the same requests, rate-limit retries and error
+// codes), without ethers' general provider machinery: no name service (ENS), event polling or request cache.
+// Wallets and contracts of ethers use it like any ethers provider.
+import { type AddressLike, resolveAddress } from 'ethers/address';
+import {
+  type BlockTag,
+  copyRequest,
+  FeeData,
+  Network,
+  type Provider,
+  type TransactionRequest,
+  TransactionResponse,
+} from 'ethers/providers';
+import { Transaction } from 'ethers/transaction';
+import {
+  assert,
+  FetchRequest,
+  getBigInt,
+  getNumber,
+  hexlify,
+  isError,
+  isHexString,
+  makeError,
+  toQuantity,
+  toUtf8String,
+} from 'ethers/utils';
 
 import { config } from './config';
 
@@ -17,44 +42,311 @@ export type HistoryEntry = {
 type ExplorerTransfer = { hash: string; from: string; to: string; value: string; timeStamp: string };
 
 const HISTORY_PAGE_SIZE = 100;
+// The explorer's throttle answers are retried after this many milliseconds, growing with each try.
+const THROTTLE_SLOT_MS = 1000;
+const QUANTITY_KEYS = new Set(['type', 'gasLimit', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas', 'nonce', 'value']);
 
-export class ExplorerProvider extends EtherscanProvider {
+type Params = Record<string, string | number | bigint | null | undefined>;
+
+// A request the explorer refused, with what it said, so a failure can be read as a sentence later.
+type ExplorerRequest =
+  | { method: 'broadcastTransaction'; signedTransaction: string }
+  | { method: 'call' | 'estimateGas'; transaction: Params };
+
+export class ExplorerProvider implements Provider {
   readonly explorerUrl: string;
+  readonly apiKey: string;
+  readonly network = Network.from(1);
 
   constructor(explorerUrl: string, apiKey: string) {
-    super(Network.from(1), apiKey);
     this.explorerUrl = explorerUrl;
+    this.apiKey = apiKey;
   }
 
-  override getUrl(module: string, params: Record<string, string>): string {
+  get provider(): this {
+    return this;
+  }
+
+  getUrl(module: string, params: Params): string {
     let query = '';
     for (const [key, value] of Object.entries(params)) {
-      if (value !== null && value !== undefined) query += `&${key}=${encodeURIComponent(value)}`;
+      if (value !== null && value !== undefined) query += `&${key}=${encodeURIComponent(String(value))}`;
     }
     if (this.apiKey) query += `&apikey=${encodeURIComponent(this.apiKey)}`;
     return `${this.explorerUrl}/v2/api?chainid=${this.network.chainId}&module=${module}${query}`;
   }
 
-  override getPostUrl(): string {
+  getPostUrl(): string {
     return `${this.explorerUrl}/v2/api?chainid=${this.network.chainId}`;
   }
 
-  // ethers shares identical requests made within 250 ms. A balance or nonce read right after a transaction
-  // would then repeat the answer from before it (and two quick sends would get the same nonce), so these
-  // two reads always go to the explorer.
-  override async getBalance(address: AddressLike, blockTag?: BlockTag): Promise<bigint> {
-    const request = await this.accountRequest(address, blockTag);
-    return getBigInt(await this._perform({ method: 'getBalance', ...request }), '%response');
+  // One explorer request: GET for reads, a form POST for calls and submissions. "proxy" answers are JSON-RPC;
+  // the others {status, message, result}, where "No transactions found" counts as an empty result. Rate-limit
+  // answers (and HTTP 429) are retried with growing pauses; any other refusal is a SERVER_ERROR carrying the
+  // explorer's answer as `info.result`.
+  async fetch(module: string, params: Params, post = false): Promise<any> {
+    const request = new FetchRequest(post ? this.getPostUrl() : this.getUrl(module, params));
+    request.setThrottleParams({ slotInterval: THROTTLE_SLOT_MS });
+    request.retryFunc = async () => true;
+    request.processFunc = async (_request, response) => {
+      const answer = response.hasBody() ? JSON.parse(toUtf8String(response.body)) : {};
+      const throttled = (typeof answer.result === 'string' ? answer.result : '').toLowerCase().includes('rate limit');
+      if (module === 'proxy' ? String(answer?.status) === '0' && answer.message === 'NOTOK' && throttled : throttled) {
+        response.throwThrottleError(answer.result, THROTTLE_SLOT_MS);
+      }
+      return response;
+    };
+    if (post) {
+      const payload: Params = { ...params, module, apikey: this.apiKey, chainid: this.network.chainId };
+      request.setHeader('content-type', 'application/x-www-form-urlencoded; charset=UTF-8');
+      request.body = Object.keys(payload)
+        .map((key) => `${key}=${payload[key]}`)
+        .join('&');
+    }
+    const response = await request.send();
+    try {
+      response.assertOk();
+    } catch {
+      assert(false, 'response error', 'SERVER_ERROR', { request, response });
+    }
+    assert(response.hasBody(), 'missing response', 'SERVER_ERROR', { request, response });
+    const answer = JSON.parse(toUtf8String(response.body));
+    if (module === 'proxy') {
+      assert(String(answer.jsonrpc) === '2.0', "invalid JSON-RPC response (missing jsonrpc='2.0')", 'SERVER_ERROR', {
+        request,
+        response,
+        info: { result: answer },
+      });
+      assert(!answer.error, 'error response', 'SERVER_ERROR', { request, response, info: { result: answer } });
+      return answer.result;
+    }
+    if (String(answer.status) === '0' && (answer.message === 'No records found' || answer.message === 'No transactions found')) {
+      return answer.result;
+    }
+    assert(String(answer.status) === '1' && !(typeof answer.message === 'string' && !/^OK/.test(answer.message)), 'error response', 'SERVER_ERROR', {
+      request,
+      response,
+      info: { result: answer },
+    });
+    return answer.result;
   }
 
-  override async getTransactionCount(address: AddressLike, blockTag?: BlockTag): Promise<number> {
-    const request = await this.accountRequest(address, blockTag);
-    return getNumber(await this._perform({ method: 'getTransactionCount', ...request }), '%response');
+  async getNetwork(): Promise<Network> {
+    return this.network;
   }
 
-  private async accountRequest(address: AddressLike, blockTag?: BlockTag) {
-    const [resolved, tag] = await Promise.all([resolveAddress(address, this), this._getBlockTag(blockTag)]);
-    return { address: resolved, blockTag: tag };
+  async getBlockNumber(): Promise<number> {
+    return getNumber(await this.fetch('proxy', { action: 'eth_blockNumber' }), '%response');
+  }
+
+  // Every read goes to the explorer (no short-lived cache): a balance or nonce read right after a
+  // transaction shows it, and two quick sends get consecutive nonces.
+  async getBalance(address: AddressLike, blockTag?: BlockTag): Promise<bigint> {
+    const request = await this.accountRequest(address, blockTag);
+    return getBigInt(await this.fetch('account', { action: 'balance', address: request.address, tag: request.tag }), '%response');
+  }
+
+  async getTransactionCount(address: AddressLike, blockTag?: BlockTag): Promise<number> {
+    const request = await this.accountRequest(address, blockTag);
+    const count = await this.fetch('proxy', { action: 'eth_getTransactionCount', address: request.address, tag: request.tag });
+    return getNumber(count, '%response');
+  }
+
+  async getCode(address: AddressLike, blockTag?: BlockTag): Promise<string> {
+    const request = await this.accountRequest(address, blockTag);
+    return hexlify(await this.fetch('proxy', { action: 'eth_getCode', address: request.address, tag: request.tag }));
+  }
+
+  async getStorage(address: AddressLike, position: bigint | number | string, blockTag?: BlockTag): Promise<string> {
+    const request = await this.accountRequest(address, blockTag);
+    const answer = await this.fetch('proxy', {
+      action: 'eth_getStorageAt',
+      address: request.address,
+      position: toQuantity(position),
+      tag: request.tag,
+    });
+    return hexlify(answer);
+  }
+
+  // The network's gas price. The app sends legacy transactions only; the EIP-1559 fields are left empty.
+  async getFeeData(): Promise<FeeData> {
+    let gasPrice: bigint | null = null;
+    try {
+      gasPrice = getBigInt(await this.fetch('proxy', { action: 'eth_gasPrice' }), '%response');
+    } catch {
+      // Read as "no price", as ethers does; the caller decides what a missing price means.
+    }
+    return new FeeData(gasPrice, null, null);
+  }
+
+  async estimateGas(tx: TransactionRequest): Promise<bigint> {
+    const transaction = await this.postData(tx);
+    try {
+      return getBigInt(await this.fetch('proxy', { ...transaction, action: 'eth_estimateGas' }, true), '%response');
+    } catch (error) {
+      return this.explorerFailure({ method: 'estimateGas', transaction }, error);
+    }
+  }
+
+  async call(tx: TransactionRequest): Promise<string> {
+    assert(tx.blockTag == null || tx.blockTag === 'latest', 'the explorer calls contracts at the latest block only', 'UNSUPPORTED_OPERATION', {
+      operation: 'call',
+    });
+    const transaction = await this.postData(tx);
+    try {
+      return hexlify(await this.fetch('proxy', { ...transaction, action: 'eth_call' }, true));
+    } catch (error) {
+      return this.explorerFailure({ method: 'call', transaction }, error);
+    }
+  }
+
+  // Submits a signed transaction; completes once the explorer took it.
+  async broadcastTransaction(signedTransaction: string): Promise<TransactionResponse> {
+    let hash: string;
+    try {
+      hash = await this.fetch('proxy', { action: 'eth_sendRawTransaction', hex: signedTransaction }, true);
+    } catch (error) {
+      return this.explorerFailure({ method: 'broadcastTransaction', signedTransaction }, error);
+    }
+    const tx = Transaction.from(signedTransaction);
+    assert(tx.hash === hash, 'the explorer gave another hash than the transaction has', 'BAD_DATA', { value: hash });
+    return new TransactionResponse(tx as never, this);
+  }
+
+  // Names are not looked up: an address is its own answer, a name has none.
+  async resolveName(name: string): Promise<string | null> {
+    return isHexString(name, 20) ? resolveAddress(name) : null;
+  }
+
+  async lookupAddress(): Promise<string | null> {
+    return null;
+  }
+
+  getBlock(): Promise<never> {
+    return unsupported('getBlock');
+  }
+
+  getTransaction(): Promise<never> {
+    return unsupported('getTransaction');
+  }
+
+  getTransactionReceipt(): Promise<never> {
+    return unsupported('getTransactionReceipt');
+  }
+
+  getTransactionResult(): Promise<never> {
+    return unsupported('getTransactionResult');
+  }
+
+  getLogs(): Promise<never> {
+    return unsupported('getLogs');
+  }
+
+  waitForTransaction(): Promise<never> {
+    return unsupported('waitForTransaction');
+  }
+
+  waitForBlock(): Promise<never> {
+    return unsupported('waitForBlock');
+  }
+
+  on(): Promise<never> {
+    return unsupported('on');
+  }
+
+  once(): Promise<never> {
+    return unsupported('once');
+  }
+
+  emit(): Promise<never> {
+    return unsupported('emit');
+  }
+
+  listenerCount(): Promise<never> {
+    return unsupported('listenerCount');
+  }
+
+  listeners(): Promise<never> {
+    return unsupported('listeners');
+  }
+
+  off(): Promise<never> {
+    return unsupported('off');
+  }
+
+  removeAllListeners(): Promise<never> {
+    return unsupported('removeAllListeners');
+  }
+
+  addListener(): Promise<never> {
+    return unsupported('addListener');
+  }
+
+  removeListener(): Promise<never> {
+    return unsupported('removeListener');
+  }
+
+  destroy(): void {
+    // Holds no connection or timer.
+  }
+
+  private async accountRequest(address: AddressLike, blockTag?: BlockTag): Promise<{ address: string; tag: string }> {
+    return { address: await resolveAddress(address, this), tag: blockTagText(blockTag) };
+  }
+
+  // The transaction as the explorer's form fields: hex quantities without leading zeros, addresses resolved.
+  private async postData(tx: TransactionRequest): Promise<Params> {
+    const request = copyRequest(tx);
+    const fields: Params = {};
+    if (request.to != null) fields.to = await resolveAddress(request.to, this);
+    if (request.from != null) fields.from = await resolveAddress(request.from, this);
+    for (const [key, value] of Object.entries(request)) {
+      if (key === 'to' || key === 'from' || key === 'enableCcipRead' || key === 'blockTag' || value == null) continue;
+      if (key === 'type' && value === 0) continue;
+      if (QUANTITY_KEYS.has(key)) fields[key] = toQuantity(value as bigint);
+      else if (key === 'data') fields.data = hexlify(value as string);
+      else throw makeError(`the explorer takes no "${key}" in a transaction`, 'UNSUPPORTED_OPERATION', { operation: key });
+    }
+    return fields;
+  }
+
+  // The explorer's refusal as ethers' error codes: a reverted call, insufficient funds, a used nonce, an
+  // underpriced replacement; anything else as it came.
+  private explorerFailure(request: ExplorerRequest, error: unknown): never {
+    let message = '';
+    if (isError(error, 'SERVER_ERROR')) {
+      const info = (error as { info?: { result?: { error?: { message?: unknown } }; message?: unknown } }).info;
+      const said = info?.result?.error?.message ?? info?.message;
+      if (typeof said === 'string') message = said;
+    }
+    if (request.method === 'estimateGas' && !/revert/i.test(message) && /insufficient funds/i.test(message)) {
+      throw makeError('insufficient funds', 'INSUFFICIENT_FUNDS', { transaction: request.transaction as never });
+    }
+    if (request.method !== 'broadcastTransaction' && /execution reverted/i.test(message)) {
+      const data = (error as { info?: { result?: { error?: { data?: unknown } } } }).info?.result?.error?.data;
+      throw makeError('execution reverted', 'CALL_EXCEPTION', {
+        action: request.method,
+        data: typeof data === 'string' ? data : null,
+        reason: null,
+        transaction: request.transaction as never,
+        invocation: null,
+        revert: null,
+        info: { request, error },
+      });
+    }
+    if (message && request.method === 'broadcastTransaction') {
+      const transaction = Transaction.from(request.signedTransaction);
+      if (/replacement/i.test(message) && /underpriced/i.test(message)) {
+        throw makeError('replacement fee too low', 'REPLACEMENT_UNDERPRICED', { transaction });
+      }
+      if (/insufficient funds/.test(message)) {
+        throw makeError('insufficient funds for intrinsic transaction cost', 'INSUFFICIENT_FUNDS', { transaction });
+      }
+      if (/same hash was already imported|transaction nonce is too low|nonce too low/.test(message)) {
+        throw makeError('nonce has already been used', 'NONCE_EXPIRED', { transaction });
+      }
+    }
+    throw error;
   }
 
   // The address's Ether transactions, newest first. `fetch` retries the explorer's rate-limit replies.
@@ -85,6 +377,17 @@ export class ExplorerProvider extends EtherscanProvider {
     });
     return historyEntries(entries);
   }
+}
+
+// "latest", "pending", "earliest" and "safe"/"finalized" as they are; a block number as a hex quantity.
+function blockTagText(blockTag?: BlockTag): string {
+  if (blockTag == null) return 'latest';
+  if (typeof blockTag === 'string' && !isHexString(blockTag)) return blockTag;
+  return toQuantity(blockTag);
+}
+
+function unsupported(operation: string): Promise<never> {
+  return Promise.reject(makeError(`the explorer provider does not offer ${operation}`, 'UNSUPPORTED_OPERATION', { operation }));
 }
 
 function historyEntries(entries: unknown): HistoryEntry[] {

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Wallet } from 'ethers';
 
 import {
   getAccountInfoOnDevice,
@@ -9,7 +8,14 @@ import {
   storeMnemonicListOnDevice,
   storeMnemonicOnDevice,
 } from '../services/deviceStore';
-import { createMnemonicWords, deriveWallet, mnemonicFromBytes } from '../services/hdWallet';
+import {
+  createMnemonicWords,
+  deriveWallet,
+  deriveWalletOfCheckedMnemonic,
+  mnemonicFromBytes,
+  prepareSigning,
+  type Wallet,
+} from '../services/hdWallet';
 import { logger } from '../services/logger';
 import { decryptWithPassphrase, encryptWithPassphrase } from '../services/passphraseCipher';
 
@@ -132,6 +138,16 @@ export class AccountsStore {
 
   getWalletFromMnemonic(mnemonic: string, index: number): Promise<Wallet> {
     return deriveWallet(mnemonic, index);
+  }
+
+  // The wallet of a mnemonic that `getAuthMnemonic` gave, which checked it already.
+  getWalletFromAuthMnemonic(mnemonic: string, index: number): Promise<Wallet> {
+    return deriveWalletOfCheckedMnemonic(mnemonic, index);
+  }
+
+  // Readies the signing code while the PIN is being typed; a failure only costs speed, so it is logged.
+  prepareSigning(): void {
+    prepareSigning().catch((error: unknown) => logger.warn('Preparing the signing code failed', error));
   }
 
   clear(): void {

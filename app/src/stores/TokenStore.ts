@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Contract, isAddress } from 'ethers';
+import { isAddress } from 'ethers/address';
 
 import { formatAmountText } from '../services/amountText';
 import { BackendReply, createToken, getTokens, registerToken } from '../services/backend';
@@ -11,6 +11,7 @@ import {
 } from '../services/deviceStore';
 import { delay } from '../services/delay';
 import { logger } from '../services/logger';
+import { readBalanceOf } from '../services/erc20Calls';
 import { erc20Abi, provider } from '../services/provider';
 import type { RootStore } from './RootStore';
 
@@ -91,8 +92,7 @@ export class TokenStore {
     }
     const account = this.rootStore.accountsStore.getAccounts()[0];
     if (account === undefined) throw new Error('There is no account to read token balances of');
-    const contract = new Contract(tokenAddress, erc20Abi, provider);
-    const balance: bigint = await contract.balanceOf(account.address);
+    const balance = await readBalanceOf(provider, erc20Abi, tokenAddress, account.address);
     await delay(SYNC_PAUSE_MS);
     const catalogue = await getWholeTokenListOnDevice();
     if (!Array.isArray(catalogue)) throw new Error('No token catalogue is stored');

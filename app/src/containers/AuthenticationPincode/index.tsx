@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PinCodeContainer, PinStatus } from '../../components/pincode';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
+import type { AccountsStore } from '../../stores/AccountsStore';
 
 export const PIN_CODE_TITLE = 'PinCode';
 export const GATE_PASSWORD_LENGTH = 6;
@@ -33,6 +34,11 @@ type GateState = {
 
 type HeaderInput = { route: Route };
 
+export type GateOptions = {
+  // The guarded screen signs with the wallet: the signing code is readied while the PIN is being typed.
+  prepareSigning?: boolean;
+};
+
 // Header of a guarded screen: the route's `title` parameter, or "PinCode" while none is set.
 function headerOptions({ route }: HeaderInput) {
   const title = route.params?.title;
@@ -46,15 +52,27 @@ function headerOptions({ route }: HeaderInput) {
 // Opens a screen only after the right PIN. Until then the screen is not even created; once the PIN decrypts
 // the stored mnemonic, the screen gets it as `mnemonic`. The mnemonic lives only in this state and the screen's
 // inputs, and is dropped with the screen.
-export function withAuthentication<P extends object>(Screen: React.ComponentType<P>) {
+export function withAuthentication<P extends object>(Screen: React.ComponentType<P>, options: GateOptions = {}) {
   class AuthenticationPincode extends React.Component<GateProps, GateState> {
     static navigationOptions = headerOptions;
     static displayName = `withAuthentication(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
 
     state: GateState = { isAuth: false };
 
+    private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+
     componentDidMount(): void {
       this.props.navigation?.setParams?.({ title: PIN_CODE_TITLE });
+      if (options.prepareSigning) {
+        // After the pad is drawn, so the work never delays its first frame.
+        this.prepareTimer = setTimeout(() => {
+          (this.props.accountsStore as AccountsStore | undefined)?.prepareSigning?.();
+        }, 0);
+      }
+    }
+
+    componentWillUnmount(): void {
+      if (this.prepareTimer !== undefined) clearTimeout(this.prepareTimer);
     }
 
     finishProcess = (mnemonic?: string): void => {

@@ -1,8 +1,20 @@
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { entropyToMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
+import { HDKey } from '@scure/bip32';
+import { randomBytes } from 'crypto';
 
-import { createMnemonicWords, deriveWallet, mnemonicFromBytes, mnemonicToSeed } from '../hdWallet';
+import {
+  createMnemonicWords,
+  deriveWallet,
+  isValidMnemonic,
+  deriveWalletOfCheckedMnemonic,
+  derivePrivateKey,
+  DERIVATION_PATH_PREFIX,
+  mnemonicFromBytes,
+  mnemonicToSeed,
+  prepareSigning,
+} from '../hdWallet';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const TEST_JUNK = 'test test test test test test test test test test test junk';
@@ -73,5 +85,59 @@ describe('BIP-44 Ethereum wallets', () => {
     ['a fractional index', ABANDON, 1.5],
   ])('fails on %s', async (_case, mnemonic, index) => {
     await expect(deriveWallet(mnemonic, index)).rejects.toThrow();
+  });
+});
+
+describe('the mnemonic check', () => {
+  // The general BIP-39 library as the reference: every length, and each mnemonic with one word changed (which
+  // breaks the checksum 15 times in 16 for 12 words, and always changes the entropy).
+  it('agrees with a general BIP-39 implementation on random mnemonics of every length and on changed ones', () => {
+    for (const bytes of [16, 20, 24, 28, 32]) {
+      for (let run = 0; run < 40; run += 1) {
+        const words = entropyToMnemonic(randomBytes(bytes), wordlist).split(' ');
+        expect(isValidMnemonic(words.join(' '))).toBe(true);
+        words[run % words.length] = wordlist[randomBytes(2).readUInt16BE(0) % 2048];
+        const changed = words.join(' ');
+        expect(isValidMnemonic(changed)).toBe(validateMnemonic(changed, wordlist));
+      }
+    }
+  });
+
+  it.each([
+    ['double spaces', ABANDON.replace(' ', '  ')],
+    ['a trailing space', `${ABANDON} `],
+    ['upper case', ABANDON.toUpperCase()],
+    ['nine words', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon'],
+    ['27 words', `${ABANDON} ${ABANDON} abandon abandon about`],
+  ])('refuses %s', (_case, text) => {
+    expect(isValidMnemonic(text)).toBe(false);
+    expect(validateMnemonic(text, wordlist)).toBe(false);
+  });
+
+  it('takes full-width letters as the general check does (normalised to ASCII)', () => {
+    const fullWidth = ABANDON.replace('about', 'ａｂｏｕｔ');
+    expect(isValidMnemonic(fullWidth)).toBe(validateMnemonic(fullWidth, wordlist));
+  });
+});
+
+describe('BIP-32 derivation', () => {
+  // The general-purpose BIP-32 library as the reference, on seeds no vector list holds.
+  it('gives the same keys as a general BIP-32 implementation on random seeds and indices', () => {
+    for (let run = 0; run < 40; run += 1) {
+      const seed = randomBytes(64);
+      const index = run < 20 ? run : randomBytes(4).readUInt32BE(0) & 0x7fffffff;
+      const expected = HDKey.fromMasterSeed(seed).derive(DERIVATION_PATH_PREFIX + index).privateKey!;
+      expect(bytesToHex(derivePrivateKey(seed, index))).toBe(bytesToHex(expected));
+    }
+  });
+
+  it('refuses an index outside the unhardened range', async () => {
+    await expect(deriveWalletOfCheckedMnemonic(ABANDON, 0x80000000)).rejects.toThrow('Invalid account index');
+  });
+
+  it('derives the reference wallet for a mnemonic checked earlier, after the signing code was readied', async () => {
+    await prepareSigning();
+    await prepareSigning();
+    expect((await deriveWalletOfCheckedMnemonic(ABANDON, 0)).address).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
   });
 });

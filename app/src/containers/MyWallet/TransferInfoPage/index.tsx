@@ -110,7 +110,9 @@ export class TransferInfoPageView extends React.Component<Props, State> {
   }
 }
 
-export const TransferInfoPage = withAuthentication(inject('accountsStore')(observer(TransferInfoPageView)));
+export const TransferInfoPage = withAuthentication(inject('accountsStore')(observer(TransferInfoPageView)), {
+  prepareSigning: true,
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
