@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashPicture } from './components/splashPicture';
+import { loadApp } from './loadApp';
 import { logger } from './services/logger';
 
 type State = { App?: React.ComponentType; failed: boolean };
@@ -25,7 +26,7 @@ export class StartShell extends React.Component<object, State> {
   }
 
   load = (): void => {
-    import('./index').then(
+    loadApp().then(
       ({ App }) => {
         if (this.mounted) this.setState({ App });
       },

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 const backGround = require('../../../assets/Image/BackGround/backGround.png');
