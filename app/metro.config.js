@@ -1,5 +1,10 @@
 // Metro's settings: Expo's defaults, with one resolution made quietly.
 const { getDefaultConfig } = require('expo/metro-config');
+const { writeCallingCodes } = require('./scripts/callingCodes');
+
+// The country picker's calling codes, generated from the installed libphonenumber-js metadata (written only when
+// that changed): the app carries the table, not the library.
+writeCallingCodes();
 
 const config = getDefaultConfig(__dirname);
 

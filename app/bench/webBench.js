@@ -24,7 +24,11 @@ function run(command, args, cwd) {
 
 async function exportWeb(projectDir, outputDir) {
   const cli = path.join(NODE_MODULES, 'expo', 'bin', 'cli');
-  const result = await run(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], projectDir);
+  const result = await run(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+    projectDir
+  );
   if (result.code !== 0) throw new Error(`expo export in ${projectDir} failed:\n${result.output.slice(-4000)}`);
   return outputDir;
 }
@@ -34,7 +38,10 @@ async function exportWeb(projectDir, outputDir) {
 function makeBlankApp(dir) {
   fs.mkdirSync(dir, { recursive: true });
   fs.symlinkSync(NODE_MODULES, path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' }));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js' })
+  );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } })
@@ -69,7 +76,10 @@ function scriptSizes(outputDir) {
   const html = fs.readFileSync(path.join(outputDir, 'index.html'), 'utf8');
   const first = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(outputDir, m[1])));
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
-  const all = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => path.join(jsDir, f));
+  const all = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(jsDir, f));
   const sum = (files) => ({
     files: files.length,
     raw: files.reduce((n, f) => n + fs.statSync(f).size, 0),
@@ -148,7 +158,13 @@ async function webBench({ runs = 5 } = {}) {
       const { chromium } = require('playwright-core');
       const browser = await chromium.launch({
         executablePath,
-        args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+        args: [
+          '--disable-gpu',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          '--no-first-run',
+        ],
       });
       try {
         result.splash = {
@@ -168,8 +184,13 @@ async function webBench({ runs = 5 } = {}) {
 function printWebBench(result) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`.padStart(10);
   console.log('\nweb JS: first load = the scripts of index.html (before the first screen); rest = loaded on demand');
-  console.log(`${'build'.padEnd(34)}${'first raw'.padStart(10)}${'first gzip'.padStart(11)}${'rest raw'.padStart(10)}${'rest gzip'.padStart(11)}${'files'.padStart(7)}`);
-  for (const [name, s] of [['ours', result.sizes.ours], ['blank Expo app', result.sizes.blank]]) {
+  console.log(
+    `${'build'.padEnd(34)}${'first raw'.padStart(10)}${'first gzip'.padStart(11)}${'rest raw'.padStart(10)}${'rest gzip'.padStart(11)}${'files'.padStart(7)}`
+  );
+  for (const [name, s] of [
+    ['ours', result.sizes.ours],
+    ['blank Expo app', result.sizes.blank],
+  ]) {
     console.log(
       `${name.padEnd(34)}${kb(s.firstLoad.raw)}${kb(s.firstLoad.gzip).padStart(11)}${kb(s.rest.raw)}${kb(s.rest.gzip).padStart(11)}` +
         `${String(s.firstLoad.files + s.rest.files).padStart(7)}`
@@ -179,9 +200,14 @@ function printWebBench(result) {
     console.log('first screen: skipped (no chromium on PATH or CHROMIUM_PATH)');
     return;
   }
-  console.log(`\nfirst screen drawn after navigation, static export, headless Chromium, median of ${result.splash.ours.runs.length}`);
+  console.log(
+    `\nfirst screen drawn after navigation, static export, headless Chromium, median of ${result.splash.ours.runs.length}`
+  );
   const ms = (t) => `${t.toFixed(0)} ms`;
-  for (const [name, t] of [['splash (ours)', result.splash.ours], ['blank Expo app', result.splash.blank]]) {
+  for (const [name, t] of [
+    ['splash (ours)', result.splash.ours],
+    ['blank Expo app', result.splash.blank],
+  ]) {
     console.log(`${name.padEnd(34)}${ms(t.median).padStart(10)}   runs: ${t.runs.map(ms).join(', ')}`);
   }
 }

@@ -93,7 +93,9 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
             accessibilityRole="adjustable"
             accessibilityValue={{ min: 1, max: data.length, now: data.length === 0 ? 0 : active + 1 }}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={(event) => this.show(active + (event.nativeEvent.actionName === 'increment' ? 1 : -1))}
+            onAccessibilityAction={(event) =>
+              this.show(active + (event.nativeEvent.actionName === 'increment' ? 1 : -1))
+            }
           >
             {data.map((item, index) => {
               const isActive = index === active;

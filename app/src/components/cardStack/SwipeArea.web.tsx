@@ -10,7 +10,8 @@ const ACTIVE_OFFSET = 10;
 // browser build carries no gesture library.
 export class SwipeArea extends React.Component<SwipeAreaProps & { children: ReactNode }> {
   private responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_event, moved) => Math.abs(moved.dx) > ACTIVE_OFFSET && Math.abs(moved.dy) <= ACTIVE_OFFSET,
+    onMoveShouldSetPanResponder: (_event, moved) =>
+      Math.abs(moved.dx) > ACTIVE_OFFSET && Math.abs(moved.dy) <= ACTIVE_OFFSET,
     onMoveShouldSetPanResponderCapture: (_event, moved) =>
       Math.abs(moved.dx) > ACTIVE_OFFSET && Math.abs(moved.dy) <= ACTIVE_OFFSET,
     onPanResponderMove: (_event, moved) => this.props.onDrag(moved.dx),
