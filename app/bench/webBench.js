@@ -100,17 +100,22 @@ function findChromium() {
   return undefined;
 }
 
-// Milliseconds from navigation start to the first frame drawn with the element `selector` on the page: the
-// element's arrival is watched from the first byte of the document, and the time taken once a frame holding
-// it has been produced (the task after the animation frame that follows its insertion).
-function watchFor(selector) {
+// Milliseconds from navigation start to the first frame drawn with the element `selector` on the page and, inside
+// it, `pictures` images loaded (react-native-web shows a picture once it has loaded): the page is checked at every
+// animation frame from the first byte of the document, and the time taken in the task after the frame that
+// showed it complete.
+function watchFor(selector, pictures) {
   return `(() => {
-    const seen = () => {
-      if (window.__drawnAt !== undefined || window.__drawing || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__drawing = true;
-      requestAnimationFrame(() => setTimeout(() => { window.__drawnAt = performance.now(); }));
+    const check = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      const images = element ? [...element.querySelectorAll('img')] : [];
+      if (element && images.length >= ${pictures} && images.every((image) => image.complete && image.naturalWidth > 0)) {
+        setTimeout(() => { window.__drawnAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(check);
     };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    requestAnimationFrame(check);
   })();`;
 }
 
@@ -121,7 +126,7 @@ function median(values) {
 }
 
 // Each run in a fresh browser context: nothing cached from the run before.
-async function timeFirstScreen(browser, outputDir, selector, runs) {
+async function timeFirstScreen(browser, outputDir, selector, pictures, runs) {
   const server = await serveFolder(outputDir);
   const times = [];
   try {
@@ -129,7 +134,7 @@ async function timeFirstScreen(browser, outputDir, selector, runs) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();
-        await page.addInitScript(watchFor(selector));
+        await page.addInitScript(watchFor(selector, pictures));
         await page.goto(`${server.url}/`);
         await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 30000 });
         times.push(await page.evaluate(() => window.__drawnAt));
@@ -168,8 +173,8 @@ async function webBench({ runs = 5 } = {}) {
       });
       try {
         result.splash = {
-          ours: await timeFirstScreen(browser, ours, '[data-testid="splash-screen"]', runs),
-          blank: await timeFirstScreen(browser, blank, '[data-testid="blank"]', runs),
+          ours: await timeFirstScreen(browser, ours, '[data-testid="splash-screen"]', 3, runs),
+          blank: await timeFirstScreen(browser, blank, '[data-testid="blank"]', 0, runs),
         };
       } finally {
         await browser.close();
@@ -201,7 +206,7 @@ function printWebBench(result) {
     return;
   }
   console.log(
-    `\nfirst screen drawn after navigation, static export, headless Chromium, median of ${result.splash.ours.runs.length}`
+    `\nfirst screen drawn after navigation (the splash with its three pictures), static export, headless Chromium, median of ${result.splash.ours.runs.length}`
   );
   const ms = (t) => `${t.toFixed(0)} ms`;
   for (const [name, t] of [
