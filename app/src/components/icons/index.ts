@@ -4,10 +4,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { IONICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from './glyphs';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const ioniconsFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 const materialIconsFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // The same family names as the full sets, so a font one of them has loaded serves here too.
 export const Ionicons = createIconSet(IONICONS_GLYPHS, 'ionicons', ioniconsFont);
