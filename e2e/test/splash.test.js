@@ -26,7 +26,14 @@ describe('browser build start', () => {
     );
     assert.equal(await pictures.count(), 3);
 
-    const logo = await page.getByLabel('parvola').boundingBox();
+    // The start shell draws the splash first and the app's own splash screen draws it again once the app has
+    // loaded: the same picture in new elements, so the logo is measured inside the page, in one step.
+    const logo = await page.evaluate(() => {
+      const box = document
+        .querySelector('[data-testid="splash-screen"] [aria-label="parvola"]')
+        .getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
     assert.equal(Math.round(logo.width), 150);
     assert.equal(Math.round(logo.height), 172);
 
