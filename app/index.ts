@@ -3,9 +3,9 @@ import 'react-native-get-random-values';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/index';
+import { StartShell } from './src/StartShell';
 
 // Expo's native shell and the browser build start the component registered as "main"; a native shell of our own
-// starts it by the app's name.
-registerRootComponent(App);
-AppRegistry.registerComponent('parvola', () => App);
+// starts it by the app's name. The start shell draws the splash and then loads the app.
+registerRootComponent(StartShell);
+AppRegistry.registerComponent('parvola', () => StartShell);

@@ -1,5 +1,13 @@
 // Metro's settings: Expo's defaults, with one resolution made quietly.
 const { getDefaultConfig } = require('expo/metro-config');
+const { writeCallingCodes } = require('./scripts/callingCodes');
+const { writeGlyphs } = require('./scripts/iconGlyphs');
+
+// Tables generated from installed packages at every build (written only when they changed): the country picker's
+// calling codes from libphonenumber-js's metadata, and the code points of the icons the app draws. The app carries
+// the tables instead of the library and the icon families' whole glyph maps.
+writeCallingCodes();
+writeGlyphs();
 
 const config = getDefaultConfig(__dirname);
 

@@ -1,7 +1,8 @@
 // `npm run bench`: mnemonic -> address (index 0) and the PIN check, on the phone path (pure JavaScript, with and
 // without a JIT) and on the browser path (native PBKDF2 in Chromium), each next to ethers' HDNodeWallet.fromPhrase;
 // then PBKDF2-HMAC-SHA512 alone on the engines that stand in for a phone (node --jitless, a host Hermes VM);
-// then the size of the app's bundle for the browser and for each phone (Hermes bytecode).
+// then the size of the app's bundle for the browser and for each phone (Hermes bytecode); then the browser build's
+// JavaScript before and after the first screen and the time to the splash, beside a blank Expo app (webBench.js).
 const { execFileSync, spawnSync } = require('child_process');
 const http = require('http');
 const fs = require('fs');
@@ -11,6 +12,7 @@ const zlib = require('zlib');
 const esbuild = require('esbuild');
 
 const { exportBundles, makeWorkDir } = require('../native-checks/build');
+const { printWebBench, webBench } = require('./webBench');
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-'));
 
@@ -316,6 +318,7 @@ async function main() {
   console.log(hermes ? pbkdf2Row('Hermes (host VM)', hermes) : 'Hermes: skipped (no host VM for this platform)');
   fs.rmSync(outDir, { recursive: true, force: true });
   await bundleSizes();
+  printWebBench(await webBench({ runs: 5 }));
 }
 
 // For one table of every figure: the road's numbers by engine, its printed section, and the bench bundles.

@@ -1,10 +1,9 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { NavigationContainer } from '@react-navigation/native';
 import { Provider } from 'mobx-react';
 
 import { AlertHost } from './components/alert';
+import { GestureRoot } from './components/gestureRoot';
 import { NotificationHost } from './components/notificationBanners';
 import {
   addIncomingListener,
@@ -76,20 +75,16 @@ export class App extends React.Component {
   render() {
     return (
       <Provider {...rootStore}>
-        <GestureHandlerRootView style={styles.screen}>
+        <GestureRoot>
           <NavigationContainer ref={navigationRef}>
             <RootRoute />
           </NavigationContainer>
           <NotificationHost />
           <AlertHost />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </Provider>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-});
 
 export default App;

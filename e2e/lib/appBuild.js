@@ -11,7 +11,8 @@ const SKIPPED = new Set(['node_modules', 'dist', 'web-build', '.expo', 'bench', 
 
 function addSources(hash, dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-    if (SKIPPED.has(entry.name) || entry.name.startsWith('.')) continue;
+    // .env holds build settings (tree shaking), so it is part of what a build is made from.
+    if (SKIPPED.has(entry.name) || (entry.name.startsWith('.') && entry.name !== '.env')) continue;
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       addSources(hash, file);

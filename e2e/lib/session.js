@@ -39,11 +39,13 @@ async function startSession() {
 
     // A page in a fresh browser profile (empty local storage) that has opened the app. Errors the page
     // reports are collected in `page.errors`. Other options go to the browser context (e.g. `timezoneId`).
-    async function openApp({ viewport = { width: 390, height: 844 }, ...contextOptions } = {}) {
+    // `beforeLoad(page)` runs before the app's page is opened (to route its requests, say).
+    async function openApp({ viewport = { width: 390, height: 844 }, beforeLoad, ...contextOptions } = {}) {
       const context = await browser.newContext({ viewport, ...contextOptions });
       const page = await context.newPage();
       page.errors = [];
       page.on('pageerror', (error) => page.errors.push(error.message));
+      if (beforeLoad) await beforeLoad(page);
       await page.goto(server.url);
       return page;
     }

@@ -26,11 +26,37 @@ describe('browser build start', () => {
     );
     assert.equal(await pictures.count(), 3);
 
-    const logo = await page.getByLabel('parvola').boundingBox();
+    // The start shell draws the splash first and the app's own splash screen draws it again once the app has
+    // loaded: the same picture in new elements, so the logo is measured inside the page, in one step.
+    const logo = await page.evaluate(() => {
+      const box = document
+        .querySelector('[data-testid="splash-screen"] [aria-label="parvola"]')
+        .getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
     assert.equal(Math.round(logo.width), 150);
     assert.equal(Math.round(logo.height), 172);
 
     await session.screenshot(page, 'splash');
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('says so when the rest of the app cannot be fetched after the splash, and loads it on "Try again"', async () => {
+    // The page's own script draws the splash; every other script is refused until the retry.
+    const html = await (await fetch(session.appUrl)).text();
+    const first = html.match(/<script[^>]*\ssrc="([^"]+)"/)[1];
+    let refuse = true;
+    const page = await session.openApp({
+      beforeLoad: (p) =>
+        p.route('**/_expo/static/js/web/*.js', (route) =>
+          refuse && !new URL(route.request().url()).pathname.endsWith(first) ? route.abort() : route.continue()
+        ),
+    });
+    await page.getByText('The app could not be loaded. Check the connection and try again.').waitFor();
+    await session.screenshot(page, 'start-failed');
+    refuse = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Log In', { exact: true }).first().waitFor();
     assert.deepEqual(page.errors, []);
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { SwipeArea } from './SwipeArea';
 
 // Points by which each card lies beside the one above it.
 export const STACK_OFFSET = 18;
@@ -33,24 +34,19 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
   // The active card's index, fractional while a card is dragged.
   private position = new Animated.Value(0);
 
-  private pan = Gesture.Pan()
-    .runOnJS(true)
-    .withTestId('card-stack-pan')
-    // Horizontal moves only: a vertical one is left to the screen's scrolling.
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-10, 10])
-    .onUpdate((event) => {
-      const last = Math.max(this.props.data.length - 1, 0);
-      const dragged = this.state.active - event.translationX / this.props.itemWidth;
-      this.position.setValue(Math.min(Math.max(dragged, -0.3), last + 0.3));
-    })
-    .onEnd((event) => {
-      const distance = event.translationX / this.props.itemWidth;
-      let step = 0;
-      if (distance < -SWIPE_SHARE || event.velocityX < -FLICK_VELOCITY) step = 1;
-      else if (distance > SWIPE_SHARE || event.velocityX > FLICK_VELOCITY) step = -1;
-      this.show(this.state.active + step);
-    });
+  private drag = (translationX: number): void => {
+    const last = Math.max(this.props.data.length - 1, 0);
+    const dragged = this.state.active - translationX / this.props.itemWidth;
+    this.position.setValue(Math.min(Math.max(dragged, -0.3), last + 0.3));
+  };
+
+  private release = (translationX: number, velocityX: number): void => {
+    const distance = translationX / this.props.itemWidth;
+    let step = 0;
+    if (distance < -SWIPE_SHARE || velocityX < -FLICK_VELOCITY) step = 1;
+    else if (distance > SWIPE_SHARE || velocityX > FLICK_VELOCITY) step = -1;
+    this.show(this.state.active + step);
+  };
 
   componentDidUpdate(): void {
     // A shorter list (a token removed, a log-out) must not leave the stack past its end.
@@ -90,14 +86,16 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
     const { active } = this.state;
     return (
       <View style={{ width }} testID={testID}>
-        <GestureDetector gesture={this.pan}>
+        <SwipeArea onDrag={this.drag} onRelease={this.release}>
           <View
             style={[styles.track, { width, height: itemHeight }]}
             accessible={data.length > 1}
             accessibilityRole="adjustable"
             accessibilityValue={{ min: 1, max: data.length, now: data.length === 0 ? 0 : active + 1 }}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={(event) => this.show(active + (event.nativeEvent.actionName === 'increment' ? 1 : -1))}
+            onAccessibilityAction={(event) =>
+              this.show(active + (event.nativeEvent.actionName === 'increment' ? 1 : -1))
+            }
           >
             {data.map((item, index) => {
               const isActive = index === active;
@@ -113,7 +111,7 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
               );
             })}
           </View>
-        </GestureDetector>
+        </SwipeArea>
         {data.length > 1 ? (
           <View style={styles.dots}>
             {data.map((item, index) => (

@@ -1,14 +1,14 @@
-// The countries the picker offers, from libphonenumber-js's metadata: two-letter code and calling code
-// (without "+"). Names come from the platform's Intl.DisplayNames where it has one; otherwise the code serves.
-import { CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js';
+// The countries the picker offers, from libphonenumber-js's metadata (a table generated from it at build time):
+// two-letter code and calling code (without "+"). Names come from the platform's Intl.DisplayNames where it has
+// one; otherwise the code serves.
+import { CALLING_CODES } from './callingCodes';
 
 export type Country = { cca2: string; callingCode: string; name: string };
 
 type RegionNames = { of(code: string): string | undefined };
 
 function regionNames(locale: string): RegionNames | undefined {
-  const DisplayNames = (Intl as unknown as { DisplayNames?: new (l: string[], o: object) => RegionNames })
-    .DisplayNames;
+  const DisplayNames = (Intl as unknown as { DisplayNames?: new (l: string[], o: object) => RegionNames }).DisplayNames;
   if (DisplayNames === undefined) return undefined;
   try {
     return new DisplayNames([locale], { type: 'region' });
@@ -24,12 +24,8 @@ export function flagOf(cca2: string): string {
 
 export function getCountryList(locale = 'en'): Country[] {
   const names = regionNames(locale);
-  return getCountries()
-    .map((cca2: CountryCode) => ({
-      cca2,
-      callingCode: getCountryCallingCode(cca2),
-      name: names?.of(cca2) ?? cca2,
-    }))
+  return Object.entries(CALLING_CODES)
+    .map(([cca2, callingCode]) => ({ cca2, callingCode, name: names?.of(cca2) ?? cca2 }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 

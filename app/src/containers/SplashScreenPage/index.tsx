@@ -1,18 +1,14 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
 import { showAlert, type AlertButton } from '../../components/alert';
+import { SplashPicture } from '../../components/splashPicture';
 import { checkStoredRecords, StartupCheck } from '../../flows/startup';
 import { isDamagedRecord } from '../../services/records';
 import { route } from '../../services/route';
 import type { AccountsStore } from '../../stores';
-
-const backGround = require('../../../assets/Image/BackGround/backGround.png');
-const tessarylogo = require('../../../assets/Image/Logo/tessarylogo.png');
-const splashText = require('../../../assets/Image/Text/splashText.png');
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -80,30 +76,9 @@ export class SplashScreenPageView extends React.Component<Props, State> {
   };
 
   render() {
-    return (
-      <View style={styles.screen} testID="splash-screen">
-        {/* The background's own size must not decide its height: it fills the screen, as wide as it. */}
-        <ImageBackground source={backGround} resizeMode="cover" style={styles.screen} imageStyle={styles.fill}>
-          <View style={styles.upper}>
-            <Image source={tessarylogo} style={styles.logo} accessibilityLabel="parvola" />
-          </View>
-          <View style={styles.lower}>
-            <Image source={splashText} style={styles.text} />
-          </View>
-        </ImageBackground>
-      </View>
-    );
+    return <SplashPicture />;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  fill: { width: '100%', height: '100%' },
-  upper: { flex: 6, alignItems: 'center', justifyContent: 'flex-end' },
-  logo: { width: 150, height: 172 },
-  lower: { flex: 4, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
-  text: { width: 220, height: 7 },
-});
 
 export const SplashScreenPage = inject('accountsStore')(SplashScreenPageView);
 

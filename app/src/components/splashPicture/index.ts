@@ -1,0 +1,1 @@
+export { SplashPicture } from './SplashPicture';
