@@ -19,7 +19,7 @@ module.exports = {
     ...otherIgnores,
     // The stack and the backend it runs are plain Node code with their own packages: loaded as they are.
     `^${path.dirname(require.resolve('../../devstack'))}/`,
-    `^${path.resolve(__dirname, '..', '..', 'backend')}/`,
+    `^${path.dirname(require.resolve('../../backend/package.json'))}/`,
   ],
   globalSetup: '<rootDir>/integration/globalSetup.js',
   globalTeardown: '<rootDir>/integration/globalTeardown.js',
