@@ -309,16 +309,50 @@ async function main() {
       `${'ethers'.padStart(12)}${'ratio'.padStart(9)}`
   );
   for (const [name, r] of results) console.log(transferRow(name, r));
-  printTransferRoad(await transferRoadTimes(web, phone));
+  const road = await transferRoadTimes(web, phone);
+  printTransferRoad(road);
 
   console.log('\nPBKDF2-HMAC-SHA512, 2048 iterations, 64 bytes; best of 5; speed-up = noble / ours\n');
   console.log(`${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`);
-  console.log(pbkdf2Row('node --jitless', pbkdf2InJitlessNode(await bundlePbkdf2('node'))));
-  const hermes = pbkdf2InHermes(await bundlePbkdf2('hermes'));
-  console.log(hermes ? pbkdf2Row('Hermes (host VM)', hermes) : 'Hermes: skipped (no host VM for this platform)');
+  const pbkdf2Jitless = pbkdf2InJitlessNode(await bundlePbkdf2('node'));
+  console.log(pbkdf2Row('node --jitless', pbkdf2Jitless));
+  const pbkdf2Hermes = pbkdf2InHermes(await bundlePbkdf2('hermes'));
+  console.log(pbkdf2Hermes ? pbkdf2Row('Hermes (host VM)', pbkdf2Hermes) : 'Hermes: skipped (no host VM for this platform)');
   fs.rmSync(outDir, { recursive: true, force: true });
   await bundleSizes();
-  printWebBench(await webBench({ runs: 5 }));
+  const webFigures = await webBench({ runs: 5 });
+  printWebBench(webFigures);
+  writeSummary(summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }));
+}
+
+// The figures of the summary table (scripts/bench.js prints it with the development stack's).
+function summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }) {
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+  const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+  const rows = [];
+  const { ours, blank } = webFigures.sizes;
+  rows.push(['web JS before the first screen, gzip (ours / blank Expo app)', kb(ours.firstLoad.gzip), kb(blank.firstLoad.gzip), '']);
+  rows.push(['web JS before the first screen, raw (ours / blank)', kb(ours.firstLoad.raw), kb(blank.firstLoad.raw), '']);
+  rows.push(['web JS loaded later, gzip (ours / blank)', kb(ours.rest.gzip), kb(blank.rest.gzip), '']);
+  if (webFigures.splash) {
+    const { ours: o, blank: b } = webFigures.splash;
+    rows.push(['splash drawn, median of 5 (ours / blank)', ms(o.median), ms(b.median), ratio(o.median, b.median)]);
+  }
+  for (const [engine, r] of [['Chromium', road.chromium], ['node --jitless', road.jitless]]) {
+    if (!r) continue;
+    rows.push([`PIN to signed transfer, ${engine}: first`, ms(r.first), '', '']);
+    rows.push([`PIN to signed transfer, ${engine}: warm / floor`, ms(r.warm), ms(r.floor), ratio(r.warm, r.floor)]);
+  }
+  rows.push(['PBKDF2 2048, node --jitless: ours / noble (native)', ms(pbkdf2Jitless.ours), ms(pbkdf2Jitless.old), `${ratio(pbkdf2Jitless.old, pbkdf2Jitless.ours)} faster (native ${ms(pbkdf2Jitless.native)})`]);
+  if (pbkdf2Hermes) {
+    rows.push(['PBKDF2 2048, Hermes host VM: ours / noble', ms(pbkdf2Hermes.ours), ms(pbkdf2Hermes.old), `${ratio(pbkdf2Hermes.old, pbkdf2Hermes.ours)} faster`]);
+  }
+  return rows;
+}
+
+function writeSummary(rows) {
+  if (process.env.BENCH_SUMMARY_FILE) fs.writeFileSync(process.env.BENCH_SUMMARY_FILE, JSON.stringify(rows));
 }
 
 // For one table of every figure: the road's numbers by engine, its printed section, and the bench bundles.

@@ -116,6 +116,15 @@ async function main() {
   line(`  indexer on the real chain, per block (${HISTORY} blocks)`, `${perBlock.toFixed(2)} ms`);
   line(`  history page 1 at ${HISTORY} transfers, txlist (best of 50)`, `${history.txlist.toFixed(2)} ms`);
   line(`  history page 1 at ${HISTORY} transfers, tokentx (best of 50)`, `${history.tokentx.toFixed(2)} ms`);
+  // The figures of the summary table (scripts/bench.js prints it with the app's).
+  if (process.env.BENCH_SUMMARY_FILE) {
+    const rows = [
+      ['devstack start, cold / warm', `${(start.cold / 1000).toFixed(2)} s`, `${(start.warm / 1000).toFixed(2)} s`, ''],
+      [`explorer indexer, per block (${HISTORY} blocks, real chain)`, `${perBlock.toFixed(2)} ms`, '', ''],
+      [`history page 1 at ${HISTORY} transfers: txlist / tokentx`, `${history.txlist.toFixed(2)} ms`, `${history.tokentx.toFixed(2)} ms`, ''],
+    ];
+    fs.writeFileSync(process.env.BENCH_SUMMARY_FILE, JSON.stringify(rows));
+  }
 }
 
 main().catch((error) => {
