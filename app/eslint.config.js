@@ -26,7 +26,15 @@ module.exports = defineConfig([
   },
   {
     // Scripts that run in Node, outside the app.
-    files: ['bench/**/*.js', 'eslint.config.js', 'native-checks/**/*.js', 'plugins/**/*.js', 'scripts/**/*.js', 'app.config.js', 'metro.config.js'],
+    files: [
+      'bench/**/*.js',
+      'eslint.config.js',
+      'native-checks/**/*.js',
+      'plugins/**/*.js',
+      'scripts/**/*.js',
+      'app.config.js',
+      'metro.config.js',
+    ],
     languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', process: 'readonly' } },
   },
 ]);

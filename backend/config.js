@@ -13,8 +13,10 @@ function readBackendConfig(env = process.env) {
   const development = mode === 'development';
   const authEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST || '';
   if (authEmulatorHost && !development) {
-    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is set but BACKEND_MODE is not "development": '
-      + 'emulator ID tokens are unsigned and must never be accepted in production');
+    throw new Error(
+      'FIREBASE_AUTH_EMULATOR_HOST is set but BACKEND_MODE is not "development": ' +
+        'emulator ID tokens are unsigned and must never be accepted in production'
+    );
   }
   const walletHookUrl = env.BACKEND_WALLET_HOOK_URL || '';
   if (walletHookUrl && !development) {
@@ -24,17 +26,23 @@ function readBackendConfig(env = process.env) {
   if (!projectId) throw new Error('FIREBASE_PROJECT_ID is required');
   const databaseUrl = env.BACKEND_DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('BACKEND_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file BACKEND_DATABASE)');
+    throw new Error(
+      'BACKEND_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file BACKEND_DATABASE)'
+    );
   }
   const databaseFile = env.BACKEND_DATABASE || (development ? 'backend.sqlite' : '');
   let recordKeys = null;
   if (env.BACKEND_RECORD_KEYS) recordKeys = parseRecordKeys(env.BACKEND_RECORD_KEYS);
   else if (!development) {
-    throw new Error('BACKEND_RECORD_KEYS is required in production: the mnemonic backups are sealed with it at rest '
-      + '(make one with `node bin/backend.js --new-record-key`)');
+    throw new Error(
+      'BACKEND_RECORD_KEYS is required in production: the mnemonic backups are sealed with it at rest ' +
+        '(make one with `node bin/backend.js --new-record-key`)'
+    );
   }
   if (databaseUrl && !recordKeys) {
-    throw new Error('BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL: every instance must seal with the same key');
+    throw new Error(
+      'BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL: every instance must seal with the same key'
+    );
   }
   const perMinute = Number(env.BACKEND_TOKEN_REGISTRATIONS_PER_MINUTE || 10);
   if (!Number.isInteger(perMinute) || perMinute < 1) {
@@ -50,7 +58,9 @@ function readBackendConfig(env = process.env) {
     throw new Error('BACKEND_LOG_LEVEL must be one of fatal, error, warn, info, debug, silent');
   }
   const origins = env.BACKEND_CORS_ORIGINS
-    ? env.BACKEND_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean)
+    ? env.BACKEND_CORS_ORIGINS.split(',')
+        .map((origin) => origin.trim())
+        .filter(Boolean)
     : null;
   return {
     mode,

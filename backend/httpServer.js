@@ -25,7 +25,8 @@ function jsonDepth(text, limit = MAX_JSON_DEPTH) {
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 92) i += 1; // backslash: skip the escaped character
+      if (c === 92)
+        i += 1; // backslash: skip the escaped character
       else if (c === 34) inString = false;
     } else if (c === 34) inString = true;
     else if (c === 91 || c === 123) {
@@ -99,11 +100,15 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
   app.setErrorHandler((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    reply.code(status).send(errorBody(
-      status,
-      status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
-      status >= 500 ? 'internal error' : error.message
-    ));
+    reply
+      .code(status)
+      .send(
+        errorBody(
+          status,
+          status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
+          status >= 500 ? 'internal error' : error.message
+        )
+      );
   });
 
   return app;

@@ -13,13 +13,18 @@ const KEY_ID = /^[A-Za-z0-9_-]{1,32}$/;
 // "id:base64key,id:base64key" (the setting BACKEND_RECORD_KEYS): the first one seals.
 function parseRecordKeys(text) {
   const keys = [];
-  for (const part of String(text).split(',').map((entry) => entry.trim()).filter(Boolean)) {
+  for (const part of String(text)
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)) {
     const separator = part.indexOf(':');
     const id = part.slice(0, separator);
     const key = Buffer.from(part.slice(separator + 1), 'base64');
-    if (separator < 1 || !KEY_ID.test(id)) throw new Error('BACKEND_RECORD_KEYS: each entry is id:base64key with an id of letters, digits, - or _');
+    if (separator < 1 || !KEY_ID.test(id))
+      throw new Error('BACKEND_RECORD_KEYS: each entry is id:base64key with an id of letters, digits, - or _');
     if (key.length !== 32) throw new Error(`BACKEND_RECORD_KEYS: the key "${id}" is not 32 bytes of base64`);
-    if (keys.some((known) => known.id === id)) throw new Error(`BACKEND_RECORD_KEYS: the key id "${id}" is listed twice`);
+    if (keys.some((known) => known.id === id))
+      throw new Error(`BACKEND_RECORD_KEYS: the key id "${id}" is listed twice`);
     keys.push({ id, key });
   }
   if (!keys.length) throw new Error('BACKEND_RECORD_KEYS holds no key');
@@ -50,7 +55,13 @@ function createSealer(keys) {
     const cipher = crypto.createCipheriv('aes-256-gcm', current.key, iv);
     cipher.setAAD(Buffer.from(`${FORMAT}:${uid}`));
     const data = Buffer.concat([cipher.update(JSON.stringify(value), 'utf8'), cipher.final()]);
-    return [FORMAT, current.id, iv.toString('base64'), cipher.getAuthTag().toString('base64'), data.toString('base64')].join('.');
+    return [
+      FORMAT,
+      current.id,
+      iv.toString('base64'),
+      cipher.getAuthTag().toString('base64'),
+      data.toString('base64'),
+    ].join('.');
   }
 
   function open(uid, sealed) {

@@ -8,7 +8,12 @@ const uid = { type: 'string', minLength: 1, maxLength: 128 };
 const contact = {
   type: 'object',
   additionalProperties: false,
-  properties: { familyName: optionalText, middleName: optionalText, givenName: optionalText, phoneNumber: optionalText },
+  properties: {
+    familyName: optionalText,
+    middleName: optionalText,
+    givenName: optionalText,
+    phoneNumber: optionalText,
+  },
 };
 
 const userRecordProperties = {

@@ -23,8 +23,13 @@ const chainProvider = (url) => new ethers.JsonRpcProvider(url, undefined, { stat
 const TOKEN_TEXT_LIMITS = { name: 64, symbol: 16 };
 
 function usableTokenText(text, maxLength) {
-  return typeof text === 'string' && text.trim() === text && text.length > 0 && [...text].length <= maxLength
-    && /^[^\p{C}\p{Zl}\p{Zp}]+$/u.test(text);
+  return (
+    typeof text === 'string' &&
+    text.trim() === text &&
+    text.length > 0 &&
+    [...text].length <= maxLength &&
+    /^[^\p{C}\p{Zl}\p{Zp}]+$/u.test(text)
+  );
 }
 
 async function readErc20(provider, address) {
@@ -64,14 +69,16 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   // Kept in the store, so that every instance on one database counts the same registrations.
   const mayRegisterToken = (uid) => db.takeRateEvent(`tokens:${uid}`, perMinute, RATE_WINDOW_MS);
   // Events older than the window are dropped for the users who come back; this drops the others'.
-  const sweep = setInterval(() => db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
-    log.warn({ err: error }, 'dropping old rate-limit events failed');
-  }), 10 * RATE_WINDOW_MS);
+  const sweep = setInterval(
+    () =>
+      db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
+        log.warn({ err: error }, 'dropping old rate-limit events failed');
+      }),
+    10 * RATE_WINDOW_MS
+  );
   sweep.unref();
   const idTokens = verifier || createIdTokenVerifier({ projectId: config.projectId });
-  const chain = config.chainRpcUrl
-    ? chainProvider(config.chainRpcUrl)
-    : null;
+  const chain = config.chainRpcUrl ? chainProvider(config.chainRpcUrl) : null;
 
   // A phone uploads its own copy of the record, which may be older than what the backend holds. What the
   // backend fills in by itself must survive that: the token ids that POST /tokens added to a wallet, and the
@@ -81,8 +88,8 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   function keepBackendFields(stored, incoming) {
     if (!stored) return incoming;
     const record = { ...incoming };
-    const empty = (value) => value === undefined || value === null || value === ''
-      || (Array.isArray(value) && value.length === 0);
+    const empty = (value) =>
+      value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
     for (const field of ['mnemonic', 'wallets', 'phoneNumber']) {
       if (empty(incoming[field]) && !empty(stored[field])) record[field] = stored[field];
     }
@@ -93,7 +100,8 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     if (Array.isArray(stored.wallets) && Array.isArray(record.wallets) && record.wallets !== stored.wallets) {
       record.wallets = record.wallets.map((wallet) => {
         const before = stored.wallets.find(
-          (old) => typeof old?.address === 'string' && old.address.toLowerCase() === String(wallet.address).toLowerCase()
+          (old) =>
+            typeof old?.address === 'string' && old.address.toLowerCase() === String(wallet.address).toLowerCase()
         );
         if (!before || !Array.isArray(before.tokens)) return wallet;
         const tokens = Array.isArray(wallet.tokens) ? [...wallet.tokens] : [];
@@ -211,9 +219,15 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       if (!chain) throw httpError(503, 'Service Unavailable', 'no chain to read the token from');
       token = await readErc20(chain, address);
       if (!token) throw httpError(422, 'Unprocessable Entity', 'the address is not an ERC-20 token contract');
-      if (!usableTokenText(token.name, TOKEN_TEXT_LIMITS.name) || !usableTokenText(token.symbol, TOKEN_TEXT_LIMITS.symbol)) {
-        throw httpError(422, 'Unprocessable Entity',
-          `the token's name (at most ${TOKEN_TEXT_LIMITS.name} characters) or symbol (at most ${TOKEN_TEXT_LIMITS.symbol}) is not short printable text`);
+      if (
+        !usableTokenText(token.name, TOKEN_TEXT_LIMITS.name) ||
+        !usableTokenText(token.symbol, TOKEN_TEXT_LIMITS.symbol)
+      ) {
+        throw httpError(
+          422,
+          'Unprocessable Entity',
+          `the token's name (at most ${TOKEN_TEXT_LIMITS.name} characters) or symbol (at most ${TOKEN_TEXT_LIMITS.symbol}) is not short printable text`
+        );
       }
     }
     const entry = await db.registerToken(uid, token);

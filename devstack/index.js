@@ -43,7 +43,13 @@ function appEnvironment(urls, projectId, explorerApiKey) {
 // quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
 // as they arrive (what a person at the console needs; tests read them from the outbox).
 // backend: { databaseUrl, recordKeys } runs the backend on that PostgreSQL database instead of its SQLite file.
-async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet = false, printMessages = !quiet, backend: backendStore } = {}) {
+async function startDevstack({
+  dataDir = settings.defaultDataDir,
+  ports,
+  quiet = false,
+  printMessages = !quiet,
+  backend: backendStore,
+} = {}) {
   dataDir = path.resolve(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const port = await choosePorts(ports);
@@ -64,7 +70,12 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
   // them, so that nothing is left running.
   const starting = [];
   const inBackground = (promise) => {
-    starting.push(promise.then((service) => stops.push(service.stop), () => {}));
+    starting.push(
+      promise.then(
+        (service) => stops.push(service.stop),
+        () => {}
+      )
+    );
     return promise;
   };
 
@@ -72,11 +83,24 @@ async function startDevstack({ dataDir = settings.defaultDataDir, ports, quiet =
     // The identity emulator is the slowest to start. Nothing but the watcher of its messages needs it
     // running: the others need only its address, so they start beside it.
     const identityStarting = inBackground(
-      startIdentity({ dataDir, port: port.auth, hubPort: port.authHub, loggingPort: port.authLogging, projectId, quiet })
+      startIdentity({
+        dataDir,
+        port: port.auth,
+        hubPort: port.authHub,
+        loggingPort: port.authLogging,
+        projectId,
+        quiet,
+      })
     );
     const authUrl = identityUrl(port.auth);
 
-    const chain = await startChain({ dataDir, port: port.chain, mnemonic: settings.mnemonic, chainId: settings.chainId, quiet });
+    const chain = await startChain({
+      dataDir,
+      port: port.chain,
+      mnemonic: settings.mnemonic,
+      chainId: settings.chainId,
+      quiet,
+    });
     stops.push(chain.stop);
     const provider = chainProvider(chain.url, settings.chainId);
     stops.push(async () => provider.destroy());

@@ -24,7 +24,9 @@ try {
     }
     rows.push(...JSON.parse(fs.readFileSync(file, 'utf8')));
   }
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...[['measure', 'ours', 'beside', 'ratio'], ...rows].map((r) => r[i].length)));
+  const widths = [0, 1, 2, 3].map((i) =>
+    Math.max(...[['measure', 'ours', 'beside', 'ratio'], ...rows].map((r) => r[i].length))
+  );
   const line = (r) => `| ${r.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
   console.log('\n===== summary =====\n');
   console.log(line(['measure', 'ours', 'beside', 'ratio']));

@@ -27,7 +27,7 @@ function countsOf(output) {
   return { passed, failed };
 }
 
-function runStep({ name, dir, command, args, check = false, advisory = false }) {
+function runStep({ name, dir, command, args, check = false }) {
   return new Promise((resolve) => {
     console.log(`\n===== ${name}: ${[path.basename(command), ...args].join(' ')} =====`);
     const child = spawn(command, args, { cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -40,16 +40,12 @@ function runStep({ name, dir, command, args, check = false, advisory = false }) 
       output += chunk;
       process.stderr.write(chunk);
     });
-    child.on('error', (error) => resolve({ name, check, advisory, code: 1, passed: 0, failed: 0, error }));
-    child.on('close', (code) => resolve({ name, check, advisory, code, ...countsOf(output) }));
+    child.on('error', (error) => resolve({ name, check, code: 1, passed: 0, failed: 0, error }));
+    child.on('close', (code) => resolve({ name, check, code, ...countsOf(output) }));
   });
 }
 
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-// Whether prettier's findings fail the run. Off until the whole tree has been written with `npm run format`
-// once; until then the check only reports the files it would change.
-const FORMAT_FINDINGS_FAIL = false;
 
 function checkSteps(chosen, everything) {
   const lintTargets = (everything ? ['eslint.config.js', 'scripts'] : []).concat(
@@ -57,7 +53,8 @@ function checkSteps(chosen, everything) {
   );
   const formatTargets = everything ? ['.'] : chosen.map((pkg) => pkg.name);
   const steps = [];
-  if (lintTargets.length) steps.push({ name: 'lint', dir: root, command: bin('eslint'), args: lintTargets, check: true });
+  if (lintTargets.length)
+    steps.push({ name: 'lint', dir: root, command: bin('eslint'), args: lintTargets, check: true });
   if (formatTargets.length) {
     steps.push({
       name: 'format',
@@ -65,7 +62,6 @@ function checkSteps(chosen, everything) {
       command: bin('prettier'),
       args: ['--check', ...formatTargets],
       check: true,
-      advisory: !FORMAT_FINDINGS_FAIL,
     });
   }
   return steps;
@@ -82,12 +78,12 @@ async function main() {
   for (const step of steps) results.push(await runStep(step));
   console.log('\n===== summary =====');
   for (const r of results) {
-    const outcome = r.check ? (r.code === 0 ? 'clean' : r.advisory ? 'findings, not failing the run' : 'findings') : `${r.passed} passed, ${r.failed} failed`;
+    const outcome = r.check ? (r.code === 0 ? 'clean' : 'findings') : `${r.passed} passed, ${r.failed} failed`;
     console.log(`${r.name}: ${outcome}${r.code === 0 ? '' : ` (exit ${r.code})`}`);
   }
   const passed = results.reduce((n, r) => n + r.passed, 0);
   const failed = results.reduce((n, r) => n + r.failed, 0);
-  const broken = results.filter((r) => r.code !== 0 && !r.advisory);
+  const broken = results.filter((r) => r.code !== 0);
   console.log(`${passed} passed, ${failed} failed`);
   if (broken.length) {
     console.error(`failing: ${broken.map((r) => r.name).join(', ')}`);

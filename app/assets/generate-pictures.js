@@ -67,13 +67,19 @@ const CREAM = hex('#f6f6e9');
 // Averages 4x4 samples per pixel so edges are smooth; inside(x, y) gives a colour with alpha or null.
 function smooth(inside) {
   return (x, y) => {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let i = 0; i < 4; i++) {
       for (let j = 0; j < 4; j++) {
         const colour = inside(x + (i + 0.5) / 4, y + (j + 0.5) / 4);
         if (!colour) continue;
         const alpha = colour[3] ?? 255;
-        r += colour[0] * alpha; g += colour[1] * alpha; b += colour[2] * alpha; a += alpha;
+        r += colour[0] * alpha;
+        g += colour[1] * alpha;
+        b += colour[2] * alpha;
+        a += alpha;
       }
     }
     return a === 0 ? [0, 0, 0, 0] : [r / a, g / a, b / a, a / 16].map(Math.round);
@@ -84,7 +90,8 @@ const root = path.join(__dirname, 'Image');
 
 // Background: orange at the top into purple at the bottom, with soft light circles.
 {
-  const width = 360, height = 780;
+  const width = 360,
+    height = 780;
   writePng(path.join(root, 'BackGround', 'backGround.png'), width, height, (x, y) => {
     const base = mix(ORANGE, PURPLE, y / (height - 1));
     const glow1 = Math.max(0, 1 - Math.hypot(x - 300, y - 120) / 220) * 0.18;
@@ -96,15 +103,18 @@ const root = path.join(__dirname, 'Image');
 // The logo: a cream shield-like hexagon with a navy rim and a navy diamond with a cut line, centred on
 // (cx, cy). Sizes are given in the pixels of the 300x344 logo picture and scaled by `scale`.
 function logo(cx, cy, radius, scale = 1) {
-  const rim = 14 * scale, cut = 5 * scale;
+  const rim = 14 * scale,
+    cut = 5 * scale;
   const hexagon = (x, y, r) => {
-    const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
+    const dx = Math.abs(x - cx),
+      dy = Math.abs(y - cy);
     return dy <= r && dx <= r * 0.866 && dx * 0.5 + dy * 0.866 <= r;
   };
   return (x, y) => {
     if (!hexagon(x, y, radius)) return null;
     if (!hexagon(x, y, radius - rim)) return [...NAVY, 255];
-    const dx = Math.abs(x - cx), dy = Math.abs(y - cy);
+    const dx = Math.abs(x - cx),
+      dy = Math.abs(y - cy);
     const diamond = dx / (radius * 0.42) + dy / (radius * 0.7) <= 1;
     if (diamond) return Math.abs(y - cy - dx * 0.35) < cut ? [...CREAM, 255] : [...NAVY, 255];
     return [...CREAM, 255];
@@ -113,7 +123,9 @@ function logo(cx, cy, radius, scale = 1) {
 
 // Logo (drawn at twice its 150x172 size).
 {
-  const scale = 2, width = 150 * scale, height = 172 * scale;
+  const scale = 2,
+    width = 150 * scale,
+    height = 172 * scale;
   const radius = Math.min(width / 0.866 / 2, height / 2) - 4;
   writePng(path.join(root, 'Logo', 'tessarylogo.png'), width, height, smooth(logo(width / 2, height / 2, radius)));
 }
@@ -133,12 +145,15 @@ function logo(cx, cy, radius, scale = 1) {
     ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
   };
   const text = 'PARVOLA WALLET';
-  const scale = 2, width = 220 * scale, height = 7 * scale;
+  const scale = 2,
+    width = 220 * scale,
+    height = 7 * scale;
   const advance = 8; // 5 pixels of glyph and 3 of space, in font pixels
   const textWidth = (text.length * advance - 3) * scale;
   const left = Math.floor((width - textWidth) / 2);
   writePng(path.join(root, 'Text', 'splashText.png'), width, height, (x, y) => {
-    const fx = Math.floor((x - left) / scale), fy = Math.floor(y / scale);
+    const fx = Math.floor((x - left) / scale),
+      fy = Math.floor(y / scale);
     if (fx < 0) return [0, 0, 0, 0];
     const glyph = FONT[text[Math.floor(fx / advance)]];
     const column = fx % advance;
@@ -153,17 +168,29 @@ const LOGO_RADIUS = 168; // the logo picture's hexagon, in its own pixels
 
 // App icon (1024x1024, opaque, as the stores ask): the logo on the orange-to-purple background.
 {
-  const size = 1024, scale = 2.2;
+  const size = 1024,
+    scale = 2.2;
   const background = (x, y) => [...mix(ORANGE, PURPLE, (x + y) / (2 * (size - 1))), 255];
   const mark = logo(size / 2, size / 2, LOGO_RADIUS * scale, scale);
-  writePng(path.join(phone, 'icon.png'), size, size, smooth((x, y) => mark(x, y) ?? background(x, y)));
+  writePng(
+    path.join(phone, 'icon.png'),
+    size,
+    size,
+    smooth((x, y) => mark(x, y) ?? background(x, y))
+  );
 }
 
 // Adaptive icon foreground (1024x1024, transparent): the launcher crops to a shape inside the middle 66%,
 // so the logo stays within a circle of about a third of the side; the background colour comes from app.json.
 {
-  const size = 1024, scale = 1.75;
-  writePng(path.join(phone, 'adaptive-icon.png'), size, size, smooth(logo(size / 2, size / 2, LOGO_RADIUS * scale, scale)));
+  const size = 1024,
+    scale = 1.75;
+  writePng(
+    path.join(phone, 'adaptive-icon.png'),
+    size,
+    size,
+    smooth(logo(size / 2, size / 2, LOGO_RADIUS * scale, scale))
+  );
 }
 
 // The logo as a white silhouette with the diamond cut out, for pictures that the phone tints itself.
@@ -172,7 +199,8 @@ function silhouette(size, scale) {
   const r = LOGO_RADIUS * scale;
   return (x, y) => {
     if (!mark(x, y)) return null;
-    const dx = Math.abs(x - size / 2), dy = Math.abs(y - size / 2);
+    const dx = Math.abs(x - size / 2),
+      dy = Math.abs(y - size / 2);
     return dx / (r * 0.42) + dy / (r * 0.7) <= 1 ? null : [255, 255, 255, 255];
   };
 }

@@ -18,7 +18,8 @@ const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-'));
 
 // Resolve modules as Metro does for each platform, with the key-value store kept in memory.
 async function bundle(platform) {
-  const extensions = platform === 'web' ? ['.web.ts', '.web.js', '.ts', '.js'] : ['.native.ts', '.native.js', '.ts', '.js'];
+  const extensions =
+    platform === 'web' ? ['.web.ts', '.web.js', '.ts', '.js'] : ['.native.ts', '.native.js', '.ts', '.js'];
   const outfile = path.join(outDir, `${platform}.js`);
   await esbuild.build({
     entryPoints: [path.join(__dirname, 'derivationBench.ts')],
@@ -78,7 +79,10 @@ async function bundlePbkdf2(target) {
         require.resolve('@babel/plugin-transform-async-to-generator'),
       ],
     });
-    fs.writeFileSync(outfile, `${code}\npbkdf2Bench.runPbkdf2Bench(5).then((r) => print(JSON.stringify(r)), (e) => print('error ' + e));\n`);
+    fs.writeFileSync(
+      outfile,
+      `${code}\npbkdf2Bench.runPbkdf2Bench(5).then((r) => print(JSON.stringify(r)), (e) => print('error ' + e));\n`
+    );
   }
   return outfile;
 }
@@ -143,7 +147,13 @@ async function runInChromium(file, runs) {
   const server = await servePage();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     // A page on localhost is a secure context, so Web Crypto is there as it is for the app.
@@ -177,7 +187,13 @@ async function transferRoadTimes(webBundle, phoneBundle) {
     const server = await servePage();
     const browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
     try {
       const script = fs.readFileSync(webBundle, 'utf8');
@@ -232,7 +248,10 @@ function printTransferRoad(times) {
     `${'engine'.padEnd(34)}${'first'.padStart(12)}${'warm'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}` +
       `${'floor+d'.padStart(12)}${'ratio'.padStart(9)}`
   );
-  for (const [name, r] of [['Chromium', times.chromium], ['node --jitless', times.jitless]]) {
+  for (const [name, r] of [
+    ['Chromium', times.chromium],
+    ['node --jitless', times.jitless],
+  ]) {
     if (!r) {
       console.log(`${name.padEnd(34)}skipped (no chromium on PATH or CHROMIUM_PATH)`);
       continue;
@@ -264,7 +283,9 @@ async function bundleSizes() {
     for (const platform of platforms) {
       for (const file of exported.bundles[platform]) {
         const content = fs.readFileSync(file);
-        console.log(`${platform.padEnd(34)}${size(content.length)}${size(zlib.gzipSync(content).length)}  ${path.basename(file)}`);
+        console.log(
+          `${platform.padEnd(34)}${size(content.length)}${size(zlib.gzipSync(content).length)}  ${path.basename(file)}`
+        );
       }
     }
   } finally {
@@ -282,8 +303,8 @@ function transferRow(name, r) {
 }
 
 async function main() {
-  const phone = await bundle("native");
-  const web = await bundle("web");
+  const phone = await bundle('native');
+  const web = await bundle('web');
   console.log('mean per run; ratio = ours / ethers HDNodeWallet.fromPhrase on the same engine\n');
   console.log(
     `${'path (engine)'.padEnd(34)}${'address'.padStart(12)}${'ethers'.padStart(12)}${'ratio'.padStart(9)}` +
@@ -313,11 +334,15 @@ async function main() {
   printTransferRoad(road);
 
   console.log('\nPBKDF2-HMAC-SHA512, 2048 iterations, 64 bytes; best of 5; speed-up = noble / ours\n');
-  console.log(`${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`);
+  console.log(
+    `${'engine'.padEnd(34)}${'noble'.padStart(12)}${'ours'.padStart(12)}${'speed-up'.padStart(9)}${'native'.padStart(12)}`
+  );
   const pbkdf2Jitless = pbkdf2InJitlessNode(await bundlePbkdf2('node'));
   console.log(pbkdf2Row('node --jitless', pbkdf2Jitless));
   const pbkdf2Hermes = pbkdf2InHermes(await bundlePbkdf2('hermes'));
-  console.log(pbkdf2Hermes ? pbkdf2Row('Hermes (host VM)', pbkdf2Hermes) : 'Hermes: skipped (no host VM for this platform)');
+  console.log(
+    pbkdf2Hermes ? pbkdf2Row('Hermes (host VM)', pbkdf2Hermes) : 'Hermes: skipped (no host VM for this platform)'
+  );
   fs.rmSync(outDir, { recursive: true, force: true });
   await bundleSizes();
   const webFigures = await webBench({ runs: 5 });
@@ -332,21 +357,44 @@ function summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }) {
   const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
   const rows = [];
   const { ours, blank } = webFigures.sizes;
-  rows.push(['web JS before the first screen, gzip (ours / blank Expo app)', kb(ours.firstLoad.gzip), kb(blank.firstLoad.gzip), '']);
-  rows.push(['web JS before the first screen, raw (ours / blank)', kb(ours.firstLoad.raw), kb(blank.firstLoad.raw), '']);
+  rows.push([
+    'web JS before the first screen, gzip (ours / blank Expo app)',
+    kb(ours.firstLoad.gzip),
+    kb(blank.firstLoad.gzip),
+    '',
+  ]);
+  rows.push([
+    'web JS before the first screen, raw (ours / blank)',
+    kb(ours.firstLoad.raw),
+    kb(blank.firstLoad.raw),
+    '',
+  ]);
   rows.push(['web JS loaded later, gzip (ours / blank)', kb(ours.rest.gzip), kb(blank.rest.gzip), '']);
   if (webFigures.splash) {
     const { ours: o, blank: b } = webFigures.splash;
     rows.push(['splash drawn, median of 5 (ours / blank)', ms(o.median), ms(b.median), ratio(o.median, b.median)]);
   }
-  for (const [engine, r] of [['Chromium', road.chromium], ['node --jitless', road.jitless]]) {
+  for (const [engine, r] of [
+    ['Chromium', road.chromium],
+    ['node --jitless', road.jitless],
+  ]) {
     if (!r) continue;
     rows.push([`PIN to signed transfer, ${engine}: first`, ms(r.first), '', '']);
     rows.push([`PIN to signed transfer, ${engine}: warm / floor`, ms(r.warm), ms(r.floor), ratio(r.warm, r.floor)]);
   }
-  rows.push(['PBKDF2 2048, node --jitless: ours / noble (native)', ms(pbkdf2Jitless.ours), ms(pbkdf2Jitless.old), `${ratio(pbkdf2Jitless.old, pbkdf2Jitless.ours)} faster (native ${ms(pbkdf2Jitless.native)})`]);
+  rows.push([
+    'PBKDF2 2048, node --jitless: ours / noble (native)',
+    ms(pbkdf2Jitless.ours),
+    ms(pbkdf2Jitless.old),
+    `${ratio(pbkdf2Jitless.old, pbkdf2Jitless.ours)} faster (native ${ms(pbkdf2Jitless.native)})`,
+  ]);
   if (pbkdf2Hermes) {
-    rows.push(['PBKDF2 2048, Hermes host VM: ours / noble', ms(pbkdf2Hermes.ours), ms(pbkdf2Hermes.old), `${ratio(pbkdf2Hermes.old, pbkdf2Hermes.ours)} faster`]);
+    rows.push([
+      'PBKDF2 2048, Hermes host VM: ours / noble',
+      ms(pbkdf2Hermes.ours),
+      ms(pbkdf2Hermes.old),
+      `${ratio(pbkdf2Hermes.old, pbkdf2Hermes.ours)} faster`,
+    ]);
   }
   return rows;
 }

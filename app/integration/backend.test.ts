@@ -39,12 +39,20 @@ async function signInOn(deviceId: string, pushToken: string): Promise<void> {
 
 // The backend's record once the upload started by the synchronisation has landed.
 function backendRecordWhere(done: (record: any) => boolean): Promise<any> {
-  return until(() => getUserData(uid), (record) => record !== false && done(record), 'the uploaded record');
+  return until(
+    () => getUserData(uid),
+    (record) => record !== false && done(record),
+    'the uploaded record'
+  );
 }
 
 beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const credential = await createUserWithEmailAndPassword(getIdentityAuth(), `reader-${Date.now()}@parvola.test`, 'secret-pass-1');
+  const credential = await createUserWithEmailAndPassword(
+    getIdentityAuth(),
+    `reader-${Date.now()}@parvola.test`,
+    'secret-pass-1'
+  );
   uid = credential.user.uid;
   // The catalogue on the phone, as the token store keeps it from the start.
   const root = new RootStore();
@@ -79,10 +87,12 @@ describe('the sign-in synchronisation', () => {
     ]);
   });
 
-  it('turns the first wallet\'s token ids into addresses, an unknown id into an empty entry', async () => {
+  it("turns the first wallet's token ids into addresses, an unknown id into an empty entry", async () => {
     const [first] = stack.tokens;
     const record = (await getUserData(uid)) as any;
-    record.wallets = [{ network: 'ethereum', address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', tokens: [first.id, 987654] }];
+    record.wallets = [
+      { network: 'ethereum', address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94', tokens: [first.id, 987654] },
+    ];
     savingUserDataOnServer(record, uid);
     await backendRecordWhere((r) => Array.isArray(r.wallets));
 
@@ -111,7 +121,7 @@ describe('the catalogue, notices and token registration', () => {
     expect(reply?.status).toBe(200);
   });
 
-  it('sends the signed-in user\'s ID token: a request for another user\'s record is refused', async () => {
+  it("sends the signed-in user's ID token: a request for another user's record is refused", async () => {
     expect(await getIdToken()).toEqual(expect.any(String));
     // The session is kept in the app's key-value store, so it survives a restart.
     expect(await AsyncStorage.getAllKeys()).toContainEqual(expect.stringMatching(/^firebase:authUser:/));

@@ -50,7 +50,11 @@ describe('balances', () => {
 
   it('shows the balances of the demo tokens with their catalogue names', async () => {
     await root.tokenStore.setERC20TokenList(stack.tokens.map((token) => token.address));
-    await until(() => root.tokenStore.tokenList.length, (n) => n === stack.tokens.length, 'the token records');
+    await until(
+      () => root.tokenStore.tokenList.length,
+      (n) => n === stack.tokens.length,
+      'the token records'
+    );
     expect(root.tokenStore.tokenList).toEqual(
       expect.arrayContaining(
         stack.tokens.map((token) => ({
@@ -81,7 +85,11 @@ describe('histories', () => {
     // Read again at once: no answer from before the transfer is reused.
     expect(await provider.getBalance(wallet.address)).toBeLessThan(before - parseEther('1.5'));
     await sendEther(0n);
-    await root.transactionStore.getHistory({ tokenName: ETHER_NAME, tokenAddress: '', tokenDecimals: 18 }, wallet.address, 1);
+    await root.transactionStore.getHistory(
+      { tokenName: ETHER_NAME, tokenAddress: '', tokenDecimals: 18 },
+      wallet.address,
+      1
+    );
     // The token transfers of the faucet cost Ether but carry none, so they are no Ether records.
     expect(records(ETHER_NAME)).toEqual([
       expect.objectContaining({ hash: sent, value: '1.5', state: 'send' }),
@@ -92,7 +100,11 @@ describe('histories', () => {
 
     const later = await sendEther(parseEther('0.25'));
     await rateLimitExplorer(1);
-    await root.transactionStore.getHistory({ tokenName: ETHER_NAME, tokenAddress: '', tokenDecimals: 18 }, wallet.address, 1);
+    await root.transactionStore.getHistory(
+      { tokenName: ETHER_NAME, tokenAddress: '', tokenDecimals: 18 },
+      wallet.address,
+      1
+    );
     expect(records(ETHER_NAME).map((record) => [record.hash, record.value])).toEqual([
       [sent, '1.5'],
       [fundingHashes[0], '10.0'],

@@ -44,15 +44,22 @@ async function useAs(user: User, record: Record<string, unknown> = {}): Promise<
 // token, which carries the number.
 async function verifyPhone(nationalNumber: string): Promise<void> {
   const user = getIdentityAuth().currentUser!;
-  const identity = (method: string) => `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
+  const identity = (method: string) =>
+    `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
   const post = async (url: string, body: unknown) => {
-    const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
     return response.json();
   };
   const phoneNumber = `+1${nationalNumber}`;
   const { sessionInfo } = await post(identity('sendVerificationCode'), { phoneNumber, recaptchaToken: 'x' });
-  const codes = await (await fetch(`${stack.urls.auth}/emulator/v1/projects/${stack.projectId}/verificationCodes`)).json();
+  const codes = await (
+    await fetch(`${stack.urls.auth}/emulator/v1/projects/${stack.projectId}/verificationCodes`)
+  ).json();
   const { code } = codes.verificationCodes.find((entry: { sessionInfo: string }) => entry.sessionInfo === sessionInfo);
   await post(identity('signInWithPhoneNumber'), { sessionInfo, code, idToken: await user.getIdToken() });
   await user.getIdToken(true);
@@ -99,7 +106,12 @@ beforeEach(() => AsyncStorage.clear());
 
 describe('the address book against the backend', () => {
   const book: BookContact[] = [
-    { givenName: 'Sofia', middleName: '', familyName: 'Second', phoneNumbers: [{ label: 'mobile', number: SECOND_PHONE }] },
+    {
+      givenName: 'Sofia',
+      middleName: '',
+      familyName: 'Second',
+      phoneNumbers: [{ label: 'mobile', number: SECOND_PHONE }],
+    },
     { givenName: 'Nora', familyName: 'Nobody', phoneNumbers: [{ label: 'mobile', number: '5559990000' }] },
     { givenName: 'Hank', familyName: 'Homeonly', phoneNumbers: [{ label: 'home', number: SECOND_PHONE }] },
   ];
@@ -134,14 +146,18 @@ describe('the address book against the backend', () => {
 
 describe("the log-out's check of the wallet backup", () => {
   it.each([
-    ['holds the phone\'s cipher text', [CIPHER_TEXT], undefined],
+    ["holds the phone's cipher text", [CIPHER_TEXT], undefined],
     ['holds another cipher text', ['U2FsdGVkX1+other'], { reason: 'missing' }],
     ['holds no mnemonic', undefined, { reason: 'missing' }],
   ])('when the server record %s', async (_, serverList, expected) => {
     await useAs(first);
     await requestBackend(`${USER_ENDPOINT}/${first.uid}`, {
       method: 'POST',
-      body: { uid: first.uid, socialLoginInfo: { email: first.email, type: 'email' }, ...(serverList ? { mnemonic: serverList } : {}) },
+      body: {
+        uid: first.uid,
+        socialLoginInfo: { email: first.email, type: 'email' },
+        ...(serverList ? { mnemonic: serverList } : {}),
+      },
       signedIn: true,
     });
     await storeMnemonicListOnDevice([CIPHER_TEXT]);
@@ -165,7 +181,12 @@ describe('log-out against the identity service', () => {
   ])('after a log-out of type "%s" the identity service holds: %s', async (type, expected) => {
     await useAs(first, { socialLoginInfo: { email: first.email, type } });
     await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
-    const stores = { etherStore: clearable(), accountsStore: clearable(), tokenStore: clearable(), transactionStore: clearable() };
+    const stores = {
+      etherStore: clearable(),
+      accountsStore: clearable(),
+      tokenStore: clearable(),
+      transactionStore: clearable(),
+    };
     expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
     expect(getIdentityAuth().currentUser === null ? null : 'signed in').toBe(expected);
     const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));

@@ -19,7 +19,11 @@ const storedTokens = async () => JSON.parse((await AsyncStorage.getItem('@tessar
 
 beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const credential = await createUserWithEmailAndPassword(getIdentityAuth(), `adder-${Date.now()}@parvola.test`, 'secret-pass-1');
+  const credential = await createUserWithEmailAndPassword(
+    getIdentityAuth(),
+    `adder-${Date.now()}@parvola.test`,
+    'secret-pass-1'
+  );
   await storeUIDOnDevice(credential.user.uid);
   await fund(wallet.address);
   root = new RootStore();
@@ -32,10 +36,24 @@ describe('adding a token', () => {
     const typed = demo.address.toLowerCase();
     expect(typed).not.toBe(demo.address);
     await expect(registerToken(root, typed)).resolves.toEqual({ status: 'registered', address: typed, index: 0 });
-    const [record] = await until(() => root.tokenStore.tokenList.slice(), (list) => list.length === 1, 'the token record');
-    expect(record).toEqual({ tokenAddress: typed, name: demo.name, symbol: demo.symbol, decimals: demo.decimal, balance: '1000.0' });
+    const [record] = await until(
+      () => root.tokenStore.tokenList.slice(),
+      (list) => list.length === 1,
+      'the token record'
+    );
+    expect(record).toEqual({
+      tokenAddress: typed,
+      name: demo.name,
+      symbol: demo.symbol,
+      decimals: demo.decimal,
+      balance: '1000.0',
+    });
     expect(await storedTokens()).toEqual([typed]);
-    await until(() => root.accountsStore.getCurrentAccount()!.tokens, (tokens) => tokens.length === 1, 'the account tokens');
+    await until(
+      () => root.accountsStore.getCurrentAccount()!.tokens,
+      (tokens) => tokens.length === 1,
+      'the account tokens'
+    );
     expect(root.accountsStore.getCurrentAccount()!.tokens).toEqual([0]);
   });
 

@@ -45,14 +45,22 @@ it('phone A verifying its number after phone B made the wallet keeps the backup 
   await signInOn('phone-b', user.uid, email);
   await new WalletCreation(new AccountsStore(), '024680').run(() => undefined);
   const backup = JSON.parse((await AsyncStorage.getItem('@tessary::mnemonicKey'))!);
-  await until(() => getUserData(user.uid), (record) => record !== false && Array.isArray(record.mnemonic), 'B’s backup');
+  await until(
+    () => getUserData(user.uid),
+    (record) => record !== false && Array.isArray(record.mnemonic),
+    'B’s backup'
+  );
 
   // A, with its older copy, verifies its number.
   await switchToPhone(phoneA);
   const snapshot = { state: 'sent' as const, verificationId: 'verification-a', code: null, error: null };
   await expect(linkPhoneNumber(new AccountsStore(), snapshot, '123456', '5551112222')).resolves.toBe('restored');
 
-  const record = await until(() => getUserData(user.uid), (r) => r !== false && r.phoneNumber === '5551112222', 'A’s upload');
+  const record = await until(
+    () => getUserData(user.uid),
+    (r) => r !== false && r.phoneNumber === '5551112222',
+    'A’s upload'
+  );
   expect(record).toMatchObject({ mnemonic: backup, wallets: [expect.objectContaining({ network: 'ethereum' })] });
   expect((record as any).devices.map((device: any) => device.deviceId)).toEqual(['phone-a', 'phone-b']);
   expect(JSON.parse((await AsyncStorage.getItem('@tessary::mnemonicKey'))!)).toEqual(backup);

@@ -75,9 +75,11 @@ function permissionsIn(manifest) {
 function libraryPermissions() {
   const found = new Set();
   const modules = path.join(APP_DIR, 'node_modules');
-  const packages = fs.readdirSync(modules).flatMap((name) =>
-    name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name]
-  );
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((sub) => `${name}/${sub}`) : [name]
+    );
   for (const name of packages) {
     const file = path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!fs.existsSync(file)) continue;
@@ -98,7 +100,8 @@ describe('native projects (expo prebuild)', () => {
     let manifest;
     let application;
     before(async () => {
-      manifest = (await xml2js.parseStringPromise(read('android', 'app', 'src', 'main', 'AndroidManifest.xml'))).manifest;
+      manifest = (await xml2js.parseStringPromise(read('android', 'app', 'src', 'main', 'AndroidManifest.xml')))
+        .manifest;
       application = manifest.application[0];
     });
 
@@ -106,7 +109,9 @@ describe('native projects (expo prebuild)', () => {
       assert.equal(application.$['android:allowBackup'], 'false');
       const rulesName = application.$['android:dataExtractionRules']?.replace('@xml/', '');
       assert.ok(rulesName, 'no data extraction rules');
-      const rules = await xml2js.parseStringPromise(read('android', 'app', 'src', 'main', 'res', 'xml', `${rulesName}.xml`));
+      const rules = await xml2js.parseStringPromise(
+        read('android', 'app', 'src', 'main', 'res', 'xml', `${rulesName}.xml`)
+      );
       for (const kind of ['cloud-backup', 'device-transfer']) {
         const section = rules['data-extraction-rules'][kind]?.[0];
         assert.ok(section, `no ${kind} rules`);
@@ -143,21 +148,31 @@ describe('native projects (expo prebuild)', () => {
         .map((d) => d.$['android:scheme']);
       assert.ok(schemes.includes('parvola'), 'the parvola scheme opens no activity');
       const meta = Object.fromEntries(
-        (application['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:resource'] ?? m.$['android:value']])
+        (application['meta-data'] ?? []).map((m) => [
+          m.$['android:name'],
+          m.$['android:resource'] ?? m.$['android:value'],
+        ])
       );
       assert.equal(meta['expo.modules.notifications.default_notification_icon'], '@drawable/notification_icon');
       assert.equal(meta['com.google.firebase.messaging.default_notification_channel_id'], 'parvola');
-      assert.match(read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'), /name="notification_icon_color">#ed6d00</i);
-      assert.ok(fs.existsSync(path.join(generated.projectDir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png')));
+      assert.match(
+        read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'),
+        /name="notification_icon_color">#ed6d00</i
+      );
+      assert.ok(
+        fs.existsSync(
+          path.join(generated.projectDir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png')
+        )
+      );
     });
   });
 
   describe('iOS', () => {
     let info;
     before(() => {
-      const [dir] = fs.readdirSync(path.join(generated.projectDir, 'ios')).filter((d) =>
-        fs.existsSync(path.join(generated.projectDir, 'ios', d, 'Info.plist'))
-      );
+      const [dir] = fs
+        .readdirSync(path.join(generated.projectDir, 'ios'))
+        .filter((d) => fs.existsSync(path.join(generated.projectDir, 'ios', d, 'Info.plist')));
       info = plist.parse(read('ios', dir, 'Info.plist'));
       info.entitlements = plist.parse(read('ios', dir, `${dir}.entitlements`));
     });
@@ -171,7 +186,9 @@ describe('native projects (expo prebuild)', () => {
     });
 
     it('has the bundle id, version, build number, scheme and push environment', () => {
-      const ids = [...read('ios', 'parvola.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)];
+      const ids = [
+        ...read('ios', 'parvola.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),
+      ];
       assert.deepEqual([...new Set(ids.map((m) => m[1]))], [appJson.ios.bundleIdentifier]);
       assert.equal(info.CFBundleShortVersionString, appJson.version);
       assert.equal(info.CFBundleVersion, appJson.ios.buildNumber);

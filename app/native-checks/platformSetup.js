@@ -24,7 +24,8 @@ jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
 // passes the channel to the manager above, iOS's does nothing); the rest answers as a phone with permission.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types').AndroidImportance,
-  setNotificationChannelAsync: jest.requireActual('expo-notifications/build/setNotificationChannelAsync').setNotificationChannelAsync,
+  setNotificationChannelAsync: jest.requireActual('expo-notifications/build/setNotificationChannelAsync')
+    .setNotificationChannelAsync,
   setNotificationHandler: jest.fn(),
   getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),

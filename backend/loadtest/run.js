@@ -27,21 +27,30 @@ async function inBatches(items, size, work) {
   return results;
 }
 
-const identity = (stack, method) => `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
+const identity = (stack, method) =>
+  `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
 
 async function makeUsers(stack) {
-  return inBatches(Array.from({ length: USERS }, (_, i) => i), 20, async (i) => {
-    const email = `load-${i}@example.com`;
-    const reply = await fetchJson(identity(stack, 'signUp'), { method: 'POST', body: { email, password: PASSWORD, returnSecureToken: true } });
-    return { i, uid: reply.localId, email, wallet: `0x${(i + 1).toString(16).padStart(40, '0')}` };
-  });
+  return inBatches(
+    Array.from({ length: USERS }, (_, i) => i),
+    20,
+    async (i) => {
+      const email = `load-${i}@example.com`;
+      const reply = await fetchJson(identity(stack, 'signUp'), {
+        method: 'POST',
+        body: { email, password: PASSWORD, returnSecureToken: true },
+      });
+      return { i, uid: reply.localId, email, wallet: `0x${(i + 1).toString(16).padStart(40, '0')}` };
+    }
+  );
 }
 
 // Signs every user in again: fresh ID tokens from the emulator for this run.
 async function signIn(stack, users) {
   await inBatches(users, 20, async (user) => {
     const reply = await fetchJson(identity(stack, 'signInWithPassword'), {
-      method: 'POST', body: { email: user.email, password: PASSWORD, returnSecureToken: true },
+      method: 'POST',
+      body: { email: user.email, password: PASSWORD, returnSecureToken: true },
     });
     user.idToken = reply.idToken;
   });
@@ -77,27 +86,45 @@ function hammer(url, users, next, connections, times) {
       return context.user;
     };
     const headers = (user) => ({ authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json' });
-    const instance = autocannon({
-      url,
-      connections,
-      duration: SECONDS,
-      timeout: 10,
-      requests: [
-        { method: 'GET', setupRequest: (req, context) => {
-          const user = userOf(context);
-          return { ...req, path: `/users/${user.uid}`, headers: headers(user) };
-        } },
-        { method: 'POST', setupRequest: (req, context) => {
-          const user = userOf(context);
-          return { ...req, path: `/users/${user.uid}`, headers: headers(user), body: JSON.stringify(olderCopy(user)) };
-        } },
-        { method: 'GET', path: '/tokens', setupRequest: (req, context) => {
-          userOf(context);
-          delete context.user; // the next cycle of this connection is another user's
-          return req;
-        } },
-      ],
-    }, (error, result) => (error ? reject(error) : resolve(result)));
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        duration: SECONDS,
+        timeout: 10,
+        requests: [
+          {
+            method: 'GET',
+            setupRequest: (req, context) => {
+              const user = userOf(context);
+              return { ...req, path: `/users/${user.uid}`, headers: headers(user) };
+            },
+          },
+          {
+            method: 'POST',
+            setupRequest: (req, context) => {
+              const user = userOf(context);
+              return {
+                ...req,
+                path: `/users/${user.uid}`,
+                headers: headers(user),
+                body: JSON.stringify(olderCopy(user)),
+              };
+            },
+          },
+          {
+            method: 'GET',
+            path: '/tokens',
+            setupRequest: (req, context) => {
+              userOf(context);
+              delete context.user; // the next cycle of this connection is another user's
+              return req;
+            },
+          },
+        ],
+      },
+      (error, result) => (error ? reject(error) : resolve(result))
+    );
     instance.on('response', (client, statusCode, bytes, responseTime) => times.push(responseTime));
   });
 }
@@ -109,30 +136,39 @@ async function verifyRecords(url, users, tokenIds) {
     const record = reply.body || {};
     const devices = (record.devices || []).map((device) => device.deviceId).sort();
     const tokens = (record.wallets && record.wallets[0] && record.wallets[0].tokens) || [];
-    const whole = reply.status === 200
-      && JSON.stringify(record.mnemonic) === JSON.stringify([cipherOf(user.i)])
-      && record.phoneNumber === '1012345678'
-      && record.wallets.length === 1 && record.wallets[0].address === user.wallet
-      && tokenIds.every((id) => tokens.includes(id)) && tokens.length === tokenIds.length
-      && JSON.stringify(devices) === JSON.stringify([`phone-a-${user.i}`, `phone-b-${user.i}`].sort());
+    const whole =
+      reply.status === 200 &&
+      JSON.stringify(record.mnemonic) === JSON.stringify([cipherOf(user.i)]) &&
+      record.phoneNumber === '1012345678' &&
+      record.wallets.length === 1 &&
+      record.wallets[0].address === user.wallet &&
+      tokenIds.every((id) => tokens.includes(id)) &&
+      tokens.length === tokenIds.length &&
+      JSON.stringify(devices) === JSON.stringify([`phone-a-${user.i}`, `phone-b-${user.i}`].sort());
     if (!whole) broken.push(user.uid);
   });
   return broken;
 }
 
-const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
+const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 
 async function scenario(name, stack, users, instances) {
   const tokenIds = (await fetchJson(`${instances[0].url}/tokens`)).map((token) => token.id);
   await signIn(stack, users);
-  await inBatches(users, 20, (user) => fetchJson(`${instances[0].url}/users`, { method: 'POST', token: user.idToken, body: firstRecord(user, tokenIds) }));
+  await inBatches(users, 20, (user) =>
+    fetchJson(`${instances[0].url}/users`, { method: 'POST', token: user.idToken, body: firstRecord(user, tokenIds) })
+  );
   let counter = 0;
   const next = () => counter++;
   const times = [];
   const share = Math.floor(USERS / instances.length);
   console.log(`${name}: ${USERS} connections for ${SECONDS} s ...`);
-  const results = await Promise.all(instances.map((instance, k) => hammer(instance.url, users, next,
-    k === instances.length - 1 ? USERS - share * k : share, times)));
+  const results = await Promise.all(
+    instances.map((instance, k) =>
+      hammer(instance.url, users, next, k === instances.length - 1 ? USERS - share * k : share, times)
+    )
+  );
   const sorted = Float64Array.from(times).sort();
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   const errors = results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
@@ -150,8 +186,28 @@ async function scenario(name, stack, users, instances) {
 }
 
 function printTable(rows) {
-  const head = ['store and instances', 'users', 'seconds', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'records intact'];
-  const lines = rows.map((r) => [r.name, USERS, SECONDS, r.requests, r.rps, r.p50.toFixed(0), r.p99.toFixed(0), r.errors, r.intact]);
+  const head = [
+    'store and instances',
+    'users',
+    'seconds',
+    'requests',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'errors',
+    'records intact',
+  ];
+  const lines = rows.map((r) => [
+    r.name,
+    USERS,
+    SECONDS,
+    r.requests,
+    r.rps,
+    r.p50.toFixed(0),
+    r.p99.toFixed(0),
+    r.errors,
+    r.intact,
+  ]);
   console.log(`\n| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
   for (const line of lines) console.log(`| ${line.join(' | ')} |`);
 }
@@ -160,7 +216,10 @@ async function main() {
   const dataDir = temporaryDir(undefined, 'backend-loadtest-');
   const stopping = [];
   const stopAll = async () => {
-    while (stopping.length) await stopping.pop()().catch(() => {});
+    while (stopping.length)
+      await stopping
+        .pop()()
+        .catch(() => {});
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('SIGINT', () => stopAll().then(() => process.exit(130)));
@@ -172,7 +231,11 @@ async function main() {
     const users = await makeUsers(stack);
     const rows = [];
 
-    const sqlite = await startInstance(stack, { databaseFile: path.join(dataDir, 'load.sqlite') }, { env: seed, keepLines: false });
+    const sqlite = await startInstance(
+      stack,
+      { databaseFile: path.join(dataDir, 'load.sqlite') },
+      { env: seed, keepLines: false }
+    );
     stopping.push(() => sqlite.stop());
     rows.push(await scenario('SQLite, 1 instance', stack, users, [sqlite]));
     await stopping.pop()();
@@ -180,14 +243,18 @@ async function main() {
     const server = await startPostgres({ durable: true });
     stopping.push(() => server.stop());
     const store = { databaseUrl: await server.createDatabase('loadtest'), recordKeys: newKeyEntry('load1') };
-    const pair = await Promise.all([1, 2].map((n) => startInstance(stack, store, { env: seed, keepLines: false, name: `backend-${n}` })));
+    const pair = await Promise.all(
+      [1, 2].map((n) => startInstance(stack, store, { env: seed, keepLines: false, name: `backend-${n}` }))
+    );
     stopping.push(() => Promise.all(pair.map((instance) => instance.stop())));
     rows.push(await scenario('PostgreSQL, 2 instances', stack, users, pair));
 
     printTable(rows);
-    console.log('\nEach cycle: GET /users/:uid, POST /users/:uid (another phone\'s older copy), GET /tokens; every record '
-      + 'request checks its ID token with the identity emulator (revocation included). Errors: connection errors, '
-      + 'timeouts and non-2xx answers.');
+    console.log(
+      "\nEach cycle: GET /users/:uid, POST /users/:uid (another phone's older copy), GET /tokens; every record " +
+        'request checks its ID token with the identity emulator (revocation included). Errors: connection errors, ' +
+        'timeouts and non-2xx answers.'
+    );
     await stopAll();
     process.exit(rows.every((row) => row.ok) ? 0 : 1);
   } catch (error) {

@@ -86,21 +86,28 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
   // phone undefined keeps the stored key.
   async function writeUser(client, record, phone) {
     const { text, sealed } = toRow(sealer, record);
-    await client.query(`INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
+    await client.query(
+      `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
       VALUES ($1, $2, $3, $4, now())
       ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
       phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`,
-    [record.uid, text, sealed, phone || null, phone === undefined]);
+      [record.uid, text, sealed, phone || null, phone === undefined]
+    );
   }
 
   const tokenColumns = 'id, address, name, symbol, decimal';
   async function tokenByAddress(client, address) {
-    const { rows } = await client.query(`SELECT ${tokenColumns} FROM tokens WHERE address_key = $1`, [address.toLowerCase()]);
+    const { rows } = await client.query(`SELECT ${tokenColumns} FROM tokens WHERE address_key = $1`, [
+      address.toLowerCase(),
+    ]);
     return rows[0] || null;
   }
   async function insertToken(client, { address, name, symbol, decimal }) {
-    await client.query(`INSERT INTO tokens (address, address_key, name, symbol, decimal) VALUES ($1, $2, $3, $4, $5)
-      ON CONFLICT (address_key) DO NOTHING`, [address, address.toLowerCase(), name, symbol, decimal]);
+    await client.query(
+      `INSERT INTO tokens (address, address_key, name, symbol, decimal) VALUES ($1, $2, $3, $4, $5)
+      ON CONFLICT (address_key) DO NOTHING`,
+      [address, address.toLowerCase(), name, symbol, decimal]
+    );
     return tokenByAddress(client, address);
   }
 
@@ -111,8 +118,11 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
       const { rows } = await client.query('SELECT COUNT(*)::int AS n FROM notices');
       if (rows[0].n === 0) {
         for (const notice of notices) {
-          await client.query('INSERT INTO notices (title, contents, registered_time) VALUES ($1, $2, $3)',
-            [notice.title, notice.contents, notice.registeredTime]);
+          await client.query('INSERT INTO notices (title, contents, registered_time) VALUES ($1, $2, $3)', [
+            notice.title,
+            notice.contents,
+            notice.registeredTime,
+          ]);
         }
       }
     });
@@ -122,58 +132,74 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
     kind: 'postgres',
     ping: async () => (await pool.query('SELECT 1 AS ok')).rows[0].ok === 1,
     getUser: (uid) => readUser(pool, uid),
-    updateUser: (uid, change) => inTransaction(pool, async (client) => {
-      await lockKey(client, `user:${uid}`);
-      const { record, phone } = change(await readUser(client, uid));
-      await writeUser(client, record, phone);
-      return record;
-    }),
+    updateUser: (uid, change) =>
+      inTransaction(pool, async (client) => {
+        await lockKey(client, `user:${uid}`);
+        const { record, phone } = change(await readUser(client, uid));
+        await writeUser(client, record, phone);
+        return record;
+      }),
     tokens: async () => (await pool.query(`SELECT ${tokenColumns} FROM tokens ORDER BY id`)).rows,
     tokenByAddress: (address) => tokenByAddress(pool, address),
-    registerToken: (uid, token) => inTransaction(pool, async (client) => {
-      const entry = await insertToken(client, token);
-      await lockKey(client, `user:${uid}`);
-      const record = await readUser(client, uid);
-      if (addTokenId(record, entry.id)) await writeUser(client, record);
-      return entry;
-    }),
-    notices: async () => (await pool.query(
-      'SELECT id, title, contents, registered_time AS "registeredTime" FROM notices ORDER BY registered_time DESC, id DESC'
-    )).rows,
+    registerToken: (uid, token) =>
+      inTransaction(pool, async (client) => {
+        const entry = await insertToken(client, token);
+        await lockKey(client, `user:${uid}`);
+        const record = await readUser(client, uid);
+        if (addTokenId(record, entry.id)) await writeUser(client, record);
+        return entry;
+      }),
+    notices: async () =>
+      (
+        await pool.query(
+          'SELECT id, title, contents, registered_time AS "registeredTime" FROM notices ORDER BY registered_time DESC, id DESC'
+        )
+      ).rows,
     putContacts: async (uid, contacts) => {
-      await pool.query(`INSERT INTO contacts (uid, contacts, updated_at) VALUES ($1, $2, now())
+      await pool.query(
+        `INSERT INTO contacts (uid, contacts, updated_at) VALUES ($1, $2, now())
         ON CONFLICT (uid) DO UPDATE SET contacts = excluded.contacts, updated_at = excluded.updated_at`,
-      [uid, JSON.stringify(contacts)]);
+        [uid, JSON.stringify(contacts)]
+      );
     },
     registeredContacts: async (uid) => {
       const { rows } = await pool.query('SELECT contacts FROM contacts WHERE uid = $1', [uid]);
       if (!rows.length) return [];
       const own = await pool.query('SELECT phone_key FROM users WHERE uid = $1', [uid]);
       return matchContacts(JSON.parse(rows[0].contacts), own.rows[0] && own.rows[0].phone_key, async (keys) => {
-        const found = await pool.query('SELECT DISTINCT phone_key FROM users WHERE phone_key = ANY($1::text[])', [keys]);
+        const found = await pool.query('SELECT DISTINCT phone_key FROM users WHERE phone_key = ANY($1::text[])', [
+          keys,
+        ]);
         return new Set(found.rows.map((row) => row.phone_key));
       });
     },
-    claimAnnouncement: async (address) => (await pool.query(
-      'INSERT INTO announced_wallets (address_key, announced_at) VALUES ($1, now()) ON CONFLICT DO NOTHING',
-      [address.toLowerCase()]
-    )).rowCount === 1,
+    claimAnnouncement: async (address) =>
+      (
+        await pool.query(
+          'INSERT INTO announced_wallets (address_key, announced_at) VALUES ($1, now()) ON CONFLICT DO NOTHING',
+          [address.toLowerCase()]
+        )
+      ).rowCount === 1,
     releaseAnnouncement: async (address) => {
       await pool.query('DELETE FROM announced_wallets WHERE address_key = $1', [address.toLowerCase()]);
     },
     // The database's clock, so that instances whose clocks differ count one window.
-    takeRateEvent: (key, limit, windowMs) => inTransaction(pool, async (client) => {
-      await lockKey(client, `rate:${key}`);
-      const { rows } = await client.query('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS at');
-      const at = Number(rows[0].at);
-      await client.query('DELETE FROM rate_events WHERE key = $1 AND at <= $2', [key, at - windowMs]);
-      const counted = await client.query('SELECT COUNT(*)::int AS n FROM rate_events WHERE key = $1', [key]);
-      if (counted.rows[0].n >= limit) return false;
-      await client.query('INSERT INTO rate_events (key, at) VALUES ($1, $2)', [key, at]);
-      return true;
-    }),
+    takeRateEvent: (key, limit, windowMs) =>
+      inTransaction(pool, async (client) => {
+        await lockKey(client, `rate:${key}`);
+        const { rows } = await client.query('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS at');
+        const at = Number(rows[0].at);
+        await client.query('DELETE FROM rate_events WHERE key = $1 AND at <= $2', [key, at - windowMs]);
+        const counted = await client.query('SELECT COUNT(*)::int AS n FROM rate_events WHERE key = $1', [key]);
+        if (counted.rows[0].n >= limit) return false;
+        await client.query('INSERT INTO rate_events (key, at) VALUES ($1, $2)', [key, at]);
+        return true;
+      }),
     forgetRateEvents: async (windowMs) => {
-      await pool.query('DELETE FROM rate_events WHERE at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1', [windowMs]);
+      await pool.query(
+        'DELETE FROM rate_events WHERE at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1',
+        [windowMs]
+      );
     },
     seed,
     seedFromFile: (file) => seed(JSON.parse(fs.readFileSync(file, 'utf8'))),

@@ -7,8 +7,15 @@ const { migrations } = require('./migrations');
 const { toRow, fromRow, staleRecord, addTokenId, matchContacts } = require('./records');
 
 function migrate(db) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').all().map((row) => row.version));
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)'
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version)
+  );
   for (const step of migrations.sqlite) {
     if (applied.has(step.version)) continue;
     db.transaction(() => {
@@ -18,8 +25,11 @@ function migrate(db) {
         const columns = db.prepare(`PRAGMA table_info(${table})`).all();
         if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
       }
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(step.version, step.name, new Date().toISOString());
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        step.version,
+        step.name,
+        new Date().toISOString()
+      );
     }).immediate();
   }
 }
@@ -49,7 +59,9 @@ function openSqliteStore(file, { sealer }) {
     tokenByKey: db.prepare('SELECT id, address, name, symbol, decimal FROM tokens WHERE address_key = ?'),
     insertToken: db.prepare(`INSERT INTO tokens (address, address_key, name, symbol, decimal) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT(address_key) DO NOTHING`),
-    notices: db.prepare('SELECT id, title, contents, registered_time AS registeredTime FROM notices ORDER BY registered_time DESC, id DESC'),
+    notices: db.prepare(
+      'SELECT id, title, contents, registered_time AS registeredTime FROM notices ORDER BY registered_time DESC, id DESC'
+    ),
     noticeCount: db.prepare('SELECT COUNT(*) AS n FROM notices'),
     insertNotice: db.prepare('INSERT INTO notices (title, contents, registered_time) VALUES (?, ?, ?)'),
     getContacts: db.prepare('SELECT contacts FROM contacts WHERE uid = ?'),
@@ -143,8 +155,11 @@ function openSqliteStore(file, { sealer }) {
       const row = statements.getContacts.get(uid);
       if (!row) return [];
       const own = (statements.getPhoneKey.get(uid) || {}).phone_key;
-      return matchContacts(JSON.parse(row.contacts), own,
-        async (keys) => new Set(keys.filter((key) => statements.hasPhoneKey.get(key))));
+      return matchContacts(
+        JSON.parse(row.contacts),
+        own,
+        async (keys) => new Set(keys.filter((key) => statements.hasPhoneKey.get(key)))
+      );
     },
     // True for the one caller that claims the address first; concurrent callers get false.
     claimAnnouncement: async (address) => statements.markAnnounced.run(address.toLowerCase(), now()).changes === 1,

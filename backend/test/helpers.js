@@ -65,4 +65,12 @@ async function startTestStack(store = 'sqlite') {
   return stack;
 }
 
-module.exports = { ...devstackHelpers, temporaryDir, startTestStack, storesUnderTest, postgresCluster, postgresDatabase, stopPostgresCluster };
+module.exports = {
+  ...devstackHelpers,
+  temporaryDir,
+  startTestStack,
+  storesUnderTest,
+  postgresCluster,
+  postgresDatabase,
+  stopPostgresCluster,
+};

@@ -9,13 +9,16 @@ const { Client } = require('pg');
 const { startProcess, waitUntilReady } = require('../../devstack/lib/childProcess');
 const { freePort } = require('../../devstack/lib/freePort');
 
-const MISSING = 'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin or on PATH). '
-  + 'Install it with `apt-get install -y postgresql`, or set BACKEND_TEST_SQLITE_ONLY=1 to test the SQLite store alone.';
+const MISSING =
+  'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin or on PATH). ' +
+  'Install it with `apt-get install -y postgresql`, or set BACKEND_TEST_SQLITE_ONLY=1 to test the SQLite store alone.';
 
 function postgresBinDir() {
   const root = '/usr/lib/postgresql';
   if (fs.existsSync(root)) {
-    const versions = fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+    const versions = fs
+      .readdirSync(root)
+      .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
       .sort((a, b) => Number(b) - Number(a));
     if (versions.length) return path.join(root, versions[0], 'bin');
   }
@@ -40,8 +43,18 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
     if (process.getuid && process.getuid() === 0) spawnSync('chown', ['postgres', dir]);
-    const [initdb, initArgs] = asServerUser(path.join(bin, 'initdb'),
-      ['-D', dataDir, '-U', 'backend', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    const [initdb, initArgs] = asServerUser(path.join(bin, 'initdb'), [
+      '-D',
+      dataDir,
+      '-U',
+      'backend',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     const made = spawnSync(initdb, initArgs, { encoding: 'utf8' });
     if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr || made.stdout}`);
   } catch (error) {
@@ -64,7 +77,10 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
     }
   };
   try {
-    await waitUntilReady(proc, async () => (await admin('SELECT 1')).rowCount === 1, { timeoutMs: 30000, intervalMs: 100 });
+    await waitUntilReady(proc, async () => (await admin('SELECT 1')).rowCount === 1, {
+      timeoutMs: 30000,
+      intervalMs: 100,
+    });
   } catch (error) {
     await proc.stop();
     remove();

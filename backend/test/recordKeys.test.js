@@ -28,7 +28,10 @@ async function storePlace(store) {
       open: (sealer) => openStore({ databaseFile: file }, { sealer }),
       sealedValues: async () => {
         const raw = new Database(file, { readonly: true });
-        const values = raw.prepare('SELECT mnemonic_sealed FROM users ORDER BY uid').all().map((row) => row.mnemonic_sealed);
+        const values = raw
+          .prepare('SELECT mnemonic_sealed FROM users ORDER BY uid')
+          .all()
+          .map((row) => row.mnemonic_sealed);
         raw.close();
         return values;
       },
@@ -41,7 +44,9 @@ async function storePlace(store) {
       const client = new Client({ connectionString: databaseUrl });
       await client.connect();
       try {
-        return (await client.query('SELECT mnemonic_sealed FROM users ORDER BY uid')).rows.map((row) => row.mnemonic_sealed);
+        return (await client.query('SELECT mnemonic_sealed FROM users ORDER BY uid')).rows.map(
+          (row) => row.mnemonic_sealed
+        );
       } finally {
         await client.end();
       }
@@ -49,38 +54,46 @@ async function storePlace(store) {
   };
 }
 
-for (const store of storesUnderTest()) describe(`record keys on ${store}`, () => {
-  it('opens values of every listed key, seals again under the first, and refuses to start without a needed key', async () => {
-    const place = await storePlace(store);
-    const [a, b] = [newKeyEntry('a'), newKeyEntry('b')];
-    const keyIds = async () => (await place.sealedValues()).map((value) => value.split('.')[1]);
-    const change = (record) => () => ({ record, phone: undefined });
-    let db = await place.open(sealerOf(a));
-    await db.updateUser('u1', change({ uid: 'u1', mnemonic: [CIPHER] }));
-    await db.updateUser('u2', change({ uid: 'u2', mnemonic: [] }));
-    await db.close();
-    assert.deepEqual(await keyIds(), ['a', 'a']);
-    assert.equal((await place.sealedValues()).some((value) => value.includes('U2FsdGVkX1')), false);
+for (const store of storesUnderTest())
+  describe(`record keys on ${store}`, () => {
+    it('opens values of every listed key, seals again under the first, and refuses to start without a needed key', async () => {
+      const place = await storePlace(store);
+      const [a, b] = [newKeyEntry('a'), newKeyEntry('b')];
+      const keyIds = async () => (await place.sealedValues()).map((value) => value.split('.')[1]);
+      const change = (record) => () => ({ record, phone: undefined });
+      let db = await place.open(sealerOf(a));
+      await db.updateUser('u1', change({ uid: 'u1', mnemonic: [CIPHER] }));
+      await db.updateUser('u2', change({ uid: 'u2', mnemonic: [] }));
+      await db.close();
+      assert.deepEqual(await keyIds(), ['a', 'a']);
+      assert.equal(
+        (await place.sealedValues()).some((value) => value.includes('U2FsdGVkX1')),
+        false
+      );
 
-    // Rotation: the new key first, the old one still listed.
-    db = await place.open(sealerOf(b, a));
-    assert.deepEqual((await db.getUser('u1')).mnemonic, [CIPHER]);
-    await db.close();
-    assert.deepEqual(await keyIds(), ['b', 'b']);
+      // Rotation: the new key first, the old one still listed.
+      db = await place.open(sealerOf(b, a));
+      assert.deepEqual((await db.getUser('u1')).mnemonic, [CIPHER]);
+      await db.close();
+      assert.deepEqual(await keyIds(), ['b', 'b']);
 
-    await assert.rejects(place.open(sealerOf(newKeyEntry('c'))), /record key "b" is not configured/);
-    db = await place.open(sealerOf(b));
-    assert.deepEqual((await db.getUser('u2')).mnemonic, []);
-    await db.close();
+      await assert.rejects(place.open(sealerOf(newKeyEntry('c'))), /record key "b" is not configured/);
+      db = await place.open(sealerOf(b));
+      assert.deepEqual((await db.getUser('u2')).mnemonic, []);
+      await db.close();
+    });
   });
-});
 
 describe('record keys', () => {
   it('seals records kept in clear before sealing existed, and gives them back whole', async () => {
     const file = path.join(temporaryDir(), 'backend.sqlite');
     const old = new Database(file);
-    old.exec('CREATE TABLE users (uid TEXT PRIMARY KEY, record TEXT NOT NULL, phone_key TEXT, updated_at TEXT NOT NULL)');
-    old.prepare('INSERT INTO users VALUES (?, ?, ?, ?)').run('u1', JSON.stringify({ uid: 'u1', mnemonic: [CIPHER], phoneNumber: '1012345678' }), '+821012345678', 'then');
+    old.exec(
+      'CREATE TABLE users (uid TEXT PRIMARY KEY, record TEXT NOT NULL, phone_key TEXT, updated_at TEXT NOT NULL)'
+    );
+    old
+      .prepare('INSERT INTO users VALUES (?, ?, ?, ?)')
+      .run('u1', JSON.stringify({ uid: 'u1', mnemonic: [CIPHER], phoneNumber: '1012345678' }), '+821012345678', 'then');
     old.close();
     assert.equal(fileHolds(file, 'U2FsdGVkX1'), true);
 
@@ -127,7 +140,14 @@ describe('record keys', () => {
       assert.throws(() => readBackendConfig({ ...production, ...env }), message, JSON.stringify(env));
     }
     const config = readBackendConfig({ ...production, BACKEND_RECORD_KEYS: `${key}, ${newKeyEntry('k0')}` });
-    assert.deepEqual(config.recordKeys.map((entry) => entry.id), ['k1', 'k0']);
-    assert.equal(readBackendConfig({ BACKEND_MODE: 'development' }).recordKeys, null, 'development falls back to its own key');
+    assert.deepEqual(
+      config.recordKeys.map((entry) => entry.id),
+      ['k1', 'k0']
+    );
+    assert.equal(
+      readBackendConfig({ BACKEND_MODE: 'development' }).recordKeys,
+      null,
+      'development falls back to its own key'
+    );
   });
 });

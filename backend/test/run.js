@@ -12,6 +12,10 @@ if (process.env.BACKEND_TEST_SQLITE_ONLY === '1') {
   process.exit(1);
 }
 
-const files = fs.readdirSync(__dirname).filter((name) => name.endsWith('.test.js')).sort().map((name) => path.join(__dirname, name));
+const files = fs
+  .readdirSync(__dirname)
+  .filter((name) => name.endsWith('.test.js'))
+  .sort()
+  .map((name) => path.join(__dirname, name));
 const result = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], { stdio: 'inherit' });
 process.exit(result.status === null ? 1 : result.status);

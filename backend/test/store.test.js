@@ -22,7 +22,10 @@ async function appliedVersions(db, settings) {
     const Database = require('better-sqlite3');
     const raw = new Database(settings.databaseFile, { readonly: true });
     try {
-      return raw.prepare('SELECT version FROM schema_migrations ORDER BY version').all().map((row) => row.version);
+      return raw
+        .prepare('SELECT version FROM schema_migrations ORDER BY version')
+        .all()
+        .map((row) => row.version);
     } finally {
       raw.close();
     }
@@ -31,55 +34,64 @@ async function appliedVersions(db, settings) {
   const client = new Client({ connectionString: settings.databaseUrl });
   await client.connect();
   try {
-    return (await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map((row) => row.version);
+    return (await client.query('SELECT version FROM schema_migrations ORDER BY version')).rows.map(
+      (row) => row.version
+    );
   } finally {
     await client.end();
   }
 }
 
-for (const store of storesUnderTest()) describe(`the ${store} store`, () => {
-  it('applies every schema step once, also when two instances start together', async () => {
-    const settings = await settingsFor(store);
-    const [first, second] = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
-    const expected = migrations[store].map((step) => step.version);
-    assert.deepEqual(await appliedVersions(first, settings), expected);
-    await Promise.all([first.close(), second.close()]);
-    const again = await openStore(settings, { sealer });
-    assert.deepEqual(await appliedVersions(again, settings), expected);
-    assert.equal(await again.ping(), true);
-    await again.close();
-  });
+for (const store of storesUnderTest())
+  describe(`the ${store} store`, () => {
+    it('applies every schema step once, also when two instances start together', async () => {
+      const settings = await settingsFor(store);
+      const [first, second] = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
+      const expected = migrations[store].map((step) => step.version);
+      assert.deepEqual(await appliedVersions(first, settings), expected);
+      await Promise.all([first.close(), second.close()]);
+      const again = await openStore(settings, { sealer });
+      assert.deepEqual(await appliedVersions(again, settings), expected);
+      assert.equal(await again.ping(), true);
+      await again.close();
+    });
 
-  it('merges parallel updates of one record through two handles without losing one', async () => {
-    const settings = await settingsFor(store);
-    const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
-    try {
-      // Each update adds one device to whatever is stored: a lost update loses a device.
-      const add = (n) => (stored) => ({
-        record: { uid: 'u1', devices: [...((stored && stored.devices) || []), { deviceId: `d${n}` }], mnemonic: ['sealed'] },
-        phone: undefined,
-      });
-      await Promise.all(Array.from({ length: 40 }, (_, n) => handles[n % 2].updateUser('u1', add(n))));
-      const stored = await handles[0].getUser('u1');
-      assert.equal(stored.devices.length, 40);
-      assert.deepEqual(stored.mnemonic, ['sealed']);
-    } finally {
-      await Promise.all(handles.map((db) => db.close()));
-    }
-  });
+    it('merges parallel updates of one record through two handles without losing one', async () => {
+      const settings = await settingsFor(store);
+      const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
+      try {
+        // Each update adds one device to whatever is stored: a lost update loses a device.
+        const add = (n) => (stored) => ({
+          record: {
+            uid: 'u1',
+            devices: [...((stored && stored.devices) || []), { deviceId: `d${n}` }],
+            mnemonic: ['sealed'],
+          },
+          phone: undefined,
+        });
+        await Promise.all(Array.from({ length: 40 }, (_, n) => handles[n % 2].updateUser('u1', add(n))));
+        const stored = await handles[0].getUser('u1');
+        assert.equal(stored.devices.length, 40);
+        assert.deepEqual(stored.mnemonic, ['sealed']);
+      } finally {
+        await Promise.all(handles.map((db) => db.close()));
+      }
+    });
 
-  it('counts rate-limit events of one key across two handles, and keeps keys apart', async () => {
-    const settings = await settingsFor(store);
-    const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
-    try {
-      const taken = await Promise.all(Array.from({ length: 8 }, (_, n) => handles[n % 2].takeRateEvent('tokens:u1', 5, 60000)));
-      assert.equal(taken.filter(Boolean).length, 5);
-      assert.equal(await handles[1].takeRateEvent('tokens:u2', 5, 60000), true);
-      // A window that has passed counts nothing.
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      assert.equal(await handles[0].takeRateEvent('tokens:u1', 5, 20), true);
-    } finally {
-      await Promise.all(handles.map((db) => db.close()));
-    }
+    it('counts rate-limit events of one key across two handles, and keeps keys apart', async () => {
+      const settings = await settingsFor(store);
+      const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
+      try {
+        const taken = await Promise.all(
+          Array.from({ length: 8 }, (_, n) => handles[n % 2].takeRateEvent('tokens:u1', 5, 60000))
+        );
+        assert.equal(taken.filter(Boolean).length, 5);
+        assert.equal(await handles[1].takeRateEvent('tokens:u2', 5, 60000), true);
+        // A window that has passed counts nothing.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        assert.equal(await handles[0].takeRateEvent('tokens:u1', 5, 20), true);
+      } finally {
+        await Promise.all(handles.map((db) => db.close()));
+      }
+    });
   });
-});

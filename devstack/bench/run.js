@@ -37,7 +37,13 @@ async function stackStart() {
 async function indexerOnRealChain() {
   const dataDir = temporaryDir('chain');
   const [port] = Object.values(await freePorts(['chain']));
-  const chain = await startChain({ dataDir, port, mnemonic: settings.mnemonic, chainId: settings.chainId, quiet: true });
+  const chain = await startChain({
+    dataDir,
+    port,
+    mnemonic: settings.mnemonic,
+    chainId: settings.chainId,
+    quiet: true,
+  });
   const indexer = createIndexer({ databaseFile: path.join(dataDir, 'explorer.sqlite'), rpc: chain.rpc });
   try {
     await chain.rpc('anvil_mine', [`0x${HISTORY.toString(16)}`]);
@@ -53,20 +59,50 @@ async function indexerOnRealChain() {
 
 // A chain of HISTORY blocks, each with one token transfer to or from USER, served from memory.
 function syntheticChain() {
-  const erc20 = new ethers.Interface(['function name() view returns (string)', 'function symbol() view returns (string)',
-    'function decimals() view returns (uint8)', 'function transfer(address, uint256)']);
+  const erc20 = new ethers.Interface([
+    'function name() view returns (string)',
+    'function symbol() view returns (string)',
+    'function decimals() view returns (uint8)',
+    'function transfer(address, uint256)',
+  ]);
   const topic = (address) => ethers.zeroPadValue(address, 32);
   const hash = (n, kind) => ethers.zeroPadValue(ethers.toBeHex(n * 2 + kind), 32);
   const block = (n) => {
     const [from, to] = n % 2 ? [USER, OTHER] : [OTHER, USER];
     return {
-      hash: hash(n, 0), timestamp: ethers.toQuantity(1700000000 + n * 12),
-      transactions: [{ hash: hash(n, 1), nonce: '0x0', transactionIndex: '0x0', from, to: TOKEN, value: '0x0',
-        gas: '0x186a0', gasPrice: '0x3b9aca00', input: erc20.encodeFunctionData('transfer', [to, n]) }],
-      receipts: [{ transactionHash: hash(n, 1), status: '0x1', effectiveGasPrice: '0x3b9aca00', cumulativeGasUsed: '0xc350',
-        gasUsed: '0xc350', contractAddress: null,
-        logs: [{ address: TOKEN, topics: [ethers.id('Transfer(address,address,uint256)'), topic(from), topic(to)],
-          data: ethers.toBeHex(n, 32), logIndex: '0x0' }] }],
+      hash: hash(n, 0),
+      timestamp: ethers.toQuantity(1700000000 + n * 12),
+      transactions: [
+        {
+          hash: hash(n, 1),
+          nonce: '0x0',
+          transactionIndex: '0x0',
+          from,
+          to: TOKEN,
+          value: '0x0',
+          gas: '0x186a0',
+          gasPrice: '0x3b9aca00',
+          input: erc20.encodeFunctionData('transfer', [to, n]),
+        },
+      ],
+      receipts: [
+        {
+          transactionHash: hash(n, 1),
+          status: '0x1',
+          effectiveGasPrice: '0x3b9aca00',
+          cumulativeGasUsed: '0xc350',
+          gasUsed: '0xc350',
+          contractAddress: null,
+          logs: [
+            {
+              address: TOKEN,
+              topics: [ethers.id('Transfer(address,address,uint256)'), topic(from), topic(to)],
+              data: ethers.toBeHex(n, 32),
+              logIndex: '0x0',
+            },
+          ],
+        },
+      ],
     };
   };
   const answers = {
@@ -121,7 +157,12 @@ async function main() {
     const rows = [
       ['devstack start, cold / warm', `${(start.cold / 1000).toFixed(2)} s`, `${(start.warm / 1000).toFixed(2)} s`, ''],
       [`explorer indexer, per block (${HISTORY} blocks, real chain)`, `${perBlock.toFixed(2)} ms`, '', ''],
-      [`history page 1 at ${HISTORY} transfers: txlist / tokentx`, `${history.txlist.toFixed(2)} ms`, `${history.tokentx.toFixed(2)} ms`, ''],
+      [
+        `history page 1 at ${HISTORY} transfers: txlist / tokentx`,
+        `${history.txlist.toFixed(2)} ms`,
+        `${history.tokentx.toFixed(2)} ms`,
+        '',
+      ],
     ];
     fs.writeFileSync(process.env.BENCH_SUMMARY_FILE, JSON.stringify(rows));
   }

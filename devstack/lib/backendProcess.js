@@ -25,7 +25,18 @@ const DEMO_NOTICES = [
 
 // backendDatabaseUrl: a postgres:// database instead of the SQLite file in the data dir (with recordKeys, the
 // BACKEND_RECORD_KEYS setting every instance on it shares).
-async function startBackend({ dataDir, port, authUrl, chainUrl, projectId, tokens, walletHookUrl, quiet, backendDatabaseUrl, recordKeys }) {
+async function startBackend({
+  dataDir,
+  port,
+  authUrl,
+  chainUrl,
+  projectId,
+  tokens,
+  walletHookUrl,
+  quiet,
+  backendDatabaseUrl,
+  recordKeys,
+}) {
   const backendDir = path.join(dataDir, 'backend');
   fs.mkdirSync(backendDir, { recursive: true });
   const seedFile = path.join(backendDir, 'seed.json');

@@ -17,13 +17,19 @@ async function startChain({ dataDir, port, mnemonic, chainId, quiet }) {
   fs.mkdirSync(chainDir, { recursive: true });
   const stateFile = path.join(chainDir, 'state.json');
   const args = [
-    '--host', '127.0.0.1',
-    '--port', String(port),
-    '--chain-id', String(chainId),
-    '--mnemonic', mnemonic,
-    '--state', stateFile,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--chain-id',
+    String(chainId),
+    '--mnemonic',
+    mnemonic,
+    '--state',
+    stateFile,
     // Dump now and then too, so a crash loses seconds of chain at most.
-    '--state-interval', '5',
+    '--state-interval',
+    '5',
     '--silent',
   ];
   const proc = startProcess('chain', anvilBinary(), args, { quiet });

@@ -23,7 +23,8 @@ function compileDemoToken() {
   };
   const output = JSON.parse(solc.compile(JSON.stringify(input)));
   const errors = (output.errors || []).filter((e) => e.severity === 'error');
-  if (errors.length) throw new Error(`DemoToken.sol does not compile:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
+  if (errors.length)
+    throw new Error(`DemoToken.sol does not compile:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
   const contract = output.contracts['DemoToken.sol'].DemoToken;
   return { abi: contract.abi, bytecode: `0x${contract.evm.bytecode.object}` };
 }

@@ -23,13 +23,25 @@ function etherscanErrorMessage(message) {
   if (/nonce too high/i.test(text)) return 'nonce too high';
   if (/replacement transaction underpriced|underpriced/i.test(text)) return 'replacement transaction underpriced';
   if (/already known|already imported/i.test(text)) return 'already known';
-  if (/revert/i.test(text)) return text.toLowerCase().startsWith('execution reverted') ? text : `execution reverted: ${text}`;
+  if (/revert/i.test(text))
+    return text.toLowerCase().startsWith('execution reverted') ? text : `execution reverted: ${text}`;
   return text;
 }
 
 function transactionObject(params) {
   const tx = {};
-  for (const key of ['from', 'to', 'data', 'value', 'gas', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas', 'nonce', 'type']) {
+  for (const key of [
+    'from',
+    'to',
+    'data',
+    'value',
+    'gas',
+    'gasPrice',
+    'maxFeePerGas',
+    'maxPriorityFeePerGas',
+    'nonce',
+    'type',
+  ]) {
     if (params[key] !== undefined && params[key] !== '') tx[key] = params[key];
   }
   // ethers sends the gas limit as gasLimit.
@@ -67,7 +79,8 @@ function paging(params) {
   const page = integerParam(params.page, 1);
   const offset = integerParam(params.offset, 0);
   const startBlock = integerParam(params.startblock, 0);
-  const endBlock = params.endblock === 'latest' ? Number.MAX_SAFE_INTEGER : integerParam(params.endblock, Number.MAX_SAFE_INTEGER);
+  const endBlock =
+    params.endblock === 'latest' ? Number.MAX_SAFE_INTEGER : integerParam(params.endblock, Number.MAX_SAFE_INTEGER);
   const sort = params.sort === undefined || params.sort === '' ? 'asc' : params.sort;
   if ([page, offset, startBlock, endBlock].some(Number.isNaN) || !['asc', 'desc'].includes(sort)) {
     return { error: notOk('Error! Invalid parameter') };
@@ -103,13 +116,19 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
 
   async function proxy(params) {
     // Own entries only: "__proto__" or "constructor" name no action.
-    const paramsOf = typeof params.action === 'string' && Object.hasOwn(PROXY_ACTIONS, params.action)
-      ? PROXY_ACTIONS[params.action]
-      : null;
+    const paramsOf =
+      typeof params.action === 'string' && Object.hasOwn(PROXY_ACTIONS, params.action)
+        ? PROXY_ACTIONS[params.action]
+        : null;
     if (!paramsOf) {
-      return { jsonrpc: '2.0', id: 1, error: { code: -32601, message: `The method ${String(params.action)} does not exist/is not available` } };
+      return {
+        jsonrpc: '2.0',
+        id: 1,
+        error: { code: -32601, message: `The method ${String(params.action)} does not exist/is not available` },
+      };
     }
-    if (badTag(params)) return { jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'invalid argument: block tag' } };
+    if (badTag(params))
+      return { jsonrpc: '2.0', id: 1, error: { code: -32602, message: 'invalid argument: block tag' } };
     try {
       const result = await rpc(params.action, paramsOf(params));
       return { jsonrpc: '2.0', id: 1, result };
@@ -145,7 +164,10 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
         const hasAddress = params.address !== undefined && params.address !== '';
         const hasContract = params.contractaddress !== undefined && params.contractaddress !== '';
         if (!hasAddress && !hasContract) return notOk('Error! Missing Or invalid Module name');
-        if ((hasAddress && !ethers.isAddress(params.address)) || (hasContract && !ethers.isAddress(params.contractaddress))) {
+        if (
+          (hasAddress && !ethers.isAddress(params.address)) ||
+          (hasContract && !ethers.isAddress(params.contractaddress))
+        ) {
           return notOk('Error! Invalid address format');
         }
         const page = paging(params);
@@ -170,7 +192,9 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
       }
     }
     if (params.chainid === undefined || params.chainid === '') {
-      return notOk('Missing chainid parameter (required for v2 api), please see https://api.etherscan.io/v2/chainlist for the list of supported chainids');
+      return notOk(
+        'Missing chainid parameter (required for v2 api), please see https://api.etherscan.io/v2/chainlist for the list of supported chainids'
+      );
     }
     if (String(params.chainid) !== String(chainId)) return notOk('Invalid chainid');
     if (params.apikey !== apiKey) return notOk('Invalid API Key (#err2)|x');
@@ -185,24 +209,29 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
   }
 
   // Parameters as a plain map: a member named "__proto__" is a parameter like any other, not a prototype.
-  const plain = (object) => Object.assign(Object.create(null), object && typeof object === 'object' && !Array.isArray(object) ? object : {});
+  const plain = (object) =>
+    Object.assign(Object.create(null), object && typeof object === 'object' && !Array.isArray(object) ? object : {});
   app.get('/v2/api', async (request) => answer(plain(request.query)));
   app.post('/v2/api', async (request) => answer(Object.assign(plain(request.query), plain(request.body))));
 
   // Development hook: the next `requests` requests made with `apikey` get Etherscan's rate-limit reply.
-  app.post('/devstack/rate-limit', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['apikey', 'requests'],
-        additionalProperties: false,
-        properties: { apikey: { type: 'string' }, requests: { type: 'integer', minimum: 0, maximum: 1000 } },
+  app.post(
+    '/devstack/rate-limit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['apikey', 'requests'],
+          additionalProperties: false,
+          properties: { apikey: { type: 'string' }, requests: { type: 'integer', minimum: 0, maximum: 1000 } },
+        },
       },
     },
-  }, async (request) => {
-    rateLimit(request.body.apikey, request.body.requests);
-    return { apikey: request.body.apikey, requests: request.body.requests };
-  });
+    async (request) => {
+      rateLimit(request.body.apikey, request.body.requests);
+      return { apikey: request.body.apikey, requests: request.body.requests };
+    }
+  );
 
   function rateLimit(key, requests) {
     pendingRateLimits.set(key, requests);

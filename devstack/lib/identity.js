@@ -33,16 +33,23 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
   const tmpDir = path.join(identityDir, 'tmp');
   fs.mkdirSync(tmpDir, { recursive: true });
   const configFile = path.join(identityDir, 'firebase.json');
-  fs.writeFileSync(configFile, JSON.stringify({
-    emulators: {
-      auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: hubPort },
-      logging: { host: '127.0.0.1', port: loggingPort },
-      // The emulator UI would be downloaded at start, which fails offline.
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  }, null, 2));
+  fs.writeFileSync(
+    configFile,
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hubPort },
+          logging: { host: '127.0.0.1', port: loggingPort },
+          // The emulator UI would be downloaded at start, which fails offline.
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      },
+      null,
+      2
+    )
+  );
   const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile];
   const importing = fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json'));
   if (importing) args.push('--import', exportDir);
@@ -66,11 +73,15 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
   // The emulator answers before it has imported the saved accounts (it posts them to itself once it
   // listens), so with an import it is ready only when every saved account is back.
   const savedAccounts = importing ? countSavedAccounts(exportDir) : 0;
-  await waitUntilReady(proc, async () => {
-    const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
-    if (!response.ok) return false;
-    return savedAccounts === 0 || (await accountCount(url, projectId)) >= savedAccounts;
-  }, { timeoutMs: 60000, intervalMs: 100 });
+  await waitUntilReady(
+    proc,
+    async () => {
+      const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
+      if (!response.ok) return false;
+      return savedAccounts === 0 || (await accountCount(url, projectId)) >= savedAccounts;
+    },
+    { timeoutMs: 60000, intervalMs: 100 }
+  );
   return { url, stop: () => proc.stop(30000) };
 }
 

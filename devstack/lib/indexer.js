@@ -77,7 +77,9 @@ function createIndexer({ databaseFile, rpc }) {
   openSchema(db);
 
   const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
-  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  const setMeta = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'
+  );
   const insertTx = db.prepare(`INSERT OR REPLACE INTO txs VALUES (@hash, @blockNumber, @blockHash, @timeStamp, @nonce,
     @transactionIndex, @from, @to, @value, @gas, @gasPrice, @isError, @input, @contractAddress, @cumulativeGasUsed, @gasUsed)`);
   const insertTransfer = db.prepare(`INSERT OR REPLACE INTO token_transfers VALUES (@txHash, @logIndex, @blockNumber,
@@ -115,7 +117,8 @@ function createIndexer({ databaseFile, rpc }) {
   }
 
   const hex = (number) => `0x${number.toString(16)}`;
-  const batch = (calls) => (rpc.batch ? rpc.batch(calls) : Promise.all(calls.map(([method, params]) => rpc(method, params))));
+  const batch = (calls) =>
+    rpc.batch ? rpc.batch(calls) : Promise.all(calls.map(([method, params]) => rpc(method, params)));
 
   // The blocks from `from` to `to` with their receipts: one request for the blocks, one for the receipts.
   async function readBlocks(from, to) {
@@ -188,7 +191,13 @@ function createIndexer({ databaseFile, rpc }) {
         const { transactionIndex, ...row } = transfer;
         insertTransfer.run(row);
         for (const address of new Set([transfer.from, transfer.to])) {
-          insertAddressTransfer.run(address, transfer.blockNumber, transactionIndex, transfer.logIndex, transfer.txHash);
+          insertAddressTransfer.run(
+            address,
+            transfer.blockNumber,
+            transactionIndex,
+            transfer.logIndex,
+            transfer.txHash
+          );
         }
       }
       setMeta.run('last_block', String(number));
@@ -200,7 +209,8 @@ function createIndexer({ databaseFile, rpc }) {
     const head = Number(BigInt(await rpc('eth_blockNumber')));
     const last = lastIndexed();
     if (last) {
-      const block = last.number <= head ? await rpc('eth_getBlockByNumber', [`0x${last.number.toString(16)}`, false]) : null;
+      const block =
+        last.number <= head ? await rpc('eth_getBlockByNumber', [`0x${last.number.toString(16)}`, false]) : null;
       if (!block || block.hash !== last.hash) wipe();
     }
     const from = lastIndexed() ? lastIndexed().number + 1 : 0;
@@ -222,10 +232,12 @@ function createIndexer({ databaseFile, rpc }) {
       return running;
     }
     if (!queued) {
-      queued = running.catch(() => {}).then(() => {
-        queued = null;
-        return catchUp();
-      });
+      queued = running
+        .catch(() => {})
+        .then(() => {
+          queued = null;
+          return catchUp();
+        });
     }
     return queued;
   }
@@ -245,7 +257,8 @@ function createIndexer({ databaseFile, rpc }) {
     x.nonce, x.transaction_index AS transactionIndex, x.from_address AS "from", x.to_address AS "to", x.value, x.gas,
     x.gas_price AS gasPrice, x.is_error AS isError, x.input, x.contract_address AS contractAddress,
     x.cumulative_gas_used AS cumulativeGasUsed, x.gas_used AS gasUsed`;
-  const txQuery = (sort) => db.prepare(`SELECT ${txColumns} FROM address_txs a JOIN txs x ON x.hash = a.hash
+  const txQuery = (sort) =>
+    db.prepare(`SELECT ${txColumns} FROM address_txs a JOIN txs x ON x.hash = a.hash
     WHERE a.address = @address AND a.block_number BETWEEN @start AND @end
     ORDER BY a.block_number ${sort}, a.transaction_index ${sort} LIMIT @limit OFFSET @skip`);
   const txsOf = { asc: txQuery('ASC'), desc: txQuery('DESC') };
@@ -283,13 +296,15 @@ function createIndexer({ databaseFile, rpc }) {
     x.transaction_index AS transactionIndex, x.gas, x.gas_price AS gasPrice, x.gas_used AS gasUsed,
     x.cumulative_gas_used AS cumulativeGasUsed, x.input`;
   // By address: read in order from the address's own index. By contract alone: the contract's index.
-  const transferByAddressQuery = (sort) => db.prepare(`SELECT ${transferColumns} FROM address_transfers a
+  const transferByAddressQuery = (sort) =>
+    db.prepare(`SELECT ${transferColumns} FROM address_transfers a
     JOIN token_transfers t ON t.tx_hash = a.tx_hash AND t.log_index = a.log_index
     JOIN txs x ON x.hash = t.tx_hash JOIN tokens k ON k.address = t.contract_address
     WHERE a.address = @address AND (@contract IS NULL OR t.contract_address = @contract)
       AND a.block_number BETWEEN @start AND @end
     ORDER BY a.block_number ${sort}, a.transaction_index ${sort}, a.log_index ${sort} LIMIT @limit OFFSET @skip`);
-  const transferByContractQuery = (sort) => db.prepare(`SELECT ${transferColumns} FROM token_transfers t
+  const transferByContractQuery = (sort) =>
+    db.prepare(`SELECT ${transferColumns} FROM token_transfers t
     JOIN txs x ON x.hash = t.tx_hash JOIN tokens k ON k.address = t.contract_address
     WHERE (@contract IS NULL OR t.contract_address = @contract) AND t.block_number BETWEEN @start AND @end
     ORDER BY t.block_number ${sort}, x.transaction_index ${sort}, t.log_index ${sort} LIMIT @limit OFFSET @skip`);

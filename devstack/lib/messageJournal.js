@@ -55,32 +55,36 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
       const id = `mail:${mail.oobCode}`;
       open.add(id);
       if (byId.has(id)) continue;
-      added.push(add({
-        id,
-        kind: 'mail',
-        receivedAt,
-        usedAt: null,
-        lapsedAt: null,
-        email: mail.email,
-        requestType: mail.requestType,
-        oobCode: mail.oobCode,
-        oobLink: mail.oobLink,
-      }));
+      added.push(
+        add({
+          id,
+          kind: 'mail',
+          receivedAt,
+          usedAt: null,
+          lapsedAt: null,
+          email: mail.email,
+          requestType: mail.requestType,
+          oobCode: mail.oobCode,
+          oobLink: mail.oobLink,
+        })
+      );
     }
     for (const message of sms.verificationCodes || []) {
       const id = `sms:${message.sessionInfo}`;
       open.add(id);
       if (byId.has(id)) continue;
-      added.push(add({
-        id,
-        kind: 'sms',
-        receivedAt,
-        usedAt: null,
-        lapsedAt: null,
-        phoneNumber: message.phoneNumber,
-        code: message.code,
-        sessionInfo: message.sessionInfo,
-      }));
+      added.push(
+        add({
+          id,
+          kind: 'sms',
+          receivedAt,
+          usedAt: null,
+          lapsedAt: null,
+          phoneNumber: message.phoneNumber,
+          code: message.code,
+          sessionInfo: message.sessionInfo,
+        })
+      );
     }
     for (const id of open) openThisRun.add(id);
     let changed = added.length > 0;
@@ -96,7 +100,10 @@ function createMessageJournal({ authUrl, projectId, file, verifyLink, now = () =
 
   // One read at a time: a poll and a page request that meet share the read.
   function sync() {
-    if (!syncing) syncing = readEmulator().finally(() => { syncing = null; });
+    if (!syncing)
+      syncing = readEmulator().finally(() => {
+        syncing = null;
+      });
     return syncing;
   }
 

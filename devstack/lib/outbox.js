@@ -44,7 +44,10 @@ function createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal }) {
     if (!fs.existsSync(backendDatabaseFile)) return [];
     const db = new Database(backendDatabaseFile, { readonly: true, fileMustExist: true });
     try {
-      return db.prepare('SELECT record FROM users ORDER BY updated_at DESC').all().map((row) => JSON.parse(row.record));
+      return db
+        .prepare('SELECT record FROM users ORDER BY updated_at DESC')
+        .all()
+        .map((row) => JSON.parse(row.record));
     } finally {
       db.close();
     }
@@ -56,94 +59,122 @@ function createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal }) {
 
   app.get('/api/messages', async () => journal.messages());
 
-  app.get('/verify-email', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['oobCode'],
-        properties: { oobCode: { type: 'string', minLength: 1, maxLength: 512 } },
-      },
-    },
-  }, async (request, reply) => {
-    await journal.sync();
-    const mail = journal.mailByCode(request.query.oobCode);
-    reply.type('text/html; charset=utf-8');
-    if (!mail || mail.requestType !== 'VERIFY_EMAIL') {
-      return reply.code(404).send(resultPage('Unknown link', ['The outbox sent no verification mail with this link.']));
-    }
-    if (mail.lapsedAt) {
-      return reply.code(410).send(resultPage('Link no longer valid', [
-        `The development stack was restarted after this mail to ${mail.email} was sent, and the identity emulator`
-          + ' forgets open links when it stops.',
-      ]));
-    }
-    if (mail.usedAt) {
-      return reply.code(409).send(resultPage('Link already used', [
-        `This link was used at ${mail.usedAt}; the e-mail address ${mail.email} is verified.`,
-        'You can go back to the app and log in.',
-      ]));
-    }
-    try {
-      await applyVerification(authUrl, mail.oobCode);
-    } catch (error) {
-      return reply.code(400).send(resultPage('Not verified', [
-        `The e-mail address ${mail.email} could not be verified: ${error.message}.`,
-      ]));
-    }
-    journal.markUsed(mail);
-    return reply.send(resultPage('E-mail address verified', [
-      `The e-mail address ${mail.email} is verified.`,
-      'You can go back to the app and log in.',
-    ]));
-  });
-
-  app.get('/api/users', async () => readUsers().map((record) => ({
-    uid: record.uid,
-    email: (record.socialLoginInfo && record.socialLoginInfo.email) || '',
-    phoneNumber: record.phoneNumber || '',
-    wallet: (record.wallets && record.wallets[0] && record.wallets[0].address) || '',
-    devices: Array.isArray(record.devices) ? record.devices.length : 0,
-  })));
-
-  app.post('/api/faucet', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['address'],
-        additionalProperties: false,
-        properties: { address: { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' } },
-      },
-    },
-  }, async (request) => {
-    try {
-      return await faucet.fund(request.body.address);
-    } catch (error) {
-      throw httpError(400, 'Bad Request', error.shortMessage || error.message);
-    }
-  });
-
-  app.post('/api/notify', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['uid', 'title', 'body'],
-        additionalProperties: false,
-        properties: {
-          uid: { type: 'string', minLength: 1, maxLength: 128 },
-          title: { type: 'string', maxLength: 4000 },
-          body: { type: 'string', maxLength: 4000 },
-          data: { type: 'object' },
+  app.get(
+    '/verify-email',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['oobCode'],
+          properties: { oobCode: { type: 'string', minLength: 1, maxLength: 512 } },
         },
       },
     },
-  }, async (request) => {
-    const { uid, title, body, data } = request.body;
-    const record = readUsers().find((r) => r.uid === uid);
-    if (!record) throw httpError(404, 'Not Found', 'no user with this uid');
-    const tokens = (record.devices || []).map((d) => d.fcmToken).filter((t) => typeof t === 'string' && t);
-    if (!tokens.length) throw httpError(409, 'Conflict', 'the user has no device with a push token');
-    return { tokens: tokens.length, ...push.send({ to: tokens, title, body, data }) };
-  });
+    async (request, reply) => {
+      await journal.sync();
+      const mail = journal.mailByCode(request.query.oobCode);
+      reply.type('text/html; charset=utf-8');
+      if (!mail || mail.requestType !== 'VERIFY_EMAIL') {
+        return reply
+          .code(404)
+          .send(resultPage('Unknown link', ['The outbox sent no verification mail with this link.']));
+      }
+      if (mail.lapsedAt) {
+        return reply
+          .code(410)
+          .send(
+            resultPage('Link no longer valid', [
+              `The development stack was restarted after this mail to ${mail.email} was sent, and the identity emulator` +
+                ' forgets open links when it stops.',
+            ])
+          );
+      }
+      if (mail.usedAt) {
+        return reply
+          .code(409)
+          .send(
+            resultPage('Link already used', [
+              `This link was used at ${mail.usedAt}; the e-mail address ${mail.email} is verified.`,
+              'You can go back to the app and log in.',
+            ])
+          );
+      }
+      try {
+        await applyVerification(authUrl, mail.oobCode);
+      } catch (error) {
+        return reply
+          .code(400)
+          .send(
+            resultPage('Not verified', [`The e-mail address ${mail.email} could not be verified: ${error.message}.`])
+          );
+      }
+      journal.markUsed(mail);
+      return reply.send(
+        resultPage('E-mail address verified', [
+          `The e-mail address ${mail.email} is verified.`,
+          'You can go back to the app and log in.',
+        ])
+      );
+    }
+  );
+
+  app.get('/api/users', async () =>
+    readUsers().map((record) => ({
+      uid: record.uid,
+      email: (record.socialLoginInfo && record.socialLoginInfo.email) || '',
+      phoneNumber: record.phoneNumber || '',
+      wallet: (record.wallets && record.wallets[0] && record.wallets[0].address) || '',
+      devices: Array.isArray(record.devices) ? record.devices.length : 0,
+    }))
+  );
+
+  app.post(
+    '/api/faucet',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address'],
+          additionalProperties: false,
+          properties: { address: { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' } },
+        },
+      },
+    },
+    async (request) => {
+      try {
+        return await faucet.fund(request.body.address);
+      } catch (error) {
+        throw httpError(400, 'Bad Request', error.shortMessage || error.message);
+      }
+    }
+  );
+
+  app.post(
+    '/api/notify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uid', 'title', 'body'],
+          additionalProperties: false,
+          properties: {
+            uid: { type: 'string', minLength: 1, maxLength: 128 },
+            title: { type: 'string', maxLength: 4000 },
+            body: { type: 'string', maxLength: 4000 },
+            data: { type: 'object' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { uid, title, body, data } = request.body;
+      const record = readUsers().find((r) => r.uid === uid);
+      if (!record) throw httpError(404, 'Not Found', 'no user with this uid');
+      const tokens = (record.devices || []).map((d) => d.fcmToken).filter((t) => typeof t === 'string' && t);
+      if (!tokens.length) throw httpError(409, 'Conflict', 'the user has no device with a push token');
+      return { tokens: tokens.length, ...push.send({ to: tokens, title, body, data }) };
+    }
+  );
 
   return { app };
 }

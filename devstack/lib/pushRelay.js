@@ -18,55 +18,63 @@ function createPushRelay({ dataDir }) {
 
   const app = createHttpServer({ allowedOrigins: 'loopback' });
 
-  app.post('/v1/tokens', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['installationId'],
-        additionalProperties: false,
-        properties: { installationId: { type: 'string', minLength: 1, maxLength: 200 } },
+  app.post(
+    '/v1/tokens',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['installationId'],
+          additionalProperties: false,
+          properties: { installationId: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
       },
     },
-  }, async (request) => {
-    const { installationId } = request.body;
-    if (!Object.prototype.hasOwnProperty.call(tokenOf, installationId)) {
-      tokenOf[installationId] = `DevPushToken[${crypto.randomBytes(16).toString('hex')}]`;
-      knownTokens.add(tokenOf[installationId]);
-      fs.writeFileSync(tokensFile, JSON.stringify(tokenOf, null, 2));
-    }
-    return { token: tokenOf[installationId] };
-  });
-
-  app.get('/v1/events', {
-    schema: { querystring: { type: 'object', required: ['token'], properties: { token: pushToken } } },
-  }, (request, reply) => {
-    const { token } = request.query;
-    if (!knownTokens.has(token)) throw httpError(404, 'Not Found', 'unknown push token');
-    reply.hijack();
-    const raw = reply.raw;
-    const headers = {
-      'Content-Type': 'text/event-stream',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-    };
-    for (const name of ['access-control-allow-origin', 'vary']) {
-      const value = reply.getHeader(name);
-      if (value) headers[name] = value;
-    }
-    raw.writeHead(200, headers);
-    raw.write(': connected\n\n');
-    if (!streams.has(token)) streams.set(token, new Set());
-    streams.get(token).add(raw);
-    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), 15000);
-    request.raw.on('close', () => {
-      clearInterval(keepAlive);
-      const set = streams.get(token);
-      if (set) {
-        set.delete(raw);
-        if (!set.size) streams.delete(token);
+    async (request) => {
+      const { installationId } = request.body;
+      if (!Object.prototype.hasOwnProperty.call(tokenOf, installationId)) {
+        tokenOf[installationId] = `DevPushToken[${crypto.randomBytes(16).toString('hex')}]`;
+        knownTokens.add(tokenOf[installationId]);
+        fs.writeFileSync(tokensFile, JSON.stringify(tokenOf, null, 2));
       }
-    });
-  });
+      return { token: tokenOf[installationId] };
+    }
+  );
+
+  app.get(
+    '/v1/events',
+    {
+      schema: { querystring: { type: 'object', required: ['token'], properties: { token: pushToken } } },
+    },
+    (request, reply) => {
+      const { token } = request.query;
+      if (!knownTokens.has(token)) throw httpError(404, 'Not Found', 'unknown push token');
+      reply.hijack();
+      const raw = reply.raw;
+      const headers = {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      };
+      for (const name of ['access-control-allow-origin', 'vary']) {
+        const value = reply.getHeader(name);
+        if (value) headers[name] = value;
+      }
+      raw.writeHead(200, headers);
+      raw.write(': connected\n\n');
+      if (!streams.has(token)) streams.set(token, new Set());
+      streams.get(token).add(raw);
+      const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), 15000);
+      request.raw.on('close', () => {
+        clearInterval(keepAlive);
+        const set = streams.get(token);
+        if (set) {
+          set.delete(raw);
+          if (!set.size) streams.delete(token);
+        }
+      });
+    }
+  );
 
   function send({ to, title, body, data }) {
     const notification = { id: crypto.randomUUID(), title: title || '', body: body || '', data: data || {} };
@@ -81,24 +89,28 @@ function createPushRelay({ dataDir }) {
     return { delivered, id: notification.id };
   }
 
-  app.post('/v1/send', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['to'],
-        additionalProperties: false,
-        properties: {
-          to: { anyOf: [pushToken, { type: 'array', minItems: 1, maxItems: 1000, items: pushToken }] },
-          title: pushText,
-          body: pushText,
-          data: { type: 'object' },
+  app.post(
+    '/v1/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to'],
+          additionalProperties: false,
+          properties: {
+            to: { anyOf: [pushToken, { type: 'array', minItems: 1, maxItems: 1000, items: pushToken }] },
+            title: pushText,
+            body: pushText,
+            data: { type: 'object' },
+          },
         },
       },
     },
-  }, async (request) => {
-    const { delivered } = send(request.body);
-    return { delivered };
-  });
+    async (request) => {
+      const { delivered } = send(request.body);
+      return { delivered };
+    }
+  );
 
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => {

@@ -76,23 +76,30 @@ function request(baseUrl, method, pathName, options = {}) {
 // which carries the number.
 async function linkPhone(stack, user, phoneNumber) {
   const identity = (method) => `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
-  const sent = await request(stack.urls.auth, 'POST', identity('sendVerificationCode'), { body: { phoneNumber, recaptchaToken: 'x' } });
+  const sent = await request(stack.urls.auth, 'POST', identity('sendVerificationCode'), {
+    body: { phoneNumber, recaptchaToken: 'x' },
+  });
   if (sent.status !== 200) throw new Error(`sending the code failed: ${sent.text}`);
   const sms = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.sms
-    .filter((message) => message.phoneNumber === phoneNumber).pop();
-  const linked = await request(stack.urls.auth, 'POST', identity('signInWithPhoneNumber'),
-    { body: { sessionInfo: sent.body.sessionInfo, code: sms.code, idToken: user.idToken } });
+    .filter((message) => message.phoneNumber === phoneNumber)
+    .pop();
+  const linked = await request(stack.urls.auth, 'POST', identity('signInWithPhoneNumber'), {
+    body: { sessionInfo: sent.body.sessionInfo, code: sms.code, idToken: user.idToken },
+  });
   if (linked.status !== 200) throw new Error(`linking the phone failed: ${linked.text}`);
   return { ...user, idToken: linked.body.idToken, phoneNumber };
 }
 
 // The identity emulator's administrator call (as the Admin SDK makes it): changes a user's account.
 async function updateAccount(stack, fields) {
-  const reply = await fetch(`${stack.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:update`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify(fields),
-  });
+  const reply = await fetch(
+    `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${stack.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify(fields),
+    }
+  );
   if (!reply.ok) throw new Error(`updating the account failed: ${await reply.text()}`);
 }
 

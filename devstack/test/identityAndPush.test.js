@@ -11,8 +11,10 @@ describe('identity, outbox and push relay', () => {
 
   before(async () => {
     stack = await startTestStack();
-    identity = (method, body, idToken) => request(stack.urls.auth, 'POST',
-      `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${KEY}`, { body: { ...body, ...(idToken ? { idToken } : {}) } });
+    identity = (method, body, idToken) =>
+      request(stack.urls.auth, 'POST', `/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${KEY}`, {
+        body: { ...body, ...(idToken ? { idToken } : {}) },
+      });
   });
 
   after(() => stack.stop());
@@ -30,7 +32,9 @@ describe('identity, outbox and push relay', () => {
     const followed = await fetch(mail.link);
     assert.equal(followed.status, 200);
     assert.match(await followed.text(), /The e-mail address dana@example\.com is verified\.[\s\S]*go back to the app/);
-    const afterwards = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails.find((m) => m.oobCode === mail.oobCode);
+    const afterwards = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails.find(
+      (m) => m.oobCode === mail.oobCode
+    );
     assert.ok(afterwards.usedAt >= mail.receivedAt);
     const again = await fetch(mail.link);
     assert.equal(again.status, 409);
@@ -38,14 +42,25 @@ describe('identity, outbox and push relay', () => {
     assert.equal((await fetch(`${stack.urls.outbox}/verify-email?oobCode=made-up`)).status, 404);
 
     // Newest first: a second mail is listed above the first.
-    await identity('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: (await signUp(stack.urls.auth, 'dora@example.com')).idToken });
+    await identity('sendOobCode', {
+      requestType: 'VERIFY_EMAIL',
+      idToken: (await signUp(stack.urls.auth, 'dora@example.com')).idToken,
+    });
     const listed = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails.map((m) => m.email);
     assert.deepEqual(listed.slice(0, 2), ['dora@example.com', 'dana@example.com']);
-    const login = await identity('signInWithPassword', { email: 'dana@example.com', password: 'password-1', returnSecureToken: true });
+    const login = await identity('signInWithPassword', {
+      email: 'dana@example.com',
+      password: 'password-1',
+      returnSecureToken: true,
+    });
     assert.equal(login.status, 200);
     const lookup = await identity('lookup', {}, login.body.idToken);
     assert.equal(lookup.body.users[0].emailVerified, true);
-    const wrong = await identity('signInWithPassword', { email: 'dana@example.com', password: 'nope', returnSecureToken: true });
+    const wrong = await identity('signInWithPassword', {
+      email: 'dana@example.com',
+      password: 'nope',
+      returnSecureToken: true,
+    });
     assert.equal(wrong.status, 400);
   });
 
@@ -63,20 +78,31 @@ describe('identity, outbox and push relay', () => {
       assert.equal(reply.body.email, claims.email);
     }
     const user = await signUp(stack.urls.auth, 'gus@example.com');
-    const sent = await request(stack.urls.auth, 'POST', `/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${KEY}`,
-      { body: { phoneNumber: '+821012345678', recaptchaToken: 'x' } });
+    const sent = await request(
+      stack.urls.auth,
+      'POST',
+      `/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${KEY}`,
+      { body: { phoneNumber: '+821012345678', recaptchaToken: 'x' } }
+    );
     assert.equal(sent.status, 200);
-    const sms = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.sms.find((m) => m.phoneNumber === '+821012345678');
+    const sms = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.sms.find(
+      (m) => m.phoneNumber === '+821012345678'
+    );
     assert.match(sms.code, /^\d{6}$/);
-    const linked = await request(stack.urls.auth, 'POST', `/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=${KEY}`,
-      { body: { sessionInfo: sent.body.sessionInfo, code: sms.code, idToken: user.idToken } });
+    const linked = await request(
+      stack.urls.auth,
+      'POST',
+      `/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=${KEY}`,
+      { body: { sessionInfo: sent.body.sessionInfo, code: sms.code, idToken: user.idToken } }
+    );
     assert.equal(linked.status, 200);
     assert.equal(linked.body.localId, user.uid);
     assert.equal(linked.body.phoneNumber, '+821012345678');
   });
 
   it('gives one push token per installation and delivers notifications as server-sent events', async () => {
-    const tokenOf = async (installationId) => (await request(stack.urls.push, 'POST', '/v1/tokens', { body: { installationId } })).body.token;
+    const tokenOf = async (installationId) =>
+      (await request(stack.urls.push, 'POST', '/v1/tokens', { body: { installationId } })).body.token;
     const token = await tokenOf('browser-1');
     assert.equal(await tokenOf('browser-1'), token);
     assert.notEqual(await tokenOf('browser-2'), token);
@@ -115,19 +141,30 @@ describe('identity, outbox and push relay', () => {
       }
     })();
 
-    const direct = await request(stack.urls.push, 'POST', '/v1/send', { body: { to: [token, 'nobody'], title: 'Hi', body: 'Direct', data: { n: 1 } } });
+    const direct = await request(stack.urls.push, 'POST', '/v1/send', {
+      body: { to: [token, 'nobody'], title: 'Hi', body: 'Direct', data: { n: 1 } },
+    });
     assert.deepEqual(direct.body, { delivered: 1 });
-    const fromOutbox = await request(stack.urls.outbox, 'POST', '/api/notify', { body: { uid: user.uid, title: 'Hello', body: 'From the outbox' } });
+    const fromOutbox = await request(stack.urls.outbox, 'POST', '/api/notify', {
+      body: { uid: user.uid, title: 'Hello', body: 'From the outbox' },
+    });
     assert.equal(fromOutbox.status, 200);
     assert.equal(fromOutbox.body.delivered, 1);
     await reading;
     controller.abort();
-    assert.deepEqual(received.map(({ title, body, data }) => ({ title, body, data })), [
-      { title: 'Hi', body: 'Direct', data: { n: 1 } },
-      { title: 'Hello', body: 'From the outbox', data: {} },
-    ]);
+    assert.deepEqual(
+      received.map(({ title, body, data }) => ({ title, body, data })),
+      [
+        { title: 'Hi', body: 'Direct', data: { n: 1 } },
+        { title: 'Hello', body: 'From the outbox', data: {} },
+      ]
+    );
     for (const notification of received) assert.equal(typeof notification.id, 'string');
-    assert.equal((await request(stack.urls.outbox, 'POST', '/api/notify', { body: { uid: 'nobody', title: 'x', body: 'y' } })).status, 404);
+    assert.equal(
+      (await request(stack.urls.outbox, 'POST', '/api/notify', { body: { uid: 'nobody', title: 'x', body: 'y' } }))
+        .status,
+      404
+    );
   });
 
   it('serves the operator pages and allows the app origin only', async () => {
@@ -136,10 +173,17 @@ describe('identity, outbox and push relay', () => {
       assert.equal(reply.status, 200, page);
       assert.match(reply.headers.get('content-type'), /text\/html/);
     }
-    const preflight = async (origin) => (await fetch(`${stack.urls.backend}/users`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
-    })).headers;
+    const preflight = async (origin) =>
+      (
+        await fetch(`${stack.urls.backend}/users`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type',
+          },
+        })
+      ).headers;
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(allowed.get('access-control-allow-headers'), /Authorization/);

@@ -9,14 +9,21 @@ const { chainProvider } = require('../lib/chainProvider');
 const { temporaryDir, startTestStack, signUp, request } = require('./helpers');
 
 async function txHashes(stack, address) {
-  const reply = await request(stack.urls.explorer, 'GET',
-    `/v2/api?chainid=1&module=account&action=txlist&address=${address}&apikey=${stack.explorerApiKey}`);
+  const reply = await request(
+    stack.urls.explorer,
+    'GET',
+    `/v2/api?chainid=1&module=account&action=txlist&address=${address}&apikey=${stack.explorerApiKey}`
+  );
   return reply.body.result.map((entry) => entry.hash);
 }
 
 async function signIn(stack, email) {
-  return request(stack.urls.auth, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key',
-    { body: { email, password: 'secret-password', returnSecureToken: true } });
+  return request(
+    stack.urls.auth,
+    'POST',
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key',
+    { body: { email, password: 'secret-password', returnSecureToken: true } }
+  );
 }
 
 describe('restart', () => {
@@ -32,8 +39,9 @@ describe('restart', () => {
       token: user.idToken,
       body: { uid: user.uid, wallets: [{ network: 'ethereum', address: wallet, tokens: [] }] },
     });
-    await request(stack.urls.auth, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key',
-      { body: { requestType: 'VERIFY_EMAIL', idToken: user.idToken } });
+    await request(stack.urls.auth, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-api-key', {
+      body: { requestType: 'VERIFY_EMAIL', idToken: user.idToken },
+    });
     const [mail] = (await request(stack.urls.outbox, 'GET', '/api/messages')).body.mails;
     assert.equal(mail.email, 'ivy@example.com');
     const history = await txHashes(stack, wallet);

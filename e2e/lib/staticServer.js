@@ -56,10 +56,11 @@ function serveFolder(folder) {
       const { port } = server.address();
       resolve({
         url: `http://127.0.0.1:${port}`,
-        stop: () => new Promise((done) => {
-          server.closeAllConnections();
-          server.close(() => done());
-        }),
+        stop: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });

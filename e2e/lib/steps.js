@@ -75,7 +75,11 @@ async function verifyPhone(session, page, { wrongCode, phoneNumber = PHONE_NUMBE
 // The browser's back button. Once the page has been touched the app keeps a history entry of its own on top,
 // so the press stays in the page; without it the browser would leave the app.
 async function pressBrowserBack(page) {
-  assert.equal(await page.evaluate(() => window.history.state?.parvolaBackGuard), true, 'the app holds the back button');
+  assert.equal(
+    await page.evaluate(() => window.history.state?.parvolaBackGuard),
+    true,
+    'the app holds the back button'
+  );
   await page.goBack();
 }
 
@@ -87,7 +91,13 @@ async function backgroundCoversWindow(page) {
       .map((element) => element.getBoundingClientRect())
       .sort((a, b) => b.width * b.height - a.width * a.height);
     const box = pictures[0];
-    return Boolean(box) && box.left <= 0 && box.top <= 0 && box.right >= window.innerWidth && box.bottom >= window.innerHeight;
+    return (
+      Boolean(box) &&
+      box.left <= 0 &&
+      box.top <= 0 &&
+      box.right >= window.innerWidth &&
+      box.bottom >= window.innerHeight
+    );
   });
 }
 

@@ -31,7 +31,10 @@ async function openSummary(session, answer) {
       localStorage.setItem('@tessary::mnemonicKey', list);
       localStorage.setItem('@tessary::accountInfo', accounts);
     },
-    [JSON.stringify([opensslEncrypt(MNEMONIC, PIN)]), JSON.stringify([{ address: ADDRESS, name: 'Default', tokens: [] }])]
+    [
+      JSON.stringify([opensslEncrypt(MNEMONIC, PIN)]),
+      JSON.stringify([{ address: ADDRESS, name: 'Default', tokens: [] }]),
+    ]
   );
   await page.reload();
   await page.getByText('Enter your PIN Code').waitFor({ timeout: 20000 });
@@ -52,8 +55,19 @@ describe('the Ether balance on the summary', () => {
   it('shows unknown, not 0, while the explorer is down or answers garbage, and the balance after a retry', async () => {
     for (const [failure, answer] of [
       ['down', (route) => route.abort('connectionrefused')],
-      ['garbage', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"1","message":"OK","result":"lots"}' })],
-      ['an HTML page', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' })],
+      [
+        'garbage',
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: '{"status":"1","message":"OK","result":"lots"}',
+          }),
+      ],
+      [
+        'an HTML page',
+        (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+      ],
     ]) {
       const page = await openSummary(session, answer);
       await page.getByText('The balance could not be read.').waitFor({ timeout: 30000 });

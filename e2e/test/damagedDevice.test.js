@@ -4,8 +4,16 @@
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
-const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
-  require('../lib/steps');
+const {
+  backendRecord,
+  deviceFacts,
+  openLogin,
+  pressAlertButton,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+} = require('../lib/steps');
 
 const EMAIL = 'dora.damaged@example.com';
 const PIN = '135790';
@@ -19,7 +27,11 @@ after(() => session?.stop());
 
 function storedRecords(page) {
   return page.evaluate(() =>
-    Object.fromEntries(Object.keys(localStorage).sort().map((key) => [key, localStorage.getItem(key)]))
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .sort()
+        .map((key) => [key, localStorage.getItem(key)])
+    )
   );
 }
 
@@ -84,7 +96,9 @@ describe('a damaged phone', () => {
     await summaryShown(page);
     const restored = await storedRecords(page);
     assert.deepEqual(JSON.parse(restored['@tessary::mnemonicKey']), backup);
-    assert.deepEqual(JSON.parse(restored['@tessary::accountInfo']), [{ address: account.address, name: 'Default', tokens: [] }]);
+    assert.deepEqual(JSON.parse(restored['@tessary::accountInfo']), [
+      { address: account.address, name: 'Default', tokens: [] },
+    ]);
     // The sign-in took the backend's record in place of the damaged one.
     assert.equal(JSON.parse(restored['@tessary::userData']).uid, facts.uid);
     assert.deepEqual(page.errors, []);

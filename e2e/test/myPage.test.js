@@ -4,8 +4,16 @@
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
-const { backendRecord, deviceFacts, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
-  require('../lib/steps');
+const {
+  backendRecord,
+  deviceFacts,
+  openLogin,
+  pressAlertButton,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+} = require('../lib/steps');
 
 const EMAIL = 'mia.mypage@example.com';
 const PIN = '135790';
@@ -108,7 +116,10 @@ describe('my page', () => {
     const list = page.getByTestId('notice-list');
     await list.waitFor();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    assert.deepEqual(await rowTexts(list.getByRole('button')), NOTICES.map(([title, time]) => title + time));
+    assert.deepEqual(
+      await rowTexts(list.getByRole('button')),
+      NOTICES.map(([title, time]) => title + time)
+    );
     await session.screenshot(page, 'notices');
 
     const [title, time] = NOTICES[1];

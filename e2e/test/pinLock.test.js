@@ -93,7 +93,10 @@ describe('the PIN lock', () => {
 
   it('does not judge a PIN while the wrong-PIN records cannot be written, and says so', async () => {
     const page = await session.openApp();
-    await page.evaluate((list) => localStorage.setItem('@tessary::mnemonicKey', list), JSON.stringify([opensslEncrypt(MNEMONIC, PIN)]));
+    await page.evaluate(
+      (list) => localStorage.setItem('@tessary::mnemonicKey', list),
+      JSON.stringify([opensslEncrypt(MNEMONIC, PIN)])
+    );
     await page.reload();
     await page.getByText('Enter your PIN Code').waitFor({ timeout: 20000 });
     // The browser refuses to store the wrong-PIN records (a full or blocked storage).

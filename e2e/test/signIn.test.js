@@ -63,7 +63,10 @@ describe('sign-in', () => {
     const email = 'ann.lee@example.com';
     const page = await openLogin();
 
-    for (const [width, height] of [[1280, 800], [390, 844]]) {
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ]) {
       await page.setViewportSize({ width, height });
       assert.equal(await backgroundCoversWindow(page), true, `background at ${width}x${height}`);
       await session.screenshot(page, width === 390 ? 'login' : `login-${width}x${height}`);

@@ -3,8 +3,16 @@
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
-const { deviceFacts, getJson, openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } =
-  require('../lib/steps');
+const {
+  deviceFacts,
+  getJson,
+  openLogin,
+  pressAlertButton,
+  signInWithGoogle,
+  typePin,
+  verifyPhone,
+  waitFor,
+} = require('../lib/steps');
 
 const SENDER = { email: 'sam.sender@example.com', phoneNumber: '5551230001', pin: '975310' };
 const RECEIVER = { email: 'rita.receiver@example.com', phoneNumber: '5551230002', pin: '864200' };
@@ -147,7 +155,10 @@ async function confirmTransfer(page, screenshotName) {
 
 // The history of the balance screen, read again every 17 seconds, until a send of `text` shows.
 async function waitForSentRow(page, text) {
-  const row = page.getByTestId('tx-row').filter({ has: page.getByTestId('tx-send') }).filter({ hasText: text });
+  const row = page
+    .getByTestId('tx-row')
+    .filter({ has: page.getByTestId('tx-send') })
+    .filter({ hasText: text });
   await row.first().waitFor({ timeout: 45000 });
   return row.first().textContent();
 }
@@ -169,7 +180,8 @@ describe('sending', () => {
     await openTransferForm(page, 'ETH', { wrongPin: '111111' });
 
     assert.equal(await page.getByTestId('transfer-balance').textContent(), '10.000');
-    for (const label of ['Address', 'Amout', 'DATA']) assert.ok(await page.getByText(label, { exact: true }).isVisible());
+    for (const label of ['Address', 'Amout', 'DATA'])
+      assert.ok(await page.getByText(label, { exact: true }).isVisible());
     assert.equal(await page.getByText('Send All', { exact: true }).count(), 1);
     assert.equal(await page.getByText('Send Fast', { exact: true }).count(), 2);
     await session.screenshot(page, 'transfer-form');
@@ -195,7 +207,10 @@ describe('sending', () => {
 
     // Once the dialog is up, the keyboard stays inside it, and Escape closes it as "CANCEL" does.
     await openDialog(page);
-    await page.locator('[role="dialog"]').filter({ has: page.getByTestId('payment-details') }).waitFor();
+    await page
+      .locator('[role="dialog"]')
+      .filter({ has: page.getByTestId('payment-details') })
+      .waitFor();
     const inDialog = new Set();
     for (let step = 0; step < 4; step += 1) {
       await page.keyboard.press('Tab');
@@ -237,12 +252,15 @@ describe('sending', () => {
 
     const [tx] = await sentTransactions(sender.address);
     assert.equal(tx.to.toLowerCase(), receiver.address.toLowerCase());
-    assert.equal(BigInt(tx.value), 15n * WEI_PER_ETHER / 10n);
+    assert.equal(BigInt(tx.value), (15n * WEI_PER_ETHER) / 10n);
     assert.equal(tx.gas, '21000');
     // The fee shown is the one the transaction carried: 21000 gas at the network price.
     assert.equal(shown.fee, etherText(21000n * BigInt(tx.gasPrice)));
-    assert.equal((await etherBalance(receiver.address)) - receiverBefore, 15n * WEI_PER_ETHER / 10n);
-    assert.equal(senderBefore - (await etherBalance(sender.address)), 15n * WEI_PER_ETHER / 10n + BigInt(tx.gasUsed) * BigInt(tx.gasPrice));
+    assert.equal((await etherBalance(receiver.address)) - receiverBefore, (15n * WEI_PER_ETHER) / 10n);
+    assert.equal(
+      senderBefore - (await etherBalance(sender.address)),
+      (15n * WEI_PER_ETHER) / 10n + BigInt(tx.gasUsed) * BigInt(tx.gasPrice)
+    );
     assert.deepEqual(page.errors, []);
   });
 

@@ -128,7 +128,9 @@ describe('the wallet screens', () => {
     await page.getByText('This address is not an ERC-20 token contract').waitFor({ timeout: 20000 });
     await session.screenshot(page, 'adding-token-refused');
     await pressAlertButton(page, 'OK');
-    assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('@tessary::tokens'))), [token.address.toLowerCase()]);
+    assert.deepEqual(await page.evaluate(() => JSON.parse(localStorage.getItem('@tessary::tokens'))), [
+      token.address.toLowerCase(),
+    ]);
     await back(page);
     await page.getByText('TOKEN LIST').waitFor();
   });
@@ -143,7 +145,10 @@ describe('the wallet screens', () => {
     assert.equal(await rows.count(), 1);
     const text = await rows.first().textContent();
     // After the arrow's glyph: the shortened receiver, this wallet (the explorer may write it in lower case).
-    assert.ok(text.toLowerCase().includes(shortened(address).toLowerCase()), `${JSON.stringify(text)} lacks ${shortened(address)}`);
+    assert.ok(
+      text.toLowerCase().includes(shortened(address).toLowerCase()),
+      `${JSON.stringify(text)} lacks ${shortened(address)}`
+    );
     assert.ok(text.endsWith('10.0000 ETH'), text);
     assert.equal(await rows.first().getByTestId('tx-receive').count(), 1);
     await session.screenshot(page, 'check-balance-ether');
@@ -205,7 +210,10 @@ describe('the wallet screens', () => {
     await page.getByText('Summary').first().waitFor();
     const cards = page.getByTestId('token-card');
     await cards.nth(1).waitFor();
-    const [top, beneath] = [await page.getByTestId('card-stack-item-0').boundingBox(), await page.getByTestId('card-stack-item-1').boundingBox()];
+    const [top, beneath] = [
+      await page.getByTestId('card-stack-item-0').boundingBox(),
+      await page.getByTestId('card-stack-item-1').boundingBox(),
+    ];
     assert.equal(Math.round(top.x - beneath.x), 18);
     assert.equal(Math.round(top.y), Math.round(beneath.y));
     await session.screenshot(page, 'summary-token-stack');
@@ -213,7 +221,8 @@ describe('the wallet screens', () => {
     // A drag toward the start brings the second card up.
     await page.mouse.move(top.x + top.width - 20, top.y + top.height / 2);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(top.x + top.width - 20 - step * 16, top.y + top.height / 2);
+    for (let step = 1; step <= 10; step += 1)
+      await page.mouse.move(top.x + top.width - 20 - step * 16, top.y + top.height / 2);
     await page.mouse.up();
     // The spring settles the second card where the first one was.
     await waitFor('the second card on top', async () => {

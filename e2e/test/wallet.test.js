@@ -60,7 +60,10 @@ async function createWallet() {
 
   // The background covers the window on a phone and on a desktop screen.
   await page.getByText('Create', { exact: true }).waitFor();
-  for (const [width, height] of [[1280, 800], [390, 844]]) {
+  for (const [width, height] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
     await page.setViewportSize({ width, height });
     assert.equal(await backgroundCoversWindow(page), true, `background at ${width}x${height}`);
     await session.screenshot(page, width === 390 ? 'create-account' : `create-account-${width}x${height}`);

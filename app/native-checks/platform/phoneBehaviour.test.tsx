@@ -132,32 +132,45 @@ describe(`PIN lock on ${Platform.OS}`, () => {
     expect(vibrator()).toHaveBeenCalledWith(500);
   });
 
-  it(onAndroid ? '"Quit" on the lock screen ends the app' : '"Quit" on the lock screen leaves the lock up (iOS apps cannot quit)', async () => {
-    await AsyncStorage.setItem('timePinLockedRNPin', new Date().toISOString());
-    await AsyncStorage.setItem('pinAttemptsRNPin', '5');
-    await openGuardedScreen({ locked: true });
-    await settle(3500);
-    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
-    fireEvent.press(screen.getByText('Quit'));
-    await settle(0);
-    expect(appEnded()).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
-    expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
-    expect(screen.queryByText('secret screen')).toBeNull();
-  });
+  it(
+    onAndroid
+      ? '"Quit" on the lock screen ends the app'
+      : '"Quit" on the lock screen leaves the lock up (iOS apps cannot quit)',
+    async () => {
+      await AsyncStorage.setItem('timePinLockedRNPin', new Date().toISOString());
+      await AsyncStorage.setItem('pinAttemptsRNPin', '5');
+      await openGuardedScreen({ locked: true });
+      await settle(3500);
+      expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+      fireEvent.press(screen.getByText('Quit'));
+      await settle(0);
+      expect(appEnded()).toHaveBeenCalledTimes(onAndroid ? 1 : 0);
+      expect(screen.getByText('Maximum attempts reached')).toBeTruthy();
+      expect(screen.queryByText('secret screen')).toBeNull();
+    }
+  );
 });
 
 describe(`notification channel on ${Platform.OS}`, () => {
-  it(onAndroid ? 'the root view creates the channel "parvola" with the highest importance' : 'the root view has no channel to create', async () => {
-    render(<App />);
-    await settle(0);
-    const created = jest.mocked(NotificationChannelManager.setNotificationChannelAsync);
-    if (onAndroid) {
-      expect(created).toHaveBeenCalledTimes(1);
-      expect(created).toHaveBeenCalledWith('parvola', expect.objectContaining({ name: 'parvola Channel', importance: AndroidImportance.MAX }));
-    } else {
-      expect(created).not.toHaveBeenCalled();
+  it(
+    onAndroid
+      ? 'the root view creates the channel "parvola" with the highest importance'
+      : 'the root view has no channel to create',
+    async () => {
+      render(<App />);
+      await settle(0);
+      const created = jest.mocked(NotificationChannelManager.setNotificationChannelAsync);
+      if (onAndroid) {
+        expect(created).toHaveBeenCalledTimes(1);
+        expect(created).toHaveBeenCalledWith(
+          'parvola',
+          expect.objectContaining({ name: 'parvola Channel', importance: AndroidImportance.MAX })
+        );
+      } else {
+        expect(created).not.toHaveBeenCalled();
+      }
     }
-  });
+  );
 });
 
 androidOnly('the hardware back button', () => {
@@ -266,12 +279,31 @@ androidOnly('the hardware back button', () => {
     };
   }
   const screens: [string, () => React.ReactElement][] = [
-    ['the login screen', () => <Login navigation={{ navigate: jest.fn(), reset: jest.fn(), dispatch: jest.fn(), getState: () => ({ routes: [{}] }), addListener: () => () => undefined } as any} route={{ key: 'login', name: 'LoginPage' } as any} />],
+    [
+      'the login screen',
+      () => (
+        <Login
+          navigation={
+            {
+              navigate: jest.fn(),
+              reset: jest.fn(),
+              dispatch: jest.fn(),
+              getState: () => ({ routes: [{}] }),
+              addListener: () => () => undefined,
+            } as any
+          }
+          route={{ key: 'login', name: 'LoginPage' } as any}
+        />
+      ),
+    ],
     [
       'the summary screen',
       () => (
         <Provider {...summaryStores()}>
-          <SummaryPage navigation={{ navigate: jest.fn(), addListener: () => () => undefined } as any} route={{ key: 'k', name: 'Summary' }} />
+          <SummaryPage
+            navigation={{ navigate: jest.fn(), addListener: () => () => undefined } as any}
+            route={{ key: 'k', name: 'Summary' }}
+          />
         </Provider>
       ),
     ],

@@ -43,7 +43,8 @@ export async function checkMnemonicBackup(): Promise<MissingBackup | undefined> 
   const local = await getMnemonicOnDevice();
   if (!Array.isArray(local) || local.length === 0) return undefined;
   const uid = await getUIDOnDevice();
-  if (typeof uid !== 'string' || uid === '') return { reason: 'unreachable', detail: 'No user id is stored on this phone' };
+  if (typeof uid !== 'string' || uid === '')
+    return { reason: 'unreachable', detail: 'No user id is stored on this phone' };
   let record: unknown;
   try {
     record = (await requestBackend(`${USER_ENDPOINT}/${encodeURIComponent(uid)}`, { signedIn: true })).data;
@@ -52,7 +53,8 @@ export async function checkMnemonicBackup(): Promise<MissingBackup | undefined> 
     logger.warn('Reading the backup of the wallet failed', error);
     return { reason: 'unreachable', detail: reason(error) };
   }
-  const remote = typeof record === 'object' && record !== null ? (record as { mnemonic?: unknown }).mnemonic : undefined;
+  const remote =
+    typeof record === 'object' && record !== null ? (record as { mnemonic?: unknown }).mnemonic : undefined;
   const held = Array.isArray(remote) && local.every((cipherText) => remote.includes(cipherText));
   return held ? undefined : { reason: 'missing' };
 }

@@ -13,8 +13,7 @@ export const NOT_REGISTERED_TEXT = 'The token could not be registered';
 
 export type RegistrationOutcome =
   // `index`: the address's position in the device's token list, now also in the account's `tokens`.
-  | { status: 'registered'; address: string; index: number }
-  | { status: 'duplicate' };
+  { status: 'registered'; address: string; index: number } | { status: 'duplicate' };
 
 // The text as the address field holds it, without the blanks at its ends, or nothing when the Ethereum
 // library refuses it as an address (mixed case must carry a right EIP-55 checksum).
@@ -30,7 +29,8 @@ function reason(error: unknown): string {
 // The backend's answer decides whether anything is saved: a refusal or a backend out of reach ends the
 // registration before the device's token list changes.
 async function announce(rootStore: RootStore, uid: string | undefined, address: string): Promise<void> {
-  if (typeof uid !== 'string' || uid === '') throw new Error(`${NOT_REGISTERED_TEXT}: nobody is signed in on this device`);
+  if (typeof uid !== 'string' || uid === '')
+    throw new Error(`${NOT_REGISTERED_TEXT}: nobody is signed in on this device`);
   try {
     await rootStore.tokenStore.registerToken(uid, address);
   } catch (error) {
@@ -61,7 +61,9 @@ export async function registerToken(rootStore: RootStore, address: string): Prom
   await announce(rootStore, uid, address);
   await storeTokenOnDevice(addresses);
   await tokenStore.initialSetting();
-  void tokenStore.setERC20TokenList(addresses).catch((error) => logger.warn('Reading the token balances failed', error));
+  void tokenStore
+    .setERC20TokenList(addresses)
+    .catch((error) => logger.warn('Reading the token balances failed', error));
 
   const index = addresses.length - 1;
   void accountsStore

@@ -24,16 +24,14 @@ export const MESSAGES = {
   zeroAmount: 'The amount to send must be more than zero.',
   negativeAmount: 'The amount to send cannot be negative.',
   notANumber: 'The amount must be a decimal number such as 1.5.',
-  tooManyDecimals: (decimals: number) =>
-    `The amount has more decimals than this asset allows (at most ${decimals}).`,
+  tooManyDecimals: (decimals: number) => `The amount has more decimals than this asset allows (at most ${decimals}).`,
   unknownDecimals: "This token's number of decimals is unknown, so no amount of it can be sent.",
   badToken: "This token's contract address is not valid.",
   gasPriceUnreadable: 'The network fee could not be read. Check the connection and try again.',
   belowFee: 'The balance does not cover the network fee, so nothing can be sent.',
   insufficientFunds: 'Insufficient funds: the balance does not cover the amount and the network fee.',
   insufficientTokens: 'Insufficient funds: the token balance is less than the amount to send.',
-  nonce:
-    'Another transfer from this wallet used the same transaction number (nonce) first. Please try again.',
+  nonce: 'Another transfer from this wallet used the same transaction number (nonce) first. Please try again.',
   rejected: 'The network rejected the transaction.',
   tokenRejected: 'The token contract rejected the transfer.',
   unreachable: 'The network could not be reached. Check the connection and try again.',

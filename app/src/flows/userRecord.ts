@@ -32,7 +32,10 @@ export function walletEntryOf(address: string): WalletEntry {
 // The record steps of a new or restored wallet: `wallets` gains the wallet when the record has none (a record
 // that has them keeps them unchanged), and `cipherList`, when given, becomes the record's `mnemonic` backup.
 // False when the phone holds no user record.
-export async function recordWallet(address: string, cipherList?: () => Promise<string[] | undefined>): Promise<boolean> {
+export async function recordWallet(
+  address: string,
+  cipherList?: () => Promise<string[] | undefined>
+): Promise<boolean> {
   const record = await updateUserRecord(async (next) => {
     if (!next.wallets) next.wallets = [walletEntryOf(address)];
     if (cipherList) next.mnemonic = await cipherList();

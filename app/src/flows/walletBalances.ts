@@ -10,7 +10,9 @@ import type { RootStore } from '../stores/RootStore';
 export async function refreshWalletBalances(rootStore: Pick<RootStore, 'tokenStore' | 'etherStore'>): Promise<boolean> {
   try {
     const addresses = await getTokenOnDevice();
-    void rootStore.tokenStore.setERC20TokenList(addresses).catch((error) => logger.warn('Reading the token balances failed', error));
+    void rootStore.tokenStore
+      .setERC20TokenList(addresses)
+      .catch((error) => logger.warn('Reading the token balances failed', error));
   } catch (error) {
     logger.warn('Reading the stored token addresses failed', error);
   }

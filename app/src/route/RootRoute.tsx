@@ -16,9 +16,17 @@ const Stack = createStackNavigator();
 export function RootRoute() {
   return (
     <Stack.Navigator initialRouteName={route.SPLASH_PAGE} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name={route.SPLASH_PAGE} component={SplashScreenPage as ScreenComponent} options={optionsOf(SplashScreenPage)} />
+      <Stack.Screen
+        name={route.SPLASH_PAGE}
+        component={SplashScreenPage as ScreenComponent}
+        options={optionsOf(SplashScreenPage)}
+      />
       <Stack.Screen name="CreateAccountStacks" component={CreateAccountStack} />
-      <Stack.Screen name={route.GREETING_PAGE} component={GreetingPage as ScreenComponent} options={optionsOf(GreetingPage)} />
+      <Stack.Screen
+        name={route.GREETING_PAGE}
+        component={GreetingPage as ScreenComponent}
+        options={optionsOf(GreetingPage)}
+      />
       <Stack.Screen name={route.LOGIN_PAGE} component={Login as ScreenComponent} options={optionsOf(Login)} />
       <Stack.Screen
         name={route.PHONE_NUMBER_VERIFY_PAGE}

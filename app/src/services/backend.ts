@@ -110,7 +110,11 @@ export async function readUserRecord(uid: string): Promise<UserRecord | undefine
     if (error instanceof BackendStatusError && error.status === 404) return undefined;
     throw error;
   }
-  if (reply.data === undefined || reply.data === null || (isPlainObject(reply.data) && Object.keys(reply.data).length === 0)) {
+  if (
+    reply.data === undefined ||
+    reply.data === null ||
+    (isPlainObject(reply.data) && Object.keys(reply.data).length === 0)
+  ) {
     return undefined;
   }
   if (!isPlainObject(reply.data)) throw new Error(`GET ${userUrl(uid)} sent no user record`);

@@ -116,7 +116,9 @@ export function storeAccountInfoOnDevice(accounts: unknown[]): Promise<void> {
   return writeJson(ACCOUNT_INFO_KEY, copy);
 }
 export function getAccountInfoOnDevice(): Promise<StoredAccount[] | undefined> {
-  return readRecord(ACCOUNT_INFO_KEY, accountListSchema, RECORD_NAMES.accountList) as Promise<StoredAccount[] | undefined>;
+  return readRecord(ACCOUNT_INFO_KEY, accountListSchema, RECORD_NAMES.accountList) as Promise<
+    StoredAccount[] | undefined
+  >;
 }
 export function removeAccountInfoOnDevice(): Promise<void> {
   return removeItem(ACCOUNT_INFO_KEY);

@@ -31,7 +31,12 @@ function encodeArgument(type: string, value: unknown): string {
       return getAddress(String(value)).slice(2).toLowerCase().padStart(64, '0');
     case 'uint256': {
       const number = typeof value === 'bigint' ? value : BigInt(value as number | string);
-      if (number < 0n || number >= UINT256_LIMIT) throw makeError('value out of range for uint256', 'NUMERIC_FAULT', { fault: 'overflow', operation: 'encode', value: number });
+      if (number < 0n || number >= UINT256_LIMIT)
+        throw makeError('value out of range for uint256', 'NUMERIC_FAULT', {
+          fault: 'overflow',
+          operation: 'encode',
+          value: number,
+        });
       return word(number);
     }
     case 'bool':

@@ -21,7 +21,11 @@ function keyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; 
   return { key: material.slice(0, KEY_LENGTH), iv: material.slice(KEY_LENGTH, KEY_LENGTH + IV_LENGTH) };
 }
 
-export function encryptBytesWithPassphrase(plain: Uint8Array, passphrase: string, salt = randomBytes(SALT_LENGTH)): string {
+export function encryptBytesWithPassphrase(
+  plain: Uint8Array,
+  passphrase: string,
+  salt = randomBytes(SALT_LENGTH)
+): string {
   const { key, iv } = keyAndIv(utf8ToBytes(passphrase), salt);
   const cipherBytes = cbc(key, iv).encrypt(plain);
   return base64.encode(concatBytes(SALTED_MARKER, salt, cipherBytes));

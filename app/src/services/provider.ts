@@ -44,7 +44,15 @@ type ExplorerTransfer = { hash: string; from: string; to: string; value: string;
 const HISTORY_PAGE_SIZE = 100;
 // The explorer's throttle answers are retried after this many milliseconds, growing with each try.
 const THROTTLE_SLOT_MS = 1000;
-const QUANTITY_KEYS = new Set(['type', 'gasLimit', 'gasPrice', 'maxFeePerGas', 'maxPriorityFeePerGas', 'nonce', 'value']);
+const QUANTITY_KEYS = new Set([
+  'type',
+  'gasLimit',
+  'gasPrice',
+  'maxFeePerGas',
+  'maxPriorityFeePerGas',
+  'nonce',
+  'value',
+]);
 
 type Params = Record<string, string | number | bigint | null | undefined>;
 
@@ -120,14 +128,22 @@ export class ExplorerProvider implements Provider {
       assert(!answer.error, 'error response', 'SERVER_ERROR', { request, response, info: { result: answer } });
       return answer.result;
     }
-    if (String(answer.status) === '0' && (answer.message === 'No records found' || answer.message === 'No transactions found')) {
+    if (
+      String(answer.status) === '0' &&
+      (answer.message === 'No records found' || answer.message === 'No transactions found')
+    ) {
       return answer.result;
     }
-    assert(String(answer.status) === '1' && !(typeof answer.message === 'string' && !/^OK/.test(answer.message)), 'error response', 'SERVER_ERROR', {
-      request,
-      response,
-      info: { result: answer },
-    });
+    assert(
+      String(answer.status) === '1' && !(typeof answer.message === 'string' && !/^OK/.test(answer.message)),
+      'error response',
+      'SERVER_ERROR',
+      {
+        request,
+        response,
+        info: { result: answer },
+      }
+    );
     return answer.result;
   }
 
@@ -143,12 +159,19 @@ export class ExplorerProvider implements Provider {
   // transaction shows it, and two quick sends get consecutive nonces.
   async getBalance(address: AddressLike, blockTag?: BlockTag): Promise<bigint> {
     const request = await this.accountRequest(address, blockTag);
-    return getBigInt(await this.fetch('account', { action: 'balance', address: request.address, tag: request.tag }), '%response');
+    return getBigInt(
+      await this.fetch('account', { action: 'balance', address: request.address, tag: request.tag }),
+      '%response'
+    );
   }
 
   async getTransactionCount(address: AddressLike, blockTag?: BlockTag): Promise<number> {
     const request = await this.accountRequest(address, blockTag);
-    const count = await this.fetch('proxy', { action: 'eth_getTransactionCount', address: request.address, tag: request.tag });
+    const count = await this.fetch('proxy', {
+      action: 'eth_getTransactionCount',
+      address: request.address,
+      tag: request.tag,
+    });
     return getNumber(count, '%response');
   }
 
@@ -189,9 +212,14 @@ export class ExplorerProvider implements Provider {
   }
 
   async call(tx: TransactionRequest): Promise<string> {
-    assert(tx.blockTag == null || tx.blockTag === 'latest', 'the explorer calls contracts at the latest block only', 'UNSUPPORTED_OPERATION', {
-      operation: 'call',
-    });
+    assert(
+      tx.blockTag == null || tx.blockTag === 'latest',
+      'the explorer calls contracts at the latest block only',
+      'UNSUPPORTED_OPERATION',
+      {
+        operation: 'call',
+      }
+    );
     const transaction = await this.postData(tx);
     try {
       return hexlify(await this.fetch('proxy', { ...transaction, action: 'eth_call' }, true));
@@ -305,7 +333,8 @@ export class ExplorerProvider implements Provider {
       if (key === 'type' && value === 0) continue;
       if (QUANTITY_KEYS.has(key)) fields[key] = toQuantity(value as bigint);
       else if (key === 'data') fields.data = hexlify(value as string);
-      else throw makeError(`the explorer takes no "${key}" in a transaction`, 'UNSUPPORTED_OPERATION', { operation: key });
+      else
+        throw makeError(`the explorer takes no "${key}" in a transaction`, 'UNSUPPORTED_OPERATION', { operation: key });
     }
     return fields;
   }
@@ -387,7 +416,9 @@ function blockTagText(blockTag?: BlockTag): string {
 }
 
 function unsupported(operation: string): Promise<never> {
-  return Promise.reject(makeError(`the explorer provider does not offer ${operation}`, 'UNSUPPORTED_OPERATION', { operation }));
+  return Promise.reject(
+    makeError(`the explorer provider does not offer ${operation}`, 'UNSUPPORTED_OPERATION', { operation })
+  );
 }
 
 function historyEntries(entries: unknown): HistoryEntry[] {

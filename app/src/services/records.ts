@@ -106,14 +106,23 @@ function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
-export function checkRecord<T>(schema: z.ZodType<T>, value: unknown, record: RecordName, where: 'stored' | 'backend'): T {
+export function checkRecord<T>(
+  schema: z.ZodType<T>,
+  value: unknown,
+  record: RecordName,
+  where: 'stored' | 'backend'
+): T {
   const result = schema.safeParse(value);
   if (!result.success) throw new DamagedRecordError(record, where, describeIssues(result.error));
   return result.data;
 }
 
 // A stored JSON text read through its schema; absent and empty texts read as nothing.
-export function parseStoredRecord<T>(schema: z.ZodType<T>, text: string | null | undefined, record: RecordName): T | undefined {
+export function parseStoredRecord<T>(
+  schema: z.ZodType<T>,
+  text: string | null | undefined,
+  record: RecordName
+): T | undefined {
   if (text === null || text === undefined || text === '') return undefined;
   let value: unknown;
   try {

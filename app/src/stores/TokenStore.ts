@@ -100,7 +100,9 @@ export class TokenStore {
     // The backend keeps EIP-55 addresses while the device keeps the text as the user typed it: one address in
     // any letter case is one catalogue entry.
     const wanted = tokenAddress.toLowerCase();
-    const entry = catalogue.find((candidate) => typeof candidate.address === 'string' && candidate.address.toLowerCase() === wanted);
+    const entry = catalogue.find(
+      (candidate) => typeof candidate.address === 'string' && candidate.address.toLowerCase() === wanted
+    );
     const decimals = entry === undefined ? '' : entry.decimal;
     const record: TokenRecord = {
       balance: formatAmountText(balance, decimals),

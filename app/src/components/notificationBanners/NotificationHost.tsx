@@ -28,7 +28,11 @@ export class NotificationHost extends React.Component<object, State> {
   onBannersChanged = (): void => {
     const banners = currentBanners();
     for (const banner of banners) {
-      if (!this.timers.has(banner.id)) this.timers.set(banner.id, setTimeout(() => hideBanner(banner.id), BANNER_MS));
+      if (!this.timers.has(banner.id))
+        this.timers.set(
+          banner.id,
+          setTimeout(() => hideBanner(banner.id), BANNER_MS)
+        );
     }
     for (const [id, timer] of this.timers) {
       if (!banners.some((banner) => banner.id === id)) {

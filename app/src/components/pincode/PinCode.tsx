@@ -309,7 +309,9 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
         {p.titleComponent ? (
           p.titleComponent()
         ) : (
-          <Animated.Text style={[p.styleTextTitle ?? styles.textTitle, { color: titleColor, opacity: this.textOpacity.value }]}>
+          <Animated.Text
+            style={[p.styleTextTitle ?? styles.textTitle, { color: titleColor, opacity: this.textOpacity.value }]}
+          >
             {this.titleText()}
           </Animated.Text>
         )}
@@ -317,7 +319,11 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
           p.subtitleComponent()
         ) : (
           <Animated.Text
-            style={[p.styleTextSubtitle ?? styles.textSubtitle, { color: subtitleColor, opacity: this.textOpacity.value }]}>
+            style={[
+              p.styleTextSubtitle ?? styles.textSubtitle,
+              { color: subtitleColor, opacity: this.textOpacity.value },
+            ]}
+          >
             {this.subtitleText()}
           </Animated.Text>
         )}
@@ -373,12 +379,17 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
           style={held ? [circle, { backgroundColor: p.numbersButtonOverlayColor }] : circle}
           onPressIn={() => this.setState({ textButtonSelected: digit })}
           onPressOut={() => this.setState({ textButtonSelected: '' })}
-          onPress={() => this.onPressButtonNumber(digit)}>
+          onPress={() => this.onPressButtonNumber(digit)}
+        >
           <Animated.Text
             style={[
               p.styleTextButton ?? styles.textButton,
-              { opacity: this.digitOpacity.value, color: held ? p.styleColorButtonTitleSelected : p.styleColorButtonTitle },
-            ]}>
+              {
+                opacity: this.digitOpacity.value,
+                color: held ? p.styleColorButtonTitleSelected : p.styleColorButtonTitle,
+              },
+            ]}
+          >
             {digit}
           </Animated.Text>
         </Pressable>
@@ -397,7 +408,8 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
         disabled={this.props.inert || this.state.password.length === 0}
         onPressIn={() => this.setState({ colorDelete: p.styleDeleteButtonColorShowUnderlay })}
         onPressOut={() => this.setState({ colorDelete: p.styleDeleteButtonColorHideUnderlay })}
-        onPress={this.onPressDelete}>
+        onPress={this.onPressDelete}
+      >
         <Animated.View style={[styles.deleteKey, { opacity: this.deleteOpacity.value }]}>
           {!p.iconButtonDeleteDisabled && (
             <MaterialIcons name={p.styleDeleteButtonIcon} size={p.styleDeleteButtonSize} color={color} />

@@ -64,7 +64,10 @@ export class PinDot extends React.Component<Props> {
 
   render() {
     const { visibleDigit, filled, colorPassword, colorPasswordError } = this.props;
-    const color = this.errorShade.value.interpolate({ inputRange: [0, 1], outputRange: [colorPassword, colorPasswordError] });
+    const color = this.errorShade.value.interpolate({
+      inputRange: [0, 1],
+      outputRange: [colorPassword, colorPasswordError],
+    });
     const slot = {
       opacity: this.opacity.value,
       marginLeft: this.margin.value,
@@ -75,7 +78,12 @@ export class PinDot extends React.Component<Props> {
       return (
         <Animated.View testID={this.props.testID} style={[styles.slot, slot]}>
           <Animated.Text
-            style={{ color, fontSize: this.props.textPasswordVisibleSize, fontFamily: fontFamilyOf(this.props.textPasswordVisibleFamily) }}>
+            style={{
+              color,
+              fontSize: this.props.textPasswordVisibleSize,
+              fontFamily: fontFamilyOf(this.props.textPasswordVisibleFamily),
+            }}
+          >
             {visibleDigit}
           </Animated.Text>
         </Animated.View>

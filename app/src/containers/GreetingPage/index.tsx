@@ -42,18 +42,19 @@ export class GreetingPageView extends React.Component<Props, State> {
     } catch (error) {
       // The overlay goes first: the failure's alert follows its removal.
       this.setState({ isLoading: false });
-      showAlert('The wallet could not be opened', error instanceof Error ? error.message : String(error), [
-        { text: 'Try again', onPress: () => void this.greet() },
-      ], { cancelable: false });
+      showAlert(
+        'The wallet could not be opened',
+        error instanceof Error ? error.message : String(error),
+        [{ text: 'Try again', onPress: () => void this.greet() }],
+        { cancelable: false }
+      );
       return;
     }
     this.props.navigation.reset({ index: 0, routes: [{ name: route.MAIN }] });
   };
 
   render() {
-    return (
-      <View style={styles.screen}>{this.state.isLoading ? <Loading /> : null}</View>
-    );
+    return <View style={styles.screen}>{this.state.isLoading ? <Loading /> : null}</View>;
   }
 }
 

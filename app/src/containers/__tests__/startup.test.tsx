@@ -75,7 +75,9 @@ const DEVICE = {
   '@tessary::deviceUniqueId': JSON.stringify('device-1'),
   '@tessary::fcmToken': 'push-1',
   '@tessary::tokens': JSON.stringify(['0x5FbDB2315678afecb367f032d93F642f64180aa3']),
-  '@tessary::wholeTokenList': JSON.stringify([{ id: 1, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 }]),
+  '@tessary::wholeTokenList': JSON.stringify([
+    { id: 1, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 },
+  ]),
 };
 
 async function everyKey(): Promise<Record<string, string | null>> {
@@ -93,11 +95,46 @@ describe('the splash screen with a damaged record', () => {
   type DamageCase = [string, keyof typeof DEVICE, string, string, string, string[]];
   const damages: DamageCase[] = [
     // Hand-edited: the devices list typed over with a text.
-    ['user record, edited by hand', '@tessary::userData', '{"uid":"uid-1","devices":"my phone"}', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
-    ['user record, cut short', '@tessary::userData', '{"uid":"uid-1","devices":[', 'The user record could not be read', 'The stored user record is damaged', ['Try again', 'Sign in again', 'Continue']],
-    ['token list', '@tessary::tokens', '{"0":"0x5FbDB2315678afecb367f032d93F642f64180aa3"}', 'The token list could not be read', 'The stored token list is damaged', ['Try again', 'Sign in again', 'Continue']],
-    ['account list', '@tessary::accountInfo', '[{"address":7}]', 'The wallet could not be read', 'The stored account list is damaged', ['Try again', 'Sign in again']],
-    ['mnemonic list', '@tessary::mnemonicKey', '["U2FsdGVkX1+cut', 'The wallet could not be read', 'The stored mnemonic list is damaged', ['Try again', 'Sign in again']],
+    [
+      'user record, edited by hand',
+      '@tessary::userData',
+      '{"uid":"uid-1","devices":"my phone"}',
+      'The user record could not be read',
+      'The stored user record is damaged',
+      ['Try again', 'Sign in again', 'Continue'],
+    ],
+    [
+      'user record, cut short',
+      '@tessary::userData',
+      '{"uid":"uid-1","devices":[',
+      'The user record could not be read',
+      'The stored user record is damaged',
+      ['Try again', 'Sign in again', 'Continue'],
+    ],
+    [
+      'token list',
+      '@tessary::tokens',
+      '{"0":"0x5FbDB2315678afecb367f032d93F642f64180aa3"}',
+      'The token list could not be read',
+      'The stored token list is damaged',
+      ['Try again', 'Sign in again', 'Continue'],
+    ],
+    [
+      'account list',
+      '@tessary::accountInfo',
+      '[{"address":7}]',
+      'The wallet could not be read',
+      'The stored account list is damaged',
+      ['Try again', 'Sign in again'],
+    ],
+    [
+      'mnemonic list',
+      '@tessary::mnemonicKey',
+      '["U2FsdGVkX1+cut',
+      'The wallet could not be read',
+      'The stored mnemonic list is damaged',
+      ['Try again', 'Sign in again'],
+    ],
   ];
 
   async function startWith(key: keyof typeof DEVICE, text: string) {
@@ -114,15 +151,18 @@ describe('the splash screen with a damaged record', () => {
     return { navigation, before };
   }
 
-  it.each(damages)('%s: says so at start, leads nowhere by itself and changes nothing stored', async (_case, key, text, title, message, buttons) => {
-    const { navigation, before } = await startWith(key, text);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    for (const button of buttons) expect(screen.getByText(button)).toBeTruthy();
-    if (!buttons.includes('Continue')) expect(screen.queryByText('Continue')).toBeNull();
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(await everyKey()).toEqual(before);
-  });
+  it.each(damages)(
+    '%s: says so at start, leads nowhere by itself and changes nothing stored',
+    async (_case, key, text, title, message, buttons) => {
+      const { navigation, before } = await startWith(key, text);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      for (const button of buttons) expect(screen.getByText(button)).toBeTruthy();
+      if (!buttons.includes('Continue')) expect(screen.queryByText('Continue')).toBeNull();
+      expect(navigation.reset).not.toHaveBeenCalled();
+      expect(await everyKey()).toEqual(before);
+    }
+  );
 
   it.each(damages)('%s: "Sign in again" goes to sign-in with the phone’s data untouched', async (_case, key, text) => {
     const { navigation, before } = await startWith(key, text);
@@ -144,7 +184,12 @@ function renderGreeting(accountsStore: AccountsStore) {
   const tokenStore = { settingToken: jest.fn(async () => undefined) };
   render(
     <Provider>
-      <GreetingPageView navigation={navigation} mnemonic={MNEMONIC} accountsStore={accountsStore} tokenStore={tokenStore as any} />
+      <GreetingPageView
+        navigation={navigation}
+        mnemonic={MNEMONIC}
+        accountsStore={accountsStore}
+        tokenStore={tokenStore as any}
+      />
       <AlertHost />
     </Provider>
   );

@@ -3,7 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PhoneAuthSnapshot, verifyPhoneNumber } from '../../platform/identity/phoneVerification';
 import { getSignedInUser, linkCredentialToSignedInUser } from '../../platform/identity/signIn';
 import { savingUserDataOnServer } from '../../services/backend';
-import { getMnemonicOnDevice, getUserDataOnDevice, removeAllOnDevice, storeUserDataOnDevice } from '../../services/deviceStore';
+import {
+  getMnemonicOnDevice,
+  getUserDataOnDevice,
+  removeAllOnDevice,
+  storeUserDataOnDevice,
+} from '../../services/deviceStore';
 import { AccountsStore } from '../../stores/AccountsStore';
 import { linkPhoneNumber, startPhoneVerification } from '../phoneLink';
 
@@ -19,7 +24,10 @@ jest.mock('../../platform/identity/signIn', () => ({
   getSignedInUser: jest.fn(),
   linkCredentialToSignedInUser: jest.fn(),
 }));
-jest.mock('../../services/backend', () => ({ savingUserDataOnServer: jest.fn(), getUserData: jest.fn(async () => false) }));
+jest.mock('../../services/backend', () => ({
+  savingUserDataOnServer: jest.fn(),
+  getUserData: jest.fn(async () => false),
+}));
 
 const RECORD = { devices: [{ deviceId: 'device-1', fcmToken: 'push-1' }], socialLoginInfo: { email: 'a@b.co' } };
 const CIPHER_TEXTS = ['U2FsdGVkX1+first', 'U2FsdGVkX1+second'];
@@ -38,7 +46,9 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await removeAllOnDevice();
   await storeUserDataOnDevice(RECORD);
-  jest.mocked(getSignedInUser).mockResolvedValue({ uid: 'uid-1', email: 'a@b.co', emailVerified: true, providerData: [] });
+  jest
+    .mocked(getSignedInUser)
+    .mockResolvedValue({ uid: 'uid-1', email: 'a@b.co', emailVerified: true, providerData: [] });
   jest.mocked(linkCredentialToSignedInUser).mockResolvedValue({} as any);
   logged = [];
   const keep = (...args: unknown[]) => logged.push(args.map(String).join(' '));

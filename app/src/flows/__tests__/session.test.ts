@@ -10,7 +10,12 @@ import {
 import { getUniqueId } from '../../platform/deviceId';
 import { requestPermission } from '../../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../../services/backend';
-import { getDeviceUIDOnDevice, getUIDOnDevice, removeAllOnDevice, removeDeviceUIDOnDevice } from '../../services/deviceStore';
+import {
+  getDeviceUIDOnDevice,
+  getUIDOnDevice,
+  removeAllOnDevice,
+  removeDeviceUIDOnDevice,
+} from '../../services/deviceStore';
 import * as session from '../session';
 
 // The identity service, the sign-in kits, the push service and the backend are faked at their boundary; the
@@ -115,7 +120,11 @@ describe('signing in', () => {
         jest.mocked(logInWithReadPermissions).mockResolvedValue({ isCancelled: false });
         jest.mocked(getCurrentAccessToken).mockResolvedValue({ accessToken: 'fb-token' });
       },
-      { ...VERIFIED_USER, email: null, providerData: [{ providerId: 'facebook.com', uid: 'f', email: 'f@example.com' }] },
+      {
+        ...VERIFIED_USER,
+        email: null,
+        providerData: [{ providerId: 'facebook.com', uid: 'f', email: 'f@example.com' }],
+      },
       'f@example.com',
       'facebook',
     ],
@@ -181,7 +190,8 @@ const failures: FailureCase[] = [
   },
   {
     situation: 'the Google sign-in is cancelled (code "-5")',
-    prepare: () => jest.mocked(signInWithGoogle).mockRejectedValue(Object.assign(new Error('cancelled'), { code: '-5' })),
+    prepare: () =>
+      jest.mocked(signInWithGoogle).mockRejectedValue(Object.assign(new Error('cancelled'), { code: '-5' })),
     run: session.logInWithGoogle,
     outcome: 'cancelled',
     recorded: false,

@@ -29,8 +29,12 @@ let uploads: any[] = [];
 
 // The storage mock's own functions, put back after a test made one of them fail.
 function storageAsShipped() {
-  jest.mocked(AsyncStorage.setItem).mockImplementation(async (key: string, value: string) => AsyncStorage.multiSet([[key, value]]));
-  jest.mocked(AsyncStorage.getItem).mockImplementation(async (key: string) => (await AsyncStorage.multiGet([key]))[0][1]);
+  jest
+    .mocked(AsyncStorage.setItem)
+    .mockImplementation(async (key: string, value: string) => AsyncStorage.multiSet([[key, value]]));
+  jest
+    .mocked(AsyncStorage.getItem)
+    .mockImplementation(async (key: string) => (await AsyncStorage.multiGet([key]))[0][1]);
 }
 
 afterEach(storageAsShipped);
@@ -48,7 +52,9 @@ beforeEach(async () => {
     }
     return { ok: true, status: 200, text: async () => (backendRecord ? JSON.stringify(backendRecord) : '') } as any;
   });
-  jest.mocked(getSignedInUser).mockResolvedValue({ uid: 'uid-1', email: 'a@b.co', emailVerified: true, providerData: [] });
+  jest
+    .mocked(getSignedInUser)
+    .mockResolvedValue({ uid: 'uid-1', email: 'a@b.co', emailVerified: true, providerData: [] });
   jest.mocked(linkCredentialToSignedInUser).mockResolvedValue({} as any);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -126,7 +132,12 @@ describe('uploads are made on the backend’s current copy', () => {
   });
 
   async function verifyPhoneOnPhoneA() {
-    return linkPhoneNumber(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null }, '123456', '5551112222');
+    return linkPhoneNumber(
+      new AccountsStore(),
+      { state: 'sent', verificationId: 'v-1', code: null, error: null },
+      '123456',
+      '5551112222'
+    );
   }
 
   it('phone verification keeps the wallet and the backup another phone wrote, and restores that wallet', async () => {
@@ -157,7 +168,11 @@ describe('restoring a backed-up wallet over damaged lists', () => {
 
   it.each([
     ['a damaged account list is removed, to be made again', '{"address":"0x1"}', null],
-    ['a readable account list stays', JSON.stringify([{ address: ADDRESS, name: 'Mine', tokens: [2] }]), [{ address: ADDRESS, name: 'Mine', tokens: [2] }]],
+    [
+      'a readable account list stays',
+      JSON.stringify([{ address: ADDRESS, name: 'Mine', tokens: [2] }]),
+      [{ address: ADDRESS, name: 'Mine', tokens: [2] }],
+    ],
   ])('%s', async (_case, accountText, accountsAfter) => {
     await AsyncStorage.setItem('@tessary::mnemonicKey', '["U2FsdGVkX1+cut');
     await AsyncStorage.setItem('@tessary::accountInfo', accountText);
@@ -170,7 +185,12 @@ describe('restoring a backed-up wallet over damaged lists', () => {
     await AsyncStorage.setItem('@tessary::mnemonicKey', '["U2FsdGVkX1+cut');
     await AsyncStorage.setItem('@tessary::accountInfo', '{"address":"0x1"}');
     await AsyncStorage.setItem('@tessary::userData', JSON.stringify({ devices: [] }));
-    const outcome = await linkPhoneNumber(new AccountsStore(), { state: 'sent', verificationId: 'v-1', code: null, error: null } as any, '123456', '555');
+    const outcome = await linkPhoneNumber(
+      new AccountsStore(),
+      { state: 'sent', verificationId: 'v-1', code: null, error: null } as any,
+      '123456',
+      '555'
+    );
     expect(outcome).toBe('newWallet');
     expect(await AsyncStorage.getItem('@tessary::mnemonicKey')).toBe('["U2FsdGVkX1+cut');
     expect(await AsyncStorage.getItem('@tessary::accountInfo')).toBe('{"address":"0x1"}');

@@ -21,7 +21,12 @@ export async function requestPermission(): Promise<ContactsPermission> {
 
 export async function readAllContacts(): Promise<BookContact[]> {
   const { data } = await Contacts.getContactsAsync({
-    fields: [Contacts.Fields.FirstName, Contacts.Fields.MiddleName, Contacts.Fields.LastName, Contacts.Fields.PhoneNumbers],
+    fields: [
+      Contacts.Fields.FirstName,
+      Contacts.Fields.MiddleName,
+      Contacts.Fields.LastName,
+      Contacts.Fields.PhoneNumbers,
+    ],
   });
   return data.map((contact) => ({
     familyName: contact.lastName,

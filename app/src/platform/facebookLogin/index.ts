@@ -54,4 +54,8 @@ export function logOutFacebook(): void {
   currentAccessToken = null;
 }
 
-export const facebookLogin = { logInWithReadPermissions, getCurrentAccessToken, logOutFacebook } satisfies FacebookLogin;
+export const facebookLogin = {
+  logInWithReadPermissions,
+  getCurrentAccessToken,
+  logOutFacebook,
+} satisfies FacebookLogin;

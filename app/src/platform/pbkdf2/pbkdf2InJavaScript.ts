@@ -57,10 +57,22 @@ function compress(state: Int32Array, w: Int32Array): void {
     w[i + 1] = lo;
   }
 
-  let ah = state[0], al = state[1], bh = state[2], bl = state[3];
-  let ch = state[4], cl = state[5], dh = state[6], dl = state[7];
-  let eh = state[8], el = state[9], fh = state[10], fl = state[11];
-  let gh = state[12], gl = state[13], hh = state[14], hl = state[15];
+  let ah = state[0],
+    al = state[1],
+    bh = state[2],
+    bl = state[3];
+  let ch = state[4],
+    cl = state[5],
+    dh = state[6],
+    dl = state[7];
+  let eh = state[8],
+    el = state[9],
+    fh = state[10],
+    fl = state[11];
+  let gh = state[12],
+    gl = state[13],
+    hh = state[14],
+    hl = state[15];
 
   for (let i = 0; i < 160; i += 2) {
     // T1 = h + Σ1(e) + Ch(e, f, g) + K[t] + W[t]
@@ -76,25 +88,51 @@ function compress(state: Int32Array, w: Int32Array): void {
     const S0l = ((al >>> 28) | (ah << 4)) ^ ((ah >>> 2) | (al << 30)) ^ ((ah >>> 7) | (al << 25));
     const majh = (ah & bh) | (ch & (ah | bh));
     const majl = (al & bl) | (cl & (al | bl));
-    hh = gh; hl = gl; gh = fh; gl = fl; fh = eh; fl = el;
+    hh = gh;
+    hl = gl;
+    gh = fh;
+    gl = fl;
+    fh = eh;
+    fl = el;
     const el2 = (dl >>> 0) + t1l;
     eh = (dh + t1h + ((el2 / TWO_32) | 0)) | 0;
     el = el2 | 0;
-    dh = ch; dl = cl; ch = bh; cl = bl; bh = ah; bl = al;
+    dh = ch;
+    dl = cl;
+    ch = bh;
+    cl = bl;
+    bh = ah;
+    bl = al;
     const al2 = t1l + (S0l >>> 0) + (majl >>> 0);
     ah = (t1h + S0h + majh + ((al2 / TWO_32) | 0)) | 0;
     al = al2 | 0;
   }
 
   let lo: number;
-  lo = (state[1] >>> 0) + (al >>> 0); state[0] = state[0] + ah + ((lo / TWO_32) | 0); state[1] = lo;
-  lo = (state[3] >>> 0) + (bl >>> 0); state[2] = state[2] + bh + ((lo / TWO_32) | 0); state[3] = lo;
-  lo = (state[5] >>> 0) + (cl >>> 0); state[4] = state[4] + ch + ((lo / TWO_32) | 0); state[5] = lo;
-  lo = (state[7] >>> 0) + (dl >>> 0); state[6] = state[6] + dh + ((lo / TWO_32) | 0); state[7] = lo;
-  lo = (state[9] >>> 0) + (el >>> 0); state[8] = state[8] + eh + ((lo / TWO_32) | 0); state[9] = lo;
-  lo = (state[11] >>> 0) + (fl >>> 0); state[10] = state[10] + fh + ((lo / TWO_32) | 0); state[11] = lo;
-  lo = (state[13] >>> 0) + (gl >>> 0); state[12] = state[12] + gh + ((lo / TWO_32) | 0); state[13] = lo;
-  lo = (state[15] >>> 0) + (hl >>> 0); state[14] = state[14] + hh + ((lo / TWO_32) | 0); state[15] = lo;
+  lo = (state[1] >>> 0) + (al >>> 0);
+  state[0] = state[0] + ah + ((lo / TWO_32) | 0);
+  state[1] = lo;
+  lo = (state[3] >>> 0) + (bl >>> 0);
+  state[2] = state[2] + bh + ((lo / TWO_32) | 0);
+  state[3] = lo;
+  lo = (state[5] >>> 0) + (cl >>> 0);
+  state[4] = state[4] + ch + ((lo / TWO_32) | 0);
+  state[5] = lo;
+  lo = (state[7] >>> 0) + (dl >>> 0);
+  state[6] = state[6] + dh + ((lo / TWO_32) | 0);
+  state[7] = lo;
+  lo = (state[9] >>> 0) + (el >>> 0);
+  state[8] = state[8] + eh + ((lo / TWO_32) | 0);
+  state[9] = lo;
+  lo = (state[11] >>> 0) + (fl >>> 0);
+  state[10] = state[10] + fh + ((lo / TWO_32) | 0);
+  state[11] = lo;
+  lo = (state[13] >>> 0) + (gl >>> 0);
+  state[12] = state[12] + gh + ((lo / TWO_32) | 0);
+  state[13] = lo;
+  lo = (state[15] >>> 0) + (hl >>> 0);
+  state[14] = state[14] + hh + ((lo / TWO_32) | 0);
+  state[15] = lo;
 }
 
 function readBlock(bytes: Uint8Array, offset: number, w: Int32Array): void {

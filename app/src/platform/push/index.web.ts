@@ -103,7 +103,9 @@ export async function presentNotification(notification: LocalNotification): Prom
     new api(notification.title, { body: notification.body, data: notification.data, tag: notification.id });
   }
   // Installed web apps have a badge; plain tabs do not.
-  const badges = (typeof navigator === 'undefined' ? {} : navigator) as { setAppBadge?: (count: number) => Promise<void> };
+  const badges = (typeof navigator === 'undefined' ? {} : navigator) as {
+    setAppBadge?: (count: number) => Promise<void>;
+  };
   if (notification.badge !== undefined && badges.setAppBadge) {
     await badges.setAppBadge(notification.badge).catch(() => undefined);
   }

@@ -103,20 +103,23 @@ describe('navigation map', () => {
     ['Main', 'Summary', 'MyWallet', 'MyWalletPage', 'SummaryPage'],
     ['Main', 'Summary', 'CheckBalance', 'CheckBalancePage', 'SummaryPage'],
     ['CreateAccountStacks', 'CreatePincode', 'MnemonicBackUp', 'MnemonicBackUpPage', 'CreatePincodePage'],
-  ])('from %s (%s) to %s, the header back button returns to the first screen', async (entry, first, second, shown, back) => {
-    render(<App />);
-    await screen.findByText('screen SplashScreenPage');
-    navigate(entry);
-    expect(currentRouteName()).toBe(first);
-    // The back button stands on a stack's first screen too.
-    expect(screen.getAllByTestId('header-back').length).toBeGreaterThan(0);
-    navigate(second);
-    expect(await screen.findByText(`screen ${shown}`)).toBeTruthy();
+  ])(
+    'from %s (%s) to %s, the header back button returns to the first screen',
+    async (entry, first, second, shown, back) => {
+      render(<App />);
+      await screen.findByText('screen SplashScreenPage');
+      navigate(entry);
+      expect(currentRouteName()).toBe(first);
+      // The back button stands on a stack's first screen too.
+      expect(screen.getAllByTestId('header-back').length).toBeGreaterThan(0);
+      navigate(second);
+      expect(await screen.findByText(`screen ${shown}`)).toBeTruthy();
 
-    pressHeaderBack();
-    expect(currentRouteName()).toBe(first);
-    expect(screen.getByText(`screen ${back}`)).toBeTruthy();
-  });
+      pressHeaderBack();
+      expect(currentRouteName()).toBe(first);
+      expect(screen.getByText(`screen ${back}`)).toBeTruthy();
+    }
+  );
 
   it('opens the main tabs on "MY WALLET" and switches to "MY PAGE"', async () => {
     render(<App />);

@@ -15,7 +15,9 @@ describe('ERC-20 call data', () => {
     for (let run = 0; run < 50; run += 1) {
       const to = run % 2 ? randomAddress() : randomAddress().toLowerCase();
       const value = run === 0 ? (1n << 256n) - 1n : run === 1 ? 0n : random(1 + (run % 32));
-      expect(encodeFunctionCall(erc20Transfer, 'transfer', [to, value])).toBe(transfer.encodeFunctionData('transfer', [to, value]));
+      expect(encodeFunctionCall(erc20Transfer, 'transfer', [to, value])).toBe(
+        transfer.encodeFunctionData('transfer', [to, value])
+      );
       expect(encodeFunctionCall(erc20Abi, 'balanceOf', [to])).toBe(read.encodeFunctionData('balanceOf', [to]));
     }
   });
@@ -40,10 +42,11 @@ describe('a uint256 answer', () => {
     expect(decodeUint256(data)).toBe(value);
   });
 
-  it.each([['empty (no contract)', '0x'], ['short', '0x1234'], ['not hex', `0x${'z'.repeat(64)}`]])(
-    'cannot read one that is %s',
-    (_case, data) => {
-      expect(() => decodeUint256(data)).toThrow(expect.objectContaining({ code: 'BAD_DATA' }));
-    }
-  );
+  it.each([
+    ['empty (no contract)', '0x'],
+    ['short', '0x1234'],
+    ['not hex', `0x${'z'.repeat(64)}`],
+  ])('cannot read one that is %s', (_case, data) => {
+    expect(() => decodeUint256(data)).toThrow(expect.objectContaining({ code: 'BAD_DATA' }));
+  });
 });

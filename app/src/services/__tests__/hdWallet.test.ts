@@ -35,7 +35,10 @@ describe('mnemonics', () => {
   it.each([
     ['00000000000000000000000000000000', ABANDON],
     ['7f7f7f7f7f7f7f7f7f7f7f7f7f7f7f7f', 'legal winner thank year wave sausage worth useful legal winner thank yellow'],
-    ['80808080808080808080808080808080', 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above'],
+    [
+      '80808080808080808080808080808080',
+      'letter advice cage absurd amount doctor acoustic avoid letter advice cage above',
+    ],
     ['ffffffffffffffffffffffffffffffff', 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong'],
   ])('entropy %s gives the reference words', (entropy, words) => {
     expect(entropyToMnemonic(Buffer.from(entropy, 'hex'), wordlist)).toBe(words);
@@ -51,7 +54,10 @@ describe('mnemonics', () => {
 
   it.each([
     ['empty', ''],
-    ['a bad checksum', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon'],
+    [
+      'a bad checksum',
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon',
+    ],
     ['eleven words', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'],
     ['words off the list', 'hello world foo bar baz qux quux corge grault garply waldo fred'],
     ['non-ASCII', 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abôut'],
@@ -138,6 +144,8 @@ describe('BIP-32 derivation', () => {
   it('derives the reference wallet for a mnemonic checked earlier, after the signing code was readied', async () => {
     await prepareSigning();
     await prepareSigning();
-    expect((await deriveWalletOfCheckedMnemonic(ABANDON, 0)).address).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
+    expect((await deriveWalletOfCheckedMnemonic(ABANDON, 0)).address).toBe(
+      '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
+    );
   });
 });

@@ -7,11 +7,15 @@ const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner
 // The openssl command line, with the passphrase passed through the environment (never on the command line).
 function openssl(args: string[], input: string, passphrase: string, oneLine = true): string {
   const base64Args = oneLine ? ['-a', '-A'] : ['-a'];
-  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', ...base64Args, ...args, '-pass', 'env:PASSPHRASE'], {
-    input,
-    env: { ...process.env, PASSPHRASE: passphrase },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'openssl',
+    ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', ...base64Args, ...args, '-pass', 'env:PASSPHRASE'],
+    {
+      input,
+      env: { ...process.env, PASSPHRASE: passphrase },
+      encoding: 'utf8',
+    }
+  );
   if (result.status !== 0) throw new Error(`openssl failed: ${result.stderr}`);
   return result.stdout;
 }

@@ -36,7 +36,9 @@ beforeEach(() => {
 });
 
 const rpc = (result: unknown) => ({ body: { jsonrpc: '2.0', id: 1, result } });
-const rpcError = (message: string, data?: string) => ({ body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message, data } } });
+const rpcError = (message: string, data?: string) => ({
+  body: { jsonrpc: '2.0', id: 1, error: { code: -32000, message, data } },
+});
 const OWNER = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const signer = new Wallet('0x' + '11'.repeat(32));
@@ -54,7 +56,7 @@ describe('reads', () => {
   });
 
   it('reads a token balance through a contract call posted as a form', async () => {
-    replies = [rpc('0x' + (12345n).toString(16).padStart(64, '0'))];
+    replies = [rpc('0x' + 12345n.toString(16).padStart(64, '0'))];
     expect(await new Contract(TOKEN, erc20Abi, provider).balanceOf(OWNER)).toBe(12345n);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].body).toBe(
@@ -104,7 +106,9 @@ describe('submissions', () => {
     ['transaction type not supported', 'SERVER_ERROR'],
   ])('a refusal saying "%s" is %s', async (message, code) => {
     replies = [rpcError(message)];
-    const failure = await provider.broadcastTransaction(await signer.signTransaction(transfer)).catch((e: unknown) => e);
+    const failure = await provider
+      .broadcastTransaction(await signer.signTransaction(transfer))
+      .catch((e: unknown) => e);
     expect(isError(failure, code as 'SERVER_ERROR')).toBe(true);
   });
 
@@ -137,7 +141,9 @@ describe('what it does not offer', () => {
   it.each(['getBlock', 'getTransactionReceipt', 'getLogs', 'waitForTransaction', 'on'] as const)(
     '%s fails as an unsupported operation',
     async (operation) => {
-      await expect((provider[operation] as () => Promise<unknown>)()).rejects.toMatchObject({ code: 'UNSUPPORTED_OPERATION' });
+      await expect((provider[operation] as () => Promise<unknown>)()).rejects.toMatchObject({
+        code: 'UNSUPPORTED_OPERATION',
+      });
       expect(seen).toHaveLength(0);
     }
   );

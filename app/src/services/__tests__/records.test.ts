@@ -22,14 +22,24 @@ function normalised(schema: any): any {
     const [first] = rest.anyOf;
     return normalised({ ...first, type: [first.type, 'null'] });
   }
-  if ([rest.type].flat()[0] === 'integer' && rest.minimum === Number.MIN_SAFE_INTEGER && rest.maximum === Number.MAX_SAFE_INTEGER) {
+  if (
+    [rest.type].flat()[0] === 'integer' &&
+    rest.minimum === Number.MIN_SAFE_INTEGER &&
+    rest.maximum === Number.MAX_SAFE_INTEGER
+  ) {
     delete rest.minimum;
     delete rest.maximum;
   }
   const result: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(rest)) {
     // An open object is the backend's default: it writes nothing for it.
-    if (key === 'additionalProperties' && typeof value === 'object' && value !== null && Object.keys(value).length === 0) continue;
+    if (
+      key === 'additionalProperties' &&
+      typeof value === 'object' &&
+      value !== null &&
+      Object.keys(value).length === 0
+    )
+      continue;
     result[key] = normalised(value);
   }
   return result;
@@ -63,21 +73,66 @@ beforeEach(async () => {
 describe('records read from the device store', () => {
   type Case = [string, string, string, () => Promise<unknown>, string];
   const cases: Case[] = [
-    ['user record', '@tessary::userData', '{"devices":"phone"}', deviceStore.getUserDataOnDevice, 'The stored user record is damaged'],
-    ['user record', '@tessary::userData', '["a record?"]', deviceStore.getUserDataOnDevice, 'The stored user record is damaged'],
-    ['user record', '@tessary::userData', '{"mnemonic":[1]', deviceStore.getUserDataOnDevice, 'The stored user record is damaged'],
-    ['account list', '@tessary::accountInfo', '[{"address":"0x1","name":"Default"}]', deviceStore.getAccountInfoOnDevice, 'The stored account list is damaged'],
-    ['account list', '@tessary::accountInfo', '{"address":"0x1"}', deviceStore.getAccountInfoOnDevice, 'The stored account list is damaged'],
+    [
+      'user record',
+      '@tessary::userData',
+      '{"devices":"phone"}',
+      deviceStore.getUserDataOnDevice,
+      'The stored user record is damaged',
+    ],
+    [
+      'user record',
+      '@tessary::userData',
+      '["a record?"]',
+      deviceStore.getUserDataOnDevice,
+      'The stored user record is damaged',
+    ],
+    [
+      'user record',
+      '@tessary::userData',
+      '{"mnemonic":[1]',
+      deviceStore.getUserDataOnDevice,
+      'The stored user record is damaged',
+    ],
+    [
+      'account list',
+      '@tessary::accountInfo',
+      '[{"address":"0x1","name":"Default"}]',
+      deviceStore.getAccountInfoOnDevice,
+      'The stored account list is damaged',
+    ],
+    [
+      'account list',
+      '@tessary::accountInfo',
+      '{"address":"0x1"}',
+      deviceStore.getAccountInfoOnDevice,
+      'The stored account list is damaged',
+    ],
     ['token list', '@tessary::tokens', '["0x1",7]', deviceStore.getTokenOnDevice, 'The stored token list is damaged'],
-    ['mnemonic list', '@tessary::mnemonicKey', '"U2FsdGVkX1+abc"', deviceStore.getMnemonicOnDevice, 'The stored mnemonic list is damaged'],
-    ['catalogue', '@tessary::wholeTokenList', '[{"id":1,"address":"0x1"}]', deviceStore.getWholeTokenListOnDevice, 'The stored token catalogue is damaged'],
+    [
+      'mnemonic list',
+      '@tessary::mnemonicKey',
+      '"U2FsdGVkX1+abc"',
+      deviceStore.getMnemonicOnDevice,
+      'The stored mnemonic list is damaged',
+    ],
+    [
+      'catalogue',
+      '@tessary::wholeTokenList',
+      '[{"id":1,"address":"0x1"}]',
+      deviceStore.getWholeTokenListOnDevice,
+      'The stored token catalogue is damaged',
+    ],
   ];
 
-  it.each(cases)('a damaged %s (%s = %s) fails with a readable message and stays in place', async (_name, key, text, read, message) => {
-    await AsyncStorage.setItem(key, text);
-    await expect(read()).rejects.toThrow(message);
-    expect(await AsyncStorage.getItem(key)).toBe(text);
-  });
+  it.each(cases)(
+    'a damaged %s (%s = %s) fails with a readable message and stays in place',
+    async (_name, key, text, read, message) => {
+      await AsyncStorage.setItem(key, text);
+      await expect(read()).rejects.toThrow(message);
+      expect(await AsyncStorage.getItem(key)).toBe(text);
+    }
+  );
 
   it('reads a whole record back with the fields it does not know', async () => {
     await deviceStore.storeUserDataOnDevice(GOOD_RECORD);

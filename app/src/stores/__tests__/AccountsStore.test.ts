@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decryptWithPassphrase, encryptBytesWithPassphrase, encryptWithPassphrase } from '../../services/passphraseCipher';
+import {
+  decryptWithPassphrase,
+  encryptBytesWithPassphrase,
+  encryptWithPassphrase,
+} from '../../services/passphraseCipher';
 import { AccountsStore } from '../AccountsStore';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -31,7 +35,10 @@ afterAll(() => {
 
 describe('the account list', () => {
   it('is loaded from the device at program start', async () => {
-    await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify([{ address: '0x1', name: 'Default', tokens: [0] }]));
+    await AsyncStorage.setItem(
+      '@tessary::accountInfo',
+      JSON.stringify([{ address: '0x1', name: 'Default', tokens: [0] }])
+    );
     const store = await freshStore();
     expect(store.getAccounts()).toEqual([{ address: '0x1', name: 'Default', tokens: [0] }]);
     expect(store.getCurrentAccount()?.name).toBe('Default');

@@ -2,7 +2,9 @@ import { EtherStore } from '../EtherStore';
 import type { RootStore } from '../RootStore';
 
 const mockGetBalance = jest.fn();
-jest.mock('../../services/provider', () => ({ provider: { getBalance: (address: string) => mockGetBalance(address) } }));
+jest.mock('../../services/provider', () => ({
+  provider: { getBalance: (address: string) => mockGetBalance(address) },
+}));
 
 const FIRST = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const SECOND = '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0';

@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-const CATALOGUE = [{ id: 1, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 }];
+const CATALOGUE = [
+  { id: 1, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 },
+];
 const ACCOUNTS = [{ address: '0x1', name: 'Default', tokens: [] }];
 
 jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
@@ -12,7 +14,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify(ACCOUNTS));
   fetchSpy.mockReset();
-  fetchSpy.mockImplementation(async () => ({ ok: true, status: 200, text: async () => JSON.stringify(CATALOGUE) }) as Response);
+  fetchSpy.mockImplementation(
+    async () => ({ ok: true, status: 200, text: async () => JSON.stringify(CATALOGUE) }) as Response
+  );
   // The storage mock's own jest.fn: only its calls are cleared.
   jest.mocked(AsyncStorage.getItem).mockClear();
 });

@@ -35,7 +35,10 @@ const CATALOGUE = [
 ];
 
 function replies(address: string, ...balances: (bigint | Promise<bigint>)[]) {
-  mockBalanceReplies.set(address.toLowerCase(), balances.map((b) => Promise.resolve(b)));
+  mockBalanceReplies.set(
+    address.toLowerCase(),
+    balances.map((b) => Promise.resolve(b))
+  );
 }
 
 function newStore(): { store: TokenStore; initialize: jest.Mock } {

@@ -43,7 +43,14 @@ describe('the Ether history', () => {
     expect(mockEthHistory).toHaveBeenCalledWith(ME, 1, 100);
     expect(store.transactionList[ETHER_NAME]).toEqual([
       { hash: '0xa', from: ME.toLowerCase(), to: OTHER, value: '1.5', timestamp: '1970-01-01 00:00:00', state: 'send' },
-      { hash: '0xc', from: OTHER, to: ME, value: '0.000000000000000001', timestamp: '2023-11-14 22:13:20', state: 'receive' },
+      {
+        hash: '0xc',
+        from: OTHER,
+        to: ME,
+        value: '0.000000000000000001',
+        timestamp: '2023-11-14 22:13:20',
+        state: 'receive',
+      },
       { hash: '0xd', from: OTHER, to: THIRD, value: '1.0', timestamp: '2023-11-14 22:13:20', state: 'receive' },
     ]);
   });
@@ -82,7 +89,9 @@ describe('a token history', () => {
     mockTokenHistory.mockResolvedValue([entry('0xt', OTHER, ME, 2500000n)]);
     await store.getHistory(DEMO, ME, 1);
     expect(mockTokenHistory).toHaveBeenCalledWith(ME, DEMO.tokenAddress, 1);
-    expect(store.transactionList[DEMO.tokenName]).toEqual([expect.objectContaining({ value: '2.5', state: 'receive' })]);
+    expect(store.transactionList[DEMO.tokenName]).toEqual([
+      expect.objectContaining({ value: '2.5', state: 'receive' }),
+    ]);
     expect(store.transactionList[ETHER_NAME]).toEqual([]);
   });
 });

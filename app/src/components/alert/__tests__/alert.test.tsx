@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AlertHost, showAlert } from '..';
 
-
 describe('showAlert drawn by AlertHost', () => {
   it('shows title, message and buttons, and a pressed button closes the dialog and runs its handler', () => {
     render(<AlertHost />);

@@ -3,7 +3,17 @@ import { Dimensions, StyleSheet, Vibration } from 'react-native';
 
 import { colors, PinCode, PinResultStatus, PinStatus } from '..';
 import type { PinCodeProps } from '..';
-import { advance, deleteKey, digitKey, dotColor, filledDots, isDisabled, rgba, styleOf, typeDigits } from '../testing/padDriver';
+import {
+  advance,
+  deleteKey,
+  digitKey,
+  dotColor,
+  filledDots,
+  isDisabled,
+  rgba,
+  styleOf,
+  typeDigits,
+} from '../testing/padDriver';
 
 type Inputs = Partial<PinCodeProps>;
 
@@ -38,7 +48,12 @@ function renderPad(inputs: Inputs) {
     />
   );
   const view = render(element());
-  return { endProcess, getCurrentLength, rerender: (more: Inputs) => view.rerender(element(more)), unmount: view.unmount };
+  return {
+    endProcess,
+    getCurrentLength,
+    rerender: (more: Inputs) => view.rerender(element(more)),
+    unmount: view.unmount,
+  };
 }
 
 describe('enter mode', () => {

@@ -225,7 +225,13 @@ describe('the biometric unlock', () => {
   it.each([
     { name: 'a recognised user unlocks with storedPin', supported: true, recognised: true, unlocked: true },
     { name: 'a refused prompt leaves typing, uncounted', supported: true, recognised: false, unlocked: false },
-    { name: 'no PIN filed leaves typing, uncounted', supported: true, recognised: true, unlocked: false, storedPin: undefined },
+    {
+      name: 'no PIN filed leaves typing, uncounted',
+      supported: true,
+      recognised: true,
+      unlocked: false,
+      storedPin: undefined,
+    },
     { name: 'a phone without it never prompts', supported: false, recognised: false, unlocked: false },
   ])('$name', async (c) => {
     jest.mocked(isBiometricsSupported).mockResolvedValue(c.supported);

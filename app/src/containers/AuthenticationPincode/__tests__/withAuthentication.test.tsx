@@ -24,7 +24,12 @@ const WRONG = '111111';
 const ATTEMPTS = 'pinAttemptsRNPin';
 const LOCK_START = 'timePinLockedRNPin';
 
-type ScreenProps = { navigation: { setParams: (p: object) => void }; mnemonic?: string; accountsStore?: unknown; tokenStore?: unknown };
+type ScreenProps = {
+  navigation: { setParams: (p: object) => void };
+  mnemonic?: string;
+  accountsStore?: unknown;
+  tokenStore?: unknown;
+};
 
 const created: ScreenProps[] = [];
 

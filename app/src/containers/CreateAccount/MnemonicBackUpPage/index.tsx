@@ -14,7 +14,9 @@ import type { AccountsStore } from '../../../stores';
 
 const footerPicture = require('../../../../assets/Image/Text/splashText.png');
 
-type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & { accountsStore?: AccountsStore };
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
+  accountsStore?: AccountsStore;
+};
 
 type State = {
   mnemonic?: string;
@@ -49,9 +51,12 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
       this.setState({ isLoading: false });
     } catch (error) {
       this.setState({ isLoading: false });
-      showAlert('Wallet creation failed', error instanceof Error && error.message ? error.message : String(error), [
-        { text: 'Try again', onPress: () => void this.createWallet() },
-      ], { cancelable: false });
+      showAlert(
+        'Wallet creation failed',
+        error instanceof Error && error.message ? error.message : String(error),
+        [{ text: 'Try again', onPress: () => void this.createWallet() }],
+        { cancelable: false }
+      );
     }
   };
 
@@ -74,7 +79,12 @@ class MnemonicBackUpPageView extends React.Component<Props, State> {
     this.props.navigation.dispatch(
       CommonActions.reset({
         index: 0,
-        routes: [{ name: route.MAIN, state: { routes: [{ name: 'MY WALLET', state: { routes: [{ name: route.SUMMARY_PAGE }] } }] } }],
+        routes: [
+          {
+            name: route.MAIN,
+            state: { routes: [{ name: 'MY WALLET', state: { routes: [{ name: route.SUMMARY_PAGE }] } }] },
+          },
+        ],
       })
     );
   };

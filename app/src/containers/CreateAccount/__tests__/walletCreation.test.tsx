@@ -32,7 +32,11 @@ beforeEach(async () => {
   clearAlerts();
   requests = [];
   global.fetch = jest.fn(async (url: any, init: any = {}) => {
-    requests.push({ url: String(url), method: init.method ?? 'GET', body: init.body ? JSON.parse(init.body) : undefined });
+    requests.push({
+      url: String(url),
+      method: init.method ?? 'GET',
+      body: init.body ? JSON.parse(init.body) : undefined,
+    });
     return { ok: true, status: 200, text: async () => '' } as any;
   });
 });
@@ -70,7 +74,10 @@ describe('choosing the PIN', () => {
 function renderBackup(accountsStore: AccountsStore, navigation = fakeNavigation()) {
   render(
     <Provider accountsStore={accountsStore}>
-      <MnemonicBackUpPage navigation={navigation} route={{ key: 'k', name: 'MnemonicBackUp', params: { pincode: PIN } }} />
+      <MnemonicBackUpPage
+        navigation={navigation}
+        route={{ key: 'k', name: 'MnemonicBackUp', params: { pincode: PIN } }}
+      />
       <AlertHost />
     </Provider>
   );
@@ -85,7 +92,10 @@ async function wordsShown(): Promise<string> {
 
 describe('the mnemonic backup', () => {
   it('stores the wallet, records it in the user record, and shows the words', async () => {
-    await AsyncStorage.setItem('@tessary::userData', JSON.stringify({ socialLoginInfo: { email: 'a@b.co', type: 'email' } }));
+    await AsyncStorage.setItem(
+      '@tessary::userData',
+      JSON.stringify({ socialLoginInfo: { email: 'a@b.co', type: 'email' } })
+    );
     await AsyncStorage.setItem('@tessary::userUid', JSON.stringify('uid-1'));
     const accountsStore = new AccountsStore();
     renderBackup(accountsStore);
@@ -144,7 +154,10 @@ describe('the mnemonic backup', () => {
 
     fireEvent.press(screen.getAllByText('Done').pop()!);
     expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [expect.objectContaining({ name: 'Main' })] }) })
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({ routes: [expect.objectContaining({ name: 'Main' })] }),
+      })
     );
   });
 

@@ -48,8 +48,7 @@ function failureText(error: unknown): string {
 export class PhoneNumberVerifyPageView extends React.Component<Props, State> {
   state: State = { cca2: 'US', callingCode: '1', waitingCode: false };
 
-  changeCountryPicker = (country: Country) =>
-    this.setState({ cca2: country.cca2, callingCode: country.callingCode });
+  changeCountryPicker = (country: Country) => this.setState({ cca2: country.cca2, callingCode: country.callingCode });
 
   onChangePhoneNumber = (phoneNumber: string) => this.setState({ phoneNumber });
 
@@ -166,7 +165,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 32,
   },
-  button: { width: '90%', height: 48, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: ZORBEL_BUTTON_COLOR },
+  button: {
+    width: '90%',
+    height: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
   buttonTitle: { color: ZORBEL_FONT_COLOR, fontSize: 16, fontWeight: 'bold' },
 });
 

@@ -27,7 +27,14 @@ const BOOK = [
       { label: 'mobile', number: '010-3333' },
     ],
   },
-  { familyName: 'Lee', givenName: 'Jun', phoneNumbers: [{ label: 'work', number: '02-4444' }, { label: 'Mobile', number: '5' }] },
+  {
+    familyName: 'Lee',
+    givenName: 'Jun',
+    phoneNumbers: [
+      { label: 'work', number: '02-4444' },
+      { label: 'Mobile', number: '5' },
+    ],
+  },
 ];
 
 const CACHED: ContactRecord[] = [
@@ -37,7 +44,10 @@ const CACHED: ContactRecord[] = [
 
 async function storeUser(contacts?: ContactRecord[]) {
   await AsyncStorage.setItem('@tessary::userUid', JSON.stringify('uid-1'));
-  await AsyncStorage.setItem('@tessary::userData', JSON.stringify({ uid: 'uid-1', phoneNumber: '5551234', ...(contacts ? { contacts } : {}) }));
+  await AsyncStorage.setItem(
+    '@tessary::userData',
+    JSON.stringify({ uid: 'uid-1', phoneNumber: '5551234', ...(contacts ? { contacts } : {}) })
+  );
 }
 
 async function storedRecord() {
@@ -140,7 +150,7 @@ describe('the address book screen', () => {
     expect((await storedRecord()).phoneNumber).toBe('5551234');
   });
 
-  it('without the book still fetches and shows the backend\'s answer, uploading nothing', async () => {
+  it("without the book still fetches and shows the backend's answer, uploading nothing", async () => {
     await storeUser();
     (getPermission as jest.Mock).mockResolvedValue('denied');
     (readAllContacts as jest.Mock).mockRejectedValue(new Error('no permission'));
@@ -157,7 +167,9 @@ describe('the address book screen', () => {
     mockRequest.mockRejectedValueOnce(new Error('POST answered 500'));
     const { refresh } = await renderBook();
     await refresh();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Uploading the contacts failed: POST answered 500'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('Uploading the contacts failed: POST answered 500')
+    );
     expect(rowTitles()).toEqual(['Choi Hana']);
   });
 
@@ -199,7 +211,9 @@ describe('the address book screen', () => {
 
   it('has the header "Contacts" with the refresh icon that runs the refresh', async () => {
     const refreshContacts = jest.fn();
-    const options = AddressBookPage.navigationOptions({ route: { key: 'a', name: 'AddressBook', params: { refreshContacts } } });
+    const options = AddressBookPage.navigationOptions({
+      route: { key: 'a', name: 'AddressBook', params: { refreshContacts } },
+    });
     expect(options.title).toBe('Contacts');
     render(options.headerRight());
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));

@@ -22,15 +22,31 @@ describe('the mail-link builder', () => {
     ['recipients joined by an encoded comma', ['a@b.co', 'c@d.co'], {}, 'mailto:a%40b.co%2Cc%40d.co'],
     ['the characters kept in addresses', "A-z_0.!~*'()@x", {}, "mailto:A-z_0.!~*'()%40x"],
     ['non-ASCII as UTF-8', 'jöhn+tag@x.co', {}, 'mailto:j%C3%B6hn%2Btag%40x.co'],
-    ['the options in the order cc, bcc, subject, body', 'a@b.co', { body: 'B', subject: 'S', bcc: 'x@y', cc: 'z@w' },
-      'mailto:a%40b.co?cc=z%40w&bcc=x%40y&subject=S&body=B'],
-    ['cc and bcc lists joined by a comma', 'a@b.co', { cc: ['c@d', 'e@f'], bcc: ['g@h'] },
-      'mailto:a%40b.co?cc=c%40d%2Ce%40f&bcc=g%40h'],
-    ['RFC 3986 in the query: blank, & = ? and the sub-delimiters', 'a@b.co', { subject: "[Q] a&b=c? (it's)!*" },
-      'mailto:a%40b.co?subject=%5BQ%5D%20a%26b%3Dc%3F%20%28it%27s%29%21%2A'],
+    [
+      'the options in the order cc, bcc, subject, body',
+      'a@b.co',
+      { body: 'B', subject: 'S', bcc: 'x@y', cc: 'z@w' },
+      'mailto:a%40b.co?cc=z%40w&bcc=x%40y&subject=S&body=B',
+    ],
+    [
+      'cc and bcc lists joined by a comma',
+      'a@b.co',
+      { cc: ['c@d', 'e@f'], bcc: ['g@h'] },
+      'mailto:a%40b.co?cc=c%40d%2Ce%40f&bcc=g%40h',
+    ],
+    [
+      'RFC 3986 in the query: blank, & = ? and the sub-delimiters',
+      'a@b.co',
+      { subject: "[Q] a&b=c? (it's)!*" },
+      'mailto:a%40b.co?subject=%5BQ%5D%20a%26b%3Dc%3F%20%28it%27s%29%21%2A',
+    ],
     ['no recipients: a bare link, the options left out', [], { subject: 'S' }, 'mailto:'],
-    ['the "Contact Us" subject with its trailing blank', 'support@x.co', { subject: '[Question] ' },
-      'mailto:support%40x.co?subject=%5BQuestion%5D%20'],
+    [
+      'the "Contact Us" subject with its trailing blank',
+      'support@x.co',
+      { subject: '[Question] ' },
+      'mailto:support%40x.co?subject=%5BQuestion%5D%20',
+    ],
   ])('%s', (_case, recipients, options, link) => {
     expect(buildMailLink(recipients, options)).toBe(link);
   });
@@ -52,12 +68,9 @@ describe('the customer-service menu', () => {
 
   it('lists its four rows in order and opens the operator pages under their titles', () => {
     const navigation = renderMenu();
-    expect(screen.getAllByText(/^(Terms of Use|Privacy Policy|FAQ|Contact Us)$/).map((row) => row.props.children)).toEqual([
-      'Terms of Use',
-      'Privacy Policy',
-      'FAQ',
-      'Contact Us',
-    ]);
+    expect(
+      screen.getAllByText(/^(Terms of Use|Privacy Policy|FAQ|Contact Us)$/).map((row) => row.props.children)
+    ).toEqual(['Terms of Use', 'Privacy Policy', 'FAQ', 'Contact Us']);
     fireEvent.press(screen.getByText('Terms of Use'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('WebView', {
       headerTitle: 'Terms of Use',
@@ -86,7 +99,9 @@ describe('the customer-service menu', () => {
     (canOpenLink as jest.Mock).mockResolvedValueOnce(false);
     renderMenu();
     fireEvent.press(screen.getByText('Contact Us'));
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Provided URL can not be handled')));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Provided URL can not be handled'))
+    );
     expect(openLink).not.toHaveBeenCalled();
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
@@ -99,7 +114,9 @@ describe('the web view', () => {
     render(<WebViewPage navigation={navigation as any} route={{ key: 'w', name: 'WebView', params }} />);
     expect(navigation.setParams).toHaveBeenCalledWith({ title: 'Terms of Use' });
     expect(screen.getByTestId('web-page')).toBeTruthy();
-    const options = WebViewPage.navigationOptions({ route: { key: 'w', name: 'WebView', params: { ...params, title: 'Terms of Use' } } });
+    const options = WebViewPage.navigationOptions({
+      route: { key: 'w', name: 'WebView', params: { ...params, title: 'Terms of Use' } },
+    });
     expect(options.title).toBe('Terms of Use');
   });
 

@@ -72,7 +72,9 @@ describe('wallet management and the mnemonic copy', () => {
     await advance(900, 300);
     expect(screen.getByTestId('mnemonic-words').props.children).toBe(FIRST);
     expect(screen.getByText('Managing Wallet')).toBeTruthy();
-    expect(screen.getByText("Mnemonic is used to restore the wallet\nand is thecertification of owner's wallet.")).toBeTruthy();
+    expect(
+      screen.getByText("Mnemonic is used to restore the wallet\nand is thecertification of owner's wallet.")
+    ).toBeTruthy();
     expect(screen.getByText('Copy it down and keep it in a safe place')).toBeTruthy();
 
     for (const round of [1, 2]) {

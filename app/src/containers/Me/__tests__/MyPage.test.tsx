@@ -112,7 +112,11 @@ describe('the my-page menu', () => {
     expect(screen.getAllByRole('button')).toHaveLength(4);
     expect(rows).toEqual(['Notice', 'Managing Wallet', 'CS', 'Log out']);
     expect(screen.queryByText('Contacts')).toBeNull();
-    for (const [title, name] of [['Notice', 'Notice'], ['Managing Wallet', 'ManagingWallet'], ['CS', 'CustomerService']]) {
+    for (const [title, name] of [
+      ['Notice', 'Notice'],
+      ['Managing Wallet', 'ManagingWallet'],
+      ['CS', 'CustomerService'],
+    ]) {
       fireEvent.press(screen.getByText(title));
       expect(navigation.navigate).toHaveBeenLastCalledWith(name);
     }
@@ -129,29 +133,34 @@ describe('log-out', () => {
     ['google', { facebook: 0, revoke: 1, google: 1, identity: 0 }],
     ['email', { facebook: 0, revoke: 0, google: 0, identity: 1 }],
     ['twitter', { facebook: 0, revoke: 0, google: 0, identity: 0 }],
-  ])('signed in by %s: signs out there, deletes the user data, empties the stores, shows the login', async (type, calls) => {
-    await storeSignedInUser(type);
-    const root = await filledStores();
-    const navigation = await renderMyPage(root);
-    fireEvent.press(screen.getByText('Log out'));
-    await waitFor(() => expect(navigation.root.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] }));
+  ])(
+    'signed in by %s: signs out there, deletes the user data, empties the stores, shows the login',
+    async (type, calls) => {
+      await storeSignedInUser(type);
+      const root = await filledStores();
+      const navigation = await renderMyPage(root);
+      fireEvent.press(screen.getByText('Log out'));
+      await waitFor(() =>
+        expect(navigation.root.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] })
+      );
 
-    expect({
-      facebook: (logOutFacebook as jest.Mock).mock.calls.length,
-      revoke: (revokeGoogleAccess as jest.Mock).mock.calls.length,
-      google: (signOutGoogle as jest.Mock).mock.calls.length,
-      identity: (signOutIdentity as jest.Mock).mock.calls.length,
-    }).toEqual(calls);
-    // The one read of the backup, with the user's ID token.
-    expect(mockRequest).toHaveBeenCalledTimes(1);
-    expect(mockRequest.mock.calls[0][0]).toMatch(/\/users\/user-1$/);
-    expect(mockRequest.mock.calls[0][1]).toEqual({ signedIn: true });
-    expect(await storedKeys()).toEqual(Object.keys(KEPT).sort());
-    expect(await AsyncStorage.getItem('@tessary::deviceUniqueId')).toBe(KEPT['@tessary::deviceUniqueId']);
-    expectEmpty(root);
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  });
+      expect({
+        facebook: (logOutFacebook as jest.Mock).mock.calls.length,
+        revoke: (revokeGoogleAccess as jest.Mock).mock.calls.length,
+        google: (signOutGoogle as jest.Mock).mock.calls.length,
+        identity: (signOutIdentity as jest.Mock).mock.calls.length,
+      }).toEqual(calls);
+      // The one read of the backup, with the user's ID token.
+      expect(mockRequest).toHaveBeenCalledTimes(1);
+      expect(mockRequest.mock.calls[0][0]).toMatch(/\/users\/user-1$/);
+      expect(mockRequest.mock.calls[0][1]).toEqual({ signedIn: true });
+      expect(await storedKeys()).toEqual(Object.keys(KEPT).sort());
+      expect(await AsyncStorage.getItem('@tessary::deviceUniqueId')).toBe(KEPT['@tessary::deviceUniqueId']);
+      expectEmpty(root);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    }
+  );
 
   it('goes on to the login screen when revoking the Google access fails, without signing out of Google', async () => {
     (revokeGoogleAccess as jest.Mock).mockRejectedValueOnce(new Error('network'));
@@ -167,8 +176,16 @@ describe('log-out', () => {
   });
 
   it.each([
-    ['no user record on the phone', async () => AsyncStorage.setItem('@tessary::userUid', JSON.stringify(UID)), 'There is no user record on this phone.'],
-    ['a record without the sign-in type', () => storeSignedInUser('email', { devices: [] }), 'does not say how you signed in'],
+    [
+      'no user record on the phone',
+      async () => AsyncStorage.setItem('@tessary::userUid', JSON.stringify(UID)),
+      'There is no user record on this phone.',
+    ],
+    [
+      'a record without the sign-in type',
+      () => storeSignedInUser('email', { devices: [] }),
+      'does not say how you signed in',
+    ],
     [
       'a failed sign-out of the identity service',
       async () => {
@@ -217,12 +234,28 @@ describe('log-out', () => {
     expect(navigation.root.reset).not.toHaveBeenCalled();
   });
 
-  describe('when the server does not hold this phone\'s wallet backup', () => {
+  describe("when the server does not hold this phone's wallet backup", () => {
     it.each([
-      ['a record without the mnemonic', () => mockRequest.mockResolvedValue({ status: 200, data: { uid: UID } }), 'is not on the server'],
-      ['another cipher text', () => mockRequest.mockResolvedValue({ status: 200, data: { mnemonic: ['U2Fsother'] } }), 'is not on the server'],
-      ['no record at all', () => mockRequest.mockRejectedValue(new BackendStatusError('GET answered 404', 404)), 'is not on the server'],
-      ['an unreachable backend', () => mockRequest.mockRejectedValue(new Error('Network request failed')), 'on the server could not be checked (Network request failed)'],
+      [
+        'a record without the mnemonic',
+        () => mockRequest.mockResolvedValue({ status: 200, data: { uid: UID } }),
+        'is not on the server',
+      ],
+      [
+        'another cipher text',
+        () => mockRequest.mockResolvedValue({ status: 200, data: { mnemonic: ['U2Fsother'] } }),
+        'is not on the server',
+      ],
+      [
+        'no record at all',
+        () => mockRequest.mockRejectedValue(new BackendStatusError('GET answered 404', 404)),
+        'is not on the server',
+      ],
+      [
+        'an unreachable backend',
+        () => mockRequest.mockRejectedValue(new Error('Network request failed')),
+        'on the server could not be checked (Network request failed)',
+      ],
     ])('(%s) asks first and deletes nothing on "Cancel"', async (_case, arrange, why) => {
       arrange();
       await storeSignedInUser('email');
@@ -230,7 +263,9 @@ describe('log-out', () => {
       const before = await storedKeys();
       const navigation = await renderMyPage(root);
       fireEvent.press(screen.getByText('Log out'));
-      expect(await screen.findByText(new RegExp(`Your wallet backup ${why.replace(/[()]/g, '\\$&')}.*Log out anyway\\?`))).toBeTruthy();
+      expect(
+        await screen.findByText(new RegExp(`Your wallet backup ${why.replace(/[()]/g, '\\$&')}.*Log out anyway\\?`))
+      ).toBeTruthy();
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       fireEvent.press(screen.getByText('Cancel'));
       await waitFor(() => expect(screen.queryByTestId('alert-dialog')).toBeNull());

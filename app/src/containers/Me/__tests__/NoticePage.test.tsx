@@ -55,7 +55,10 @@ describe('the notice list', () => {
     expect(screen.getByText('2019/01/01 09:30')).toBeTruthy();
     expect(screen.getByText('someday')).toBeTruthy();
     expect(screen.queryByText(/Invalid Date/)).toBeNull();
-    expect(screen.getAllByText(/^(New year|Broken date)$/).map((row) => row.props.children)).toEqual(['New year', 'Broken date']);
+    expect(screen.getAllByText(/^(New year|Broken date)$/).map((row) => row.props.children)).toEqual([
+      'New year',
+      'Broken date',
+    ]);
 
     fireEvent.press(screen.getByText('New year'));
     const noticeData = { title: 'New year', registeredTime: '2019/01/01 09:30', contents: 'Happy new year.' };
@@ -66,7 +69,9 @@ describe('the notice list', () => {
     expect(screen.getByText('New year')).toBeTruthy();
     expect(screen.getByText('2019/01/01 09:30')).toBeTruthy();
     expect(screen.getByText('Happy new year.')).toBeTruthy();
-    expect(screen.getByTestId('notice-rule').props.style).toEqual(expect.objectContaining({ height: 1, backgroundColor: 'black' }));
+    expect(screen.getByTestId('notice-rule').props.style).toEqual(
+      expect.objectContaining({ height: 1, backgroundColor: 'black' })
+    );
   });
 
   it.each([

@@ -5,7 +5,12 @@ import { inject, observer } from 'mobx-react';
 
 import { showAlert } from '../../../components/alert';
 import { copyAddress } from '../../../flows/walletBalances';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../services/colors';
+import {
+  ZORBEL_BACKGROUND_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+} from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import type { AccountsStore } from '../../../stores';
 
@@ -54,12 +59,24 @@ class AccountQRCodePageView extends React.Component<Props> {
 export const AccountQRCodePage = inject('accountsStore')(observer(AccountQRCodePageView));
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: ZORBEL_BACKGROUND_COLOR },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    backgroundColor: ZORBEL_BACKGROUND_COLOR,
+  },
   label: { fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   // The white margin round the code is its quiet zone.
   code: { marginTop: 20, padding: 10, backgroundColor: 'white' },
   address: { marginTop: 20, fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR, textAlign: 'center' },
-  button: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 36, borderRadius: 20, backgroundColor: ZORBEL_BUTTON_COLOR },
+  button: {
+    marginTop: 24,
+    paddingVertical: 10,
+    paddingHorizontal: 36,
+    borderRadius: 20,
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
 });
 

@@ -7,7 +7,13 @@ import { inject } from 'mobx-react';
 
 import { showAlert } from '../../../components/alert';
 import { checkTokenAddress, registerToken } from '../../../flows/tokenRegistration';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR, ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import {
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_SHADOW,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+  ZORBEL_BACKGROUND_COLOR,
+} from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { RootStore } from '../../../stores/RootStore';
@@ -67,7 +73,10 @@ class AddingTokenPageView extends React.Component<Props, State> {
   async storeData(address: string): Promise<void> {
     const { accountsStore, tokenStore, etherStore, transactionStore } = this.props;
     try {
-      const outcome = await registerToken({ accountsStore, tokenStore, etherStore, transactionStore } as RootStore, address);
+      const outcome = await registerToken(
+        { accountsStore, tokenStore, etherStore, transactionStore } as RootStore,
+        address
+      );
       if (outcome.status === 'duplicate') this.finish('Already registered token.');
       // Back to the wallet cards below in the stack, not a new copy of them on top.
       else this.finish('Completed token registration!', () => this.props.navigation.popTo(route.MY_WALLET_PAGE));
@@ -102,7 +111,12 @@ class AddingTokenPageView extends React.Component<Props, State> {
   }
 }
 
-export const AddingTokenPage = inject('accountsStore', 'tokenStore', 'etherStore', 'transactionStore')(AddingTokenPageView);
+export const AddingTokenPage = inject(
+  'accountsStore',
+  'tokenStore',
+  'etherStore',
+  'transactionStore'
+)(AddingTokenPageView);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 20, backgroundColor: ZORBEL_BACKGROUND_COLOR },

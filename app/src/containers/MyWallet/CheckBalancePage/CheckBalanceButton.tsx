@@ -17,7 +17,13 @@ type Props = { tokenData: TokenData; navigation: StackNavigationProp<ParamListBa
 export class CheckBalanceButton extends React.Component<Props> {
   changeTransferInfo = (): void => {
     const { tokenName, tokenDecimals, tokenAddress, balance, tokenSymbol } = this.props.tokenData;
-    this.props.navigation.navigate(route.TRANSFER_INFO_PAGE, { tokenName, tokenDecimals, tokenAddress, balance, tokenSymbol });
+    this.props.navigation.navigate(route.TRANSFER_INFO_PAGE, {
+      tokenName,
+      tokenDecimals,
+      tokenAddress,
+      balance,
+      tokenSymbol,
+    });
   };
 
   changeAccountQRCode = (): void => {

@@ -2,7 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../services/colors';
+import {
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_SHADOW,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+} from '../../../services/colors';
 import type { TokenData } from './types';
 
 type Props = { tokenData: TokenData; refresh: () => void };
@@ -23,7 +28,12 @@ export class CheckBalanceHeader extends React.Component<Props> {
         <Text style={styles.balance} testID="check-balance-line">
           {balanceLine}
         </Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this.refreshBalance} testID="check-balance-sync">
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={this.refreshBalance}
+          testID="check-balance-sync"
+        >
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
         </Pressable>
       </View>
@@ -44,7 +54,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
-  button: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, backgroundColor: ZORBEL_BUTTON_COLOR },
+  button: {
+    marginTop: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: ZORBEL_BUTTON_COLOR,
+  },
   buttonText: { fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
 });
 

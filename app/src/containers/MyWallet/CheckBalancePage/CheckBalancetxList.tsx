@@ -21,12 +21,19 @@ export class CheckBalancetxList extends React.Component<Props> {
     const color = received ? RECEIVE_COLOR : SEND_COLOR;
     return (
       <View style={styles.row} testID="tx-row">
-        <Ionicons name={received ? 'arrow-down' : 'arrow-up'} size={22} color={color} testID={received ? 'tx-receive' : 'tx-send'} />
+        <Ionicons
+          name={received ? 'arrow-down' : 'arrow-up'}
+          size={22}
+          color={color}
+          testID={received ? 'tx-receive' : 'tx-send'}
+        />
         <View style={styles.text}>
           <Text style={styles.title}>{this.formattingAddress(received ? item.to : item.from)}</Text>
           <Text style={styles.subtitle}>{item.timestamp}</Text>
         </View>
-        <Text style={[styles.amount, { color }]}>{`${formatAmount(item.value, '0.0000a')} ${this.props.tokenSymbol}`}</Text>
+        <Text
+          style={[styles.amount, { color }]}
+        >{`${formatAmount(item.value, '0.0000a')} ${this.props.tokenSymbol}`}</Text>
       </View>
     );
   };

@@ -95,7 +95,8 @@ class CheckBalancePageView extends React.Component<Props, State> {
       if (this.mounted) this.setState({ historyFailed: true });
       return false;
     }
-    if (this.mounted) this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
+    if (this.mounted)
+      this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
     return true;
   };
 
@@ -131,7 +132,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
   notice: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
   noticeText: { fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR },
-  retry: { marginLeft: 8, fontSize: 13, fontWeight: 'bold', color: ZORBEL_BUTTON_COLOR, textDecorationLine: 'underline' },
+  retry: {
+    marginLeft: 8,
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: ZORBEL_BUTTON_COLOR,
+    textDecorationLine: 'underline',
+  },
 });
 
 export default CheckBalancePage;

@@ -111,7 +111,13 @@ class MyWalletPageView extends React.Component<Props, State> {
     const { ethBalance } = this.props.etherStore!;
     const { ethInfo } = this.state;
     const rows: AssetRow[] = [
-      { symbol: ethInfo.symbol, name: ethInfo.name, balance: ethBalance, known: isReadBalance(ethBalance), open: this.ethBalancePage },
+      {
+        symbol: ethInfo.symbol,
+        name: ethInfo.name,
+        balance: ethBalance,
+        known: isReadBalance(ethBalance),
+        open: this.ethBalancePage,
+      },
       ...this.props.tokenStore!.tokenList.map((token) => ({
         symbol: token.symbol,
         name: token.name,
@@ -138,7 +144,12 @@ class MyWalletPageView extends React.Component<Props, State> {
         </View>
         <View style={styles.bar}>
           <Text style={styles.barTitle}>TOKEN LIST</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Add a token" testID="add-token" onPress={this.changeAddingTokenPage}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add a token"
+            testID="add-token"
+            onPress={this.changeAddingTokenPage}
+          >
             <Ionicons name="add-circle-outline" size={28} color={ZORBEL_BUTTON_COLOR} />
           </Pressable>
         </View>

@@ -115,7 +115,8 @@ class SummaryPageView extends React.Component<Props, State> {
           accessibilityRole="button"
           disabled={isSyncingEtherBalance}
           onPress={this.retryBalance}
-          style={[styles.retry, isSyncingEtherBalance && styles.retryBusy]}>
+          style={[styles.retry, isSyncingEtherBalance && styles.retryBusy]}
+        >
           <Text style={styles.retryText}>{isSyncingEtherBalance ? 'Reading…' : 'Retry'}</Text>
         </Pressable>
       </View>
@@ -127,7 +128,12 @@ class SummaryPageView extends React.Component<Props, State> {
       <View style={styles.screen}>
         {this.state.isLoadingDone ? null : <Loading />}
         <ScrollView contentContainerStyle={styles.content}>
-          <Pressable accessibilityRole="button" testID="ether-balance-box" style={styles.balanceBox} onPress={this.changePageMyWallet}>
+          <Pressable
+            accessibilityRole="button"
+            testID="ether-balance-box"
+            style={styles.balanceBox}
+            onPress={this.changePageMyWallet}
+          >
             <View style={styles.half}>
               <EthereumLogo size={36} />
               <Text style={styles.etherName}>Ethereum</Text>

@@ -12,7 +12,13 @@ import { TransferInfoSend } from './TransferInfoSend';
 
 export const TRANSFER_TITLE = 'Trasnfer';
 
-type Params = { tokenName?: string; tokenAddress?: string; tokenDecimals?: unknown; tokenSymbol?: string; balance?: unknown };
+type Params = {
+  tokenName?: string;
+  tokenAddress?: string;
+  tokenDecimals?: unknown;
+  tokenSymbol?: string;
+  balance?: unknown;
+};
 
 type Props = {
   navigation: { setParams: (params: { title?: string }) => void; goBack: () => void };

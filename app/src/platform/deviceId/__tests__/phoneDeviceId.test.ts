@@ -2,7 +2,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // The phones' identifier services, each answering that it has no identifier.
-jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn(async () => null), getAndroidId: jest.fn(() => '') }));
+jest.mock('expo-application', () => ({
+  getIosIdForVendorAsync: jest.fn(async () => null),
+  getAndroidId: jest.fn(() => ''),
+}));
 jest.mock('../../identity', () => ({ getIdToken: async () => 'id-token' }));
 jest.mock('../../push', () => ({ getPushToken: async () => 'push-token-1' }));
 
@@ -28,9 +31,12 @@ describe('no device identifier stored and none from the platform', () => {
   it.each([
     ['iOS', '../index' as const],
     ['Android', '../index.android' as const],
-  ])('%s: the identifier layer answers null and the synchronisation fails with "deviceUniqueId is null"', async (_platform, variant) => {
-    await expect(require(variant).getUniqueId()).resolves.toBeNull();
-    await expect(syncWith(variant)('uid-1', { devices: [] })).rejects.toThrow(/^deviceUniqueId is null$/);
-    expect(await AsyncStorage.getItem('@tessary::userData')).toBeNull();
-  });
+  ])(
+    '%s: the identifier layer answers null and the synchronisation fails with "deviceUniqueId is null"',
+    async (_platform, variant) => {
+      await expect(require(variant).getUniqueId()).resolves.toBeNull();
+      await expect(syncWith(variant)('uid-1', { devices: [] })).rejects.toThrow(/^deviceUniqueId is null$/);
+      expect(await AsyncStorage.getItem('@tessary::userData')).toBeNull();
+    }
+  );
 });

@@ -6,7 +6,9 @@ import { pbkdf2InJavaScript as inJavaScript } from '../pbkdf2InJavaScript';
 import { pbkdf2Sha512 as inBrowser } from '../index.web';
 
 // The BIP-39 seed of "abandon ... about" with an empty passphrase.
-const PASSWORD = utf8ToBytes('abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about');
+const PASSWORD = utf8ToBytes(
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
+);
 const SALT = utf8ToBytes('mnemonic');
 const SEED =
   '5eb00bbddcf069084889a8ab9155568165f5c453ccb85e70811aaed6f6da5fc1' +
@@ -35,10 +37,30 @@ describe('PBKDF2-HMAC-SHA512', () => {
 describe('PBKDF2-HMAC-SHA512 in JavaScript', () => {
   // Published test vectors for PBKDF2 with HMAC-SHA512.
   it.each([
-    ['password', 'salt', 1, '867f70cf1ade02cff3752599a3a53dc4af34c7a669815ae5d513554e1c8cf252c02d470a285a0501bad999bfe943c08f050235d7d68b1da55e63f73b60a57fce'],
-    ['password', 'salt', 2, 'e1d9c16aa681708a45f5c7c4e215ceb66e011a2e9f0040713f18aefdb866d53cf76cab2868a39b9f7840edce4fef5a82be67335c77a6068e04112754f27ccf4e'],
-    ['password', 'salt', 4096, 'd197b1b33db0143e018b12f3d1d1479e6cdebdcc97c5c0f87f6902e072f457b5143f30602641b3d55cd335988cb36b84376060ecd532e039b742a239434af2d5'],
-    ['passwordPASSWORDpassword', 'saltSALTsaltSALTsaltSALTsaltSALTsalt', 4096, '8c0511f4c6e597c6ac6315d8f0362e225f3c501495ba23b868c005174dc4ee71115b59f9e60cd9532fa33e0f75aefe30225c583a186cd82bd4daea9724a3d3b8'],
+    [
+      'password',
+      'salt',
+      1,
+      '867f70cf1ade02cff3752599a3a53dc4af34c7a669815ae5d513554e1c8cf252c02d470a285a0501bad999bfe943c08f050235d7d68b1da55e63f73b60a57fce',
+    ],
+    [
+      'password',
+      'salt',
+      2,
+      'e1d9c16aa681708a45f5c7c4e215ceb66e011a2e9f0040713f18aefdb866d53cf76cab2868a39b9f7840edce4fef5a82be67335c77a6068e04112754f27ccf4e',
+    ],
+    [
+      'password',
+      'salt',
+      4096,
+      'd197b1b33db0143e018b12f3d1d1479e6cdebdcc97c5c0f87f6902e072f457b5143f30602641b3d55cd335988cb36b84376060ecd532e039b742a239434af2d5',
+    ],
+    [
+      'passwordPASSWORDpassword',
+      'saltSALTsaltSALTsaltSALTsaltSALTsalt',
+      4096,
+      '8c0511f4c6e597c6ac6315d8f0362e225f3c501495ba23b868c005174dc4ee71115b59f9e60cd9532fa33e0f75aefe30225c583a186cd82bd4daea9724a3d3b8',
+    ],
   ])('%s / %s, %i iterations', async (password, salt, iterations, expected) => {
     expect(bytesToHex(await inJavaScript(utf8ToBytes(password), utf8ToBytes(salt), iterations, 64))).toBe(expected);
   });

@@ -100,7 +100,16 @@ describe('push layer in the browser', () => {
   it('presents a notification as a banner inside the app, tapped away', async () => {
     const layer = await loadLayer();
     render(<layer.NotificationHost />);
-    await act(() => layer.presentNotification({ id: 'n-1', title: 'Parvola', body: '1 ETH arrived', data: {}, channelId: 'parvola', badge: 2 }));
+    await act(() =>
+      layer.presentNotification({
+        id: 'n-1',
+        title: 'Parvola',
+        body: '1 ETH arrived',
+        data: {},
+        channelId: 'parvola',
+        badge: 2,
+      })
+    );
     expect(screen.getByText('Parvola')).toBeTruthy();
     expect(screen.getByText('1 ETH arrived')).toBeTruthy();
     fireEvent.press(screen.getByTestId('notification-banner'));

@@ -28,7 +28,14 @@ describe('push layer on phones', () => {
     onReceived(received('remote-1', { title: 'Deposit', body: 'arrived', data: { tx: '0x1' } }));
     expect(listener).toHaveBeenCalledWith({ id: 'remote-1', title: 'Deposit', body: 'arrived', data: { tx: '0x1' } });
 
-    await presentNotification({ id: 'remote-1', title: 'Parvola', body: 'arrived', data: { tx: '0x1' }, channelId: 'parvola', badge: 2 });
+    await presentNotification({
+      id: 'remote-1',
+      title: 'Parvola',
+      body: 'arrived',
+      data: { tx: '0x1' },
+      channelId: 'parvola',
+      badge: 2,
+    });
     expect(fake.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'remote-1',
       content: { title: 'Parvola', body: 'arrived', data: { tx: '0x1' }, badge: 2 },

@@ -121,7 +121,12 @@ describe('verification states', () => {
     renderPage();
     await receiveCode();
     await send('verified', { code: '654321' });
-    expect(linkPhoneNumber).toHaveBeenCalledWith(accountsStore, snapshot('verified', { code: '654321' }), undefined, '5551234567');
+    expect(linkPhoneNumber).toHaveBeenCalledWith(
+      accountsStore,
+      snapshot('verified', { code: '654321' }),
+      undefined,
+      '5551234567'
+    );
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'CreateAccount' }] });
   });
 });

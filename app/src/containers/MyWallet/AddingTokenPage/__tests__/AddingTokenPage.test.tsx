@@ -33,7 +33,10 @@ async function renderPage(storedTokens?: unknown[], accountTokens: number[] = []
   await AsyncStorage.clear();
   await AsyncStorage.setItem('@tessary::userUid', JSON.stringify('user-1'));
   if (storedTokens !== undefined) await AsyncStorage.setItem('@tessary::tokens', JSON.stringify(storedTokens));
-  await AsyncStorage.setItem('@tessary::accountInfo', JSON.stringify([{ address: OWNER, name: 'Default', tokens: accountTokens }]));
+  await AsyncStorage.setItem(
+    '@tessary::accountInfo',
+    JSON.stringify([{ address: OWNER, name: 'Default', tokens: accountTokens }])
+  );
   accountsStore = new AccountsStore();
   await act(async () => {
     await accountsStore.load();
@@ -141,21 +144,36 @@ describe('registering a token', () => {
   });
 
   it.each([
-    ['the backend answers 422', new BackendStatusError('POST /tokens answered 422', 422), 'This address is not an ERC-20 token contract'],
-    ['the backend cannot be reached', new TypeError('Network request failed'), 'The token could not be registered: Network request failed'],
-    ['the backend answers 500', new BackendStatusError('POST /tokens answered 500', 500), 'The token could not be registered: POST /tokens answered 500'],
-  ])('when %s: says why, removes the overlay and leaves the token list and the account unchanged', async (_case, failure, text) => {
-    await renderPage([OTHER], [0]);
-    tokenStore.registerToken.mockRejectedValue(failure);
-    await add(TOKEN);
-    await alertAfterOverlay();
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('Completed token registration!')).toBeNull();
-    expect(await storedTokens()).toEqual([OTHER]);
-    expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);
-    expect(tokenStore.initialSetting).not.toHaveBeenCalled();
-    expect(navigation.popTo).not.toHaveBeenCalled();
-  });
+    [
+      'the backend answers 422',
+      new BackendStatusError('POST /tokens answered 422', 422),
+      'This address is not an ERC-20 token contract',
+    ],
+    [
+      'the backend cannot be reached',
+      new TypeError('Network request failed'),
+      'The token could not be registered: Network request failed',
+    ],
+    [
+      'the backend answers 500',
+      new BackendStatusError('POST /tokens answered 500', 500),
+      'The token could not be registered: POST /tokens answered 500',
+    ],
+  ])(
+    'when %s: says why, removes the overlay and leaves the token list and the account unchanged',
+    async (_case, failure, text) => {
+      await renderPage([OTHER], [0]);
+      tokenStore.registerToken.mockRejectedValue(failure);
+      await add(TOKEN);
+      await alertAfterOverlay();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('Completed token registration!')).toBeNull();
+      expect(await storedTokens()).toEqual([OTHER]);
+      expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);
+      expect(tokenStore.initialSetting).not.toHaveBeenCalled();
+      expect(navigation.popTo).not.toHaveBeenCalled();
+    }
+  );
 
   it('shows any later failure with its text, logs it, and keeps the steps already done', async () => {
     await renderPage([OTHER], [0]);
@@ -163,7 +181,9 @@ describe('registering a token', () => {
     await add(TOKEN);
     await alertAfterOverlay();
     expect(screen.getByText('The token catalogue could not be fetched')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^ERROR: The token catalogue could not be fetched/));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^ERROR: The token catalogue could not be fetched/)
+    );
     expect(await storedTokens()).toEqual([OTHER, TOKEN]);
     expect(tokenStore.setERC20TokenList).not.toHaveBeenCalled();
     expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);

@@ -9,8 +9,22 @@ const OWNER = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const FAUCET = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 
-const RECEIVED = { hash: '0x1', from: FAUCET, to: OWNER, value: '10.0', timestamp: '2026-12-24 01:00:00', state: 'receive' as const };
-const SENT = { hash: '0x2', from: OWNER, to: FAUCET, value: '0.1', timestamp: '2026-12-24 02:00:00', state: 'send' as const };
+const RECEIVED = {
+  hash: '0x1',
+  from: FAUCET,
+  to: OWNER,
+  value: '10.0',
+  timestamp: '2026-12-24 01:00:00',
+  state: 'receive' as const,
+};
+const SENT = {
+  hash: '0x2',
+  from: OWNER,
+  to: FAUCET,
+  value: '0.1',
+  timestamp: '2026-12-24 02:00:00',
+  state: 'send' as const,
+};
 
 // The transaction store as the screen uses it: each read takes the next answer (records to add, or an Error).
 function fakeTransactionStore() {
@@ -134,20 +148,27 @@ describe('the balance card and buttons', () => {
   });
 
   it.each([
-    ['Ether', { name: 'Ethereum', balance: '10.0' }, { tokenName: 'Ethereum', tokenDecimals: '', tokenAddress: '', balance: '10.0', tokenSymbol: 'ETH' }],
+    [
+      'Ether',
+      { name: 'Ethereum', balance: '10.0' },
+      { tokenName: 'Ethereum', tokenDecimals: '', tokenAddress: '', balance: '10.0', tokenSymbol: 'ETH' },
+    ],
     [
       'a token',
       { name: 'Demo Token', tokenAddress: TOKEN, tokenDecimals: 18, tokenSymbol: 'PDT', balance: '1000.0' },
       { tokenName: 'Demo Token', tokenDecimals: 18, tokenAddress: TOKEN, balance: '1000.0', tokenSymbol: 'PDT' },
     ],
-  ])('"Send" opens the transfer form with the five inputs of %s; "Receive" the address QR', async (_case, params, inputs) => {
-    const { navigation } = renderPage(params);
-    await wait(0);
-    fireEvent.press(screen.getByText('Send'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('TransferInfo', inputs);
-    fireEvent.press(screen.getByText('Receive'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('AccountQRCode');
-  });
+  ])(
+    '"Send" opens the transfer form with the five inputs of %s; "Receive" the address QR',
+    async (_case, params, inputs) => {
+      const { navigation } = renderPage(params);
+      await wait(0);
+      fireEvent.press(screen.getByText('Send'));
+      expect(navigation.navigate).toHaveBeenLastCalledWith('TransferInfo', inputs);
+      fireEvent.press(screen.getByText('Receive'));
+      expect(navigation.navigate).toHaveBeenLastCalledWith('AccountQRCode');
+    }
+  );
 });
 
 describe('the transaction rows', () => {
@@ -163,8 +184,16 @@ describe('the transaction rows', () => {
 
   it('draws a receipt by its receiver in teal with a downward arrow, a sending by its sender in purple', () => {
     // Four different addresses, so that each title shows which one it was taken from.
-    const received = { ...RECEIVED, from: '0x1111111111111111111111111111111111111111', to: '0x2222222222222222222222222222222222222222' };
-    const sent = { ...SENT, from: '0x3333333333333333333333333333333333333333', to: '0x4444444444444444444444444444444444444444' };
+    const received = {
+      ...RECEIVED,
+      from: '0x1111111111111111111111111111111111111111',
+      to: '0x2222222222222222222222222222222222222222',
+    };
+    const sent = {
+      ...SENT,
+      from: '0x3333333333333333333333333333333333333333',
+      to: '0x4444444444444444444444444444444444444444',
+    };
     renderList([received, sent]);
     const rows = screen.getAllByTestId('tx-row');
     // The arrow glyph comes first.

@@ -67,7 +67,9 @@ class WalletCardView extends React.Component<Props, State> {
   };
 
   refreshBalance = async (): Promise<void> => {
-    this.noteRead(await refreshWalletBalances({ etherStore: this.props.etherStore!, tokenStore: this.props.tokenStore! }));
+    this.noteRead(
+      await refreshWalletBalances({ etherStore: this.props.etherStore!, tokenStore: this.props.tokenStore! })
+    );
   };
 
   render() {
@@ -88,7 +90,11 @@ class WalletCardView extends React.Component<Props, State> {
           </View>
         ) : null}
         <Text style={styles.name}>{item.name}</Text>
-        <Pressable accessibilityRole="button" accessibilityHint="Copies the address" onPress={() => void this.copyAddress()}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Copies the address"
+          onPress={() => void this.copyAddress()}
+        >
           <Text style={styles.address} testID="wallet-card-address">
             {item.address}
           </Text>
@@ -123,7 +129,13 @@ const styles = StyleSheet.create({
   retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
   name: { marginTop: 8, fontSize: 15, color: ZORBEL_FONT_COLOR },
   address: { marginTop: 8, fontSize: 10.5, color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
-  button: { marginTop: 16, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, backgroundColor: ZORBEL_FONT_COLOR },
+  button: {
+    marginTop: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: ZORBEL_FONT_COLOR,
+  },
   buttonText: { fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
 });
 

@@ -16,24 +16,36 @@ jest.mock('../../../../platform/push', () => ({
 }));
 
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
-const PDT = { tokenAddress: '0x5FbDB2315678afecb367f032d93F642f64180aa3', symbol: 'PDT', name: 'Demo Token', balance: '1500.0', decimals: 18 };
+const PDT = {
+  tokenAddress: '0x5FbDB2315678afecb367f032d93F642f64180aa3',
+  symbol: 'PDT',
+  name: 'Demo Token',
+  balance: '1500.0',
+  decimals: 18,
+};
 
 // Stores as the screen sees them. Each Ether read takes the next answer of `answers` (a balance, or an Error).
 function makeStores(tokenList: any[] = []) {
   const answers: (string | Error)[] = [];
-  const etherStore = makeAutoObservable({
-    ethBalance: '0' as string,
-    syncEtherBalance: jest.fn(async () => {
-      const answer = answers.shift() ?? '10.0';
-      if (answer instanceof Error) throw answer;
-      runInAction(() => (etherStore.ethBalance = answer));
-    }),
-  }, { syncEtherBalance: false });
-  const tokenStore = makeAutoObservable({
-    tokenList,
-    setERC20TokenList: jest.fn(async (_addresses: unknown) => undefined),
-    syncAllERC20TokenBalance: jest.fn(),
-  }, { setERC20TokenList: false, syncAllERC20TokenBalance: false });
+  const etherStore = makeAutoObservable(
+    {
+      ethBalance: '0' as string,
+      syncEtherBalance: jest.fn(async () => {
+        const answer = answers.shift() ?? '10.0';
+        if (answer instanceof Error) throw answer;
+        runInAction(() => (etherStore.ethBalance = answer));
+      }),
+    },
+    { syncEtherBalance: false }
+  );
+  const tokenStore = makeAutoObservable(
+    {
+      tokenList,
+      setERC20TokenList: jest.fn(async (_addresses: unknown) => undefined),
+      syncAllERC20TokenBalance: jest.fn(),
+    },
+    { setERC20TokenList: false, syncAllERC20TokenBalance: false }
+  );
   const accountsStore = { getCurrentAccount: () => ({ address: ADDRESS, name: 'Default', tokens: [] }) };
   return { etherStore, tokenStore, accountsStore, answers };
 }
@@ -172,7 +184,13 @@ describe('the asset list', () => {
     await flush();
     expect(screen.getByTestId('asset-row-PDT')).toHaveTextContent('PDTDemo Token1.5000k');
     act(() => {
-      stores.tokenStore.tokenList.push({ ...PDT, tokenAddress: '0xb', symbol: 'DUSD', name: 'Dollar', balance: '0.00004' });
+      stores.tokenStore.tokenList.push({
+        ...PDT,
+        tokenAddress: '0xb',
+        symbol: 'DUSD',
+        name: 'Dollar',
+        balance: '0.00004',
+      });
     });
     expect(screen.getByTestId('asset-row-DUSD')).toHaveTextContent('DUSDDollar0.0000');
   });

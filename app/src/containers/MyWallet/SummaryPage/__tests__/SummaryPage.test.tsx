@@ -18,7 +18,10 @@ jest.mock('../../../../services/provider', () => ({
   provider: {
     getBalance: () =>
       new Promise<bigint>((resolve, reject) => {
-        mockPending.push({ resolve: (ether: string) => resolve(jest.requireActual('ethers').parseEther(ether)), reject });
+        mockPending.push({
+          resolve: (ether: string) => resolve(jest.requireActual('ethers').parseEther(ether)),
+          reject,
+        });
       }),
   },
 }));

@@ -82,14 +82,23 @@ const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const GWEI = 1000000000n;
 
 const ETHER_PARAMS = { tokenName: 'Ethereum', tokenAddress: '', tokenDecimals: '', balance: '0.5', tokenSymbol: 'ETH' };
-const TOKEN_PARAMS = { tokenName: 'Demo USD', tokenAddress: TOKEN, tokenDecimals: 6, balance: '2500.25', tokenSymbol: 'DUSD' };
+const TOKEN_PARAMS = {
+  tokenName: 'Demo USD',
+  tokenAddress: TOKEN,
+  tokenDecimals: 6,
+  balance: '2500.25',
+  tokenSymbol: 'DUSD',
+};
 
 class HomePage extends React.Component<{ navigation?: any; route?: any }> {
   render() {
     return (
       <View>
         <Text>balance screen</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.props.navigation.navigate('TransferInfo', this.props.route.params)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.props.navigation.navigate('TransferInfo', this.props.route.params)}
+        >
           <Text>open transfer</Text>
         </Pressable>
       </View>
@@ -145,7 +154,10 @@ async function confirm(): Promise<void> {
 function alertText(): string[] {
   const dialog = screen.queryByTestId('alert-dialog');
   if (!dialog) return [];
-  return screen.getAllByText(/.+/).map((node) => String(node.props.children)).filter((text) => text.length > 0);
+  return screen
+    .getAllByText(/.+/)
+    .map((node) => String(node.props.children))
+    .filter((text) => text.length > 0);
 }
 
 beforeAll(() => setLogLevel('error'));
@@ -153,7 +165,14 @@ beforeAll(() => setLogLevel('error'));
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  Object.assign(mockChain, { gasPrice: 20n * GWEI, nonce: 7, balance: parseEther('3'), tokenBalance: 5000000n, broadcastError: undefined, sent: [] });
+  Object.assign(mockChain, {
+    gasPrice: 20n * GWEI,
+    nonce: 7,
+    balance: parseEther('3'),
+    tokenBalance: 5000000n,
+    broadcastError: undefined,
+    sent: [],
+  });
   await AsyncStorage.clear();
   accountsStore = new AccountsStore();
   await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
@@ -178,8 +197,10 @@ describe('the transfer form', () => {
     expect(screen.getByText('Trasnfer')).toBeTruthy();
     expect(screen.getByText('ETH')).toBeTruthy();
     expect(screen.getByTestId('transfer-balance').props.children).toBe('0.500');
-    for (const text of ['Address', 'Amout', 'Send All', 'Send Fast', 'DATA']) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-    for (const placeholder of ['Add Address', '0.0', 'Memo']) expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+    for (const text of ['Address', 'Amout', 'Send All', 'Send Fast', 'DATA'])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const placeholder of ['Add Address', '0.0', 'Memo'])
+      expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
     // The gas price is read once, as the form appears.
     expect(mockChain.getFeeData).toHaveBeenCalledTimes(1);
   });
@@ -253,7 +274,7 @@ describe('sending', () => {
     expect(mockChain.call).not.toHaveBeenCalled();
   });
 
-  it('calls the token\'s transfer(address,uint256) with 0.1 of a 6-decimal token as 100000 units', async () => {
+  it("calls the token's transfer(address,uint256) with 0.1 of a 6-decimal token as 100000 units", async () => {
     await openTransfer(TOKEN_PARAMS);
     await unlock();
     fill({ to: RECEIVER, amount: '0.1', memo: 'not on the chain' });
@@ -262,7 +283,14 @@ describe('sending', () => {
 
     expect(mockChain.sent).toHaveLength(1);
     const [tx] = mockChain.sent;
-    expect(tx).toMatchObject({ type: 0, to: TOKEN, from: FIRST_ADDRESS, value: 0n, gasLimit: 100000n, gasPrice: 20n * GWEI });
+    expect(tx).toMatchObject({
+      type: 0,
+      to: TOKEN,
+      from: FIRST_ADDRESS,
+      value: 0n,
+      gasLimit: 100000n,
+      gasPrice: 20n * GWEI,
+    });
     expect(tx.data).toBe(new Interface(erc20Transfer).encodeFunctionData('transfer', [RECEIVER, 100000n]));
     expect(tx.data.slice(0, 10)).toBe('0xa9059cbb');
   });
@@ -364,7 +392,11 @@ describe('refused transfers', () => {
   });
 
   it.each([
-    ['insufficient funds', makeError('insufficient funds for intrinsic transaction cost', 'INSUFFICIENT_FUNDS'), MESSAGES.insufficientFunds],
+    [
+      'insufficient funds',
+      makeError('insufficient funds for intrinsic transaction cost', 'INSUFFICIENT_FUNDS'),
+      MESSAGES.insufficientFunds,
+    ],
     ['a used nonce', makeError('nonce has already been used', 'NONCE_EXPIRED'), MESSAGES.nonce],
     ['an unreachable network', new TypeError('fetch failed'), MESSAGES.unreachable],
   ])('shows %s as a readable failure, keeps the form, and a retry can succeed', async (_case, error, message) => {
