@@ -10,6 +10,9 @@ import type { RootStore } from '../stores/RootStore';
 
 export const NOT_A_TOKEN_TEXT = 'This address is not an ERC-20 token contract';
 export const NOT_REGISTERED_TEXT = 'The token could not be registered';
+// The backend takes a few registrations per person and minute.
+export const TOO_MANY_REGISTRATIONS_TEXT =
+  'Too many tokens were added in the last minute. Please try again in a minute.';
 
 export type RegistrationOutcome =
   // `index`: the address's position in the device's token list, now also in the account's `tokens`.
@@ -35,6 +38,7 @@ async function announce(rootStore: RootStore, uid: string | undefined, address: 
     await rootStore.tokenStore.registerToken(uid, address);
   } catch (error) {
     if (error instanceof BackendStatusError && error.status === 422) throw new Error(NOT_A_TOKEN_TEXT);
+    if (error instanceof BackendStatusError && error.status === 429) throw new Error(TOO_MANY_REGISTRATIONS_TEXT);
     logger.warn('Registering the token with the backend failed', error);
     throw new Error(`${NOT_REGISTERED_TEXT}: ${reason(error)}`);
   }

@@ -150,6 +150,11 @@ describe('registering a token', () => {
       'This address is not an ERC-20 token contract',
     ],
     [
+      'the backend answers 429 (too many registrations in a minute)',
+      new BackendStatusError('POST /tokens answered 429', 429),
+      'Too many tokens were added in the last minute. Please try again in a minute.',
+    ],
+    [
       'the backend cannot be reached',
       new TypeError('Network request failed'),
       'The token could not be registered: Network request failed',
