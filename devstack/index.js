@@ -4,7 +4,7 @@ const fs = require('fs');
 const path = require('path');
 const { ethers } = require('ethers');
 const { settings } = require('./lib/settings');
-const { freePorts } = require('./lib/freePort');
+const { freePorts, startOnFreePort } = require('./lib/freePort');
 const { startChain } = require('./lib/chain');
 const { chainProvider } = require('./lib/chainProvider');
 const { ensureDemoTokens } = require('./lib/demoTokens');
@@ -131,10 +131,10 @@ async function startDevstack({
     stops.push(() => outbox.app.close());
     outboxUrl = await listen(outbox.app, port.outbox);
 
-    const backendStarting = inBackground(
+    const backendOn = (backendPort) =>
       startBackend({
         dataDir,
-        port: port.backend,
+        port: backendPort,
         authUrl,
         chainUrl: chain.url,
         projectId,
@@ -143,7 +143,9 @@ async function startDevstack({
         quiet,
         backendDatabaseUrl: backendStore && backendStore.databaseUrl,
         recordKeys: backendStore && backendStore.recordKeys,
-      })
+      });
+    const backendStarting = inBackground(
+      ports === 'free' ? startOnFreePort(backendOn, port.backend) : backendOn(port.backend)
     );
     const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);
     indexer.follow();

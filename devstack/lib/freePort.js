@@ -1,7 +1,11 @@
 // Finds ports that nothing listens on, by letting the system choose one and releasing it again.
 const net = require('net');
 
-function freePort() {
+// Ports handed out by this process, so that two callers (a stack and a database server, say) never get the
+// same one while neither has bound it yet.
+const handedOut = new Set();
+
+function systemChosenPort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
@@ -13,16 +17,29 @@ function freePort() {
   });
 }
 
+async function freePort() {
+  let port = await systemChosenPort();
+  while (handedOut.has(port)) port = await systemChosenPort();
+  handedOut.add(port);
+  return port;
+}
+
 async function freePorts(names) {
   const ports = {};
-  const taken = new Set();
-  for (const name of names) {
-    let port = await freePort();
-    while (taken.has(port)) port = await freePort();
-    taken.add(port);
-    ports[name] = port;
-  }
+  for (const name of names) ports[name] = await freePort();
   return ports;
 }
 
-module.exports = { freePort, freePorts };
+// A port chosen free can be taken by another process before a service binds it: `start(port)` is tried again
+// on another free port when it fails with EADDRINUSE.
+async function startOnFreePort(start, firstPort, attempts = 3) {
+  for (let attempt = 1, port = firstPort; ; attempt += 1, port = await freePort()) {
+    try {
+      return await start(port);
+    } catch (error) {
+      if (attempt >= attempts || !/EADDRINUSE/.test(error.message)) throw error;
+    }
+  }
+}
+
+module.exports = { freePort, freePorts, startOnFreePort };
