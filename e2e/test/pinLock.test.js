@@ -34,6 +34,14 @@ const focused = (page) =>
       : null;
   });
 
+// Waits until the pad's digit keys take presses again (they are disabled while a PIN is being judged).
+const digitsTaken = (page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="button"]')].some(
+      (key) => key.textContent.trim() === '1' && key.getAttribute('aria-disabled') !== 'true'
+    )
+  );
+
 describe('the PIN lock', () => {
   let session;
   before(async () => {
@@ -53,6 +61,8 @@ describe('the PIN lock', () => {
       await typePin(page, WRONG);
       await page.getByText('Incorrect PIN Code').waitFor();
       await page.waitForFunction((n) => localStorage.getItem('pinAttemptsRNPin') === String(n), i);
+      // The count is recorded before the verdict; the pad takes digits again once it has shown the verdict.
+      await digitsTaken(page);
     }
     await typePin(page, WRONG);
     await page.getByText('Maximum attempts reached').waitFor();
