@@ -3,7 +3,7 @@
 // then PBKDF2-HMAC-SHA512 alone on the engines that stand in for a phone (node --jitless, a host Hermes VM);
 // then the size of the app's bundle for the browser and for each phone (Hermes bytecode); then the browser build's
 // JavaScript before and after the first screen and the time to the splash, beside a blank Expo app (webBench.js).
-const { execFileSync, spawnSync } = require('child_process');
+const { spawnSync } = require('child_process');
 const http = require('http');
 const fs = require('fs');
 const os = require('os');
@@ -12,6 +12,7 @@ const zlib = require('zlib');
 const esbuild = require('esbuild');
 
 const { exportBundles, makeWorkDir } = require('../native-checks/build');
+const { launchBenchChromium, median } = require('./chromium');
 const { printWebBench, webBench } = require('./webBench');
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-'));
@@ -116,18 +117,6 @@ function pbkdf2Row(name, r) {
   return `${name.padEnd(34)}${cell(r.old)}${cell(r.ours)}${(r.old / r.ours).toFixed(2).padStart(9)}${cell(r.native)}`;
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
 function servePage() {
   return new Promise((resolve) => {
     const server = http.createServer((_request, response) => {
@@ -141,20 +130,9 @@ function servePage() {
 }
 
 async function runInChromium(file, runs) {
-  const executablePath = findChromium();
-  if (!executablePath) return undefined;
-  const { chromium } = require('playwright-core');
+  const browser = await launchBenchChromium();
+  if (!browser) return undefined;
   const server = await servePage();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
   try {
     // A page on localhost is a secure context, so Web Crypto is there as it is for the app.
     const page = await browser.newPage();
@@ -167,13 +145,6 @@ async function runInChromium(file, runs) {
   }
 }
 
-// Median of a list of numbers.
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const FRESH_STARTS = 5;
 
 // PIN to signed transfer on each engine: the first transfer of a fresh page (or process) after the PIN pad was
@@ -181,20 +152,9 @@ const FRESH_STARTS = 5;
 // Gives { chromium, jitless } with { first, warm, floor, floorWithDerivation } each (undefined without Chromium).
 async function transferRoadTimes(webBundle, phoneBundle) {
   const result = {};
-  const executablePath = findChromium();
-  if (executablePath) {
-    const { chromium } = require('playwright-core');
+  const browser = await launchBenchChromium();
+  if (browser) {
     const server = await servePage();
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
     try {
       const script = fs.readFileSync(webBundle, 'utf8');
       const firsts = [];

@@ -1,13 +1,14 @@
 // The browser build as a person meets it: how much JavaScript the page loads before the first screen (the
 // scripts of index.html) and what it loads later, and how soon the splash is drawn after navigation, each beside
 // a blank Expo app exported in the same run with the same toolchain.
-const { spawn, execFileSync } = require('child_process');
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const zlib = require('zlib');
 
 const { serveFolder } = require('../../e2e/lib/staticServer');
+const { launchBenchChromium, median } = require('./chromium');
 
 const APP_DIR = path.join(__dirname, '..');
 const NODE_MODULES = path.join(APP_DIR, 'node_modules');
@@ -88,18 +89,6 @@ function scriptSizes(outputDir) {
   return { firstLoad: sum(all.filter((f) => first.has(f))), rest: sum(all.filter((f) => !first.has(f))) };
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
 // Milliseconds from navigation start to the first frame drawn with the element `selector` on the page and, inside
 // it, `pictures` images loaded (react-native-web shows a picture once it has loaded): the page is checked at every
 // animation frame from the first byte of the document, and the time taken in the task after the frame that
@@ -117,12 +106,6 @@ function watchFor(selector, pictures) {
     };
     requestAnimationFrame(check);
   })();`;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // Each run in a fresh browser context: nothing cached from the run before.
@@ -158,19 +141,8 @@ async function webBench({ runs = 5 } = {}) {
       exportWeb(makeBlankApp(path.join(workDir, 'project-of-blank')), path.join(workDir, 'export-of-blank')),
     ]);
     const result = { sizes: { ours: scriptSizes(ours), blank: scriptSizes(blank) }, splash: undefined };
-    const executablePath = findChromium();
-    if (executablePath) {
-      const { chromium } = require('playwright-core');
-      const browser = await chromium.launch({
-        executablePath,
-        args: [
-          '--disable-gpu',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
-      });
+    const browser = await launchBenchChromium();
+    if (browser) {
       try {
         result.splash = {
           ours: await timeFirstScreen(browser, ours, '[data-testid="splash-screen"]', 3, runs),
