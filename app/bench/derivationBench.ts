@@ -2,13 +2,22 @@
 // the road from the PIN to a signed Ether transfer next to its floor: the engine's native PBKDF2 (Web Crypto)
 // plus one secp256k1 signature, the least any such road must do.
 // Bundled twice by run.js: once as the app runs on phones (pure JavaScript), once as it runs in the browser.
-import { computeAddress, HDNodeWallet, keccak256, SigningKey, type TransactionRequest, toUtf8Bytes } from 'ethers';
+import {
+  computeAddress,
+  HDNodeWallet,
+  keccak256,
+  SigningKey,
+  Transaction,
+  type TransactionRequest,
+  toUtf8Bytes,
+} from 'ethers';
 
 import { AccountsStore } from '../src/stores/AccountsStore';
 import * as hdWallet from '../src/services/hdWallet';
 import { derivePrivateKey, deriveWallet } from '../src/services/hdWallet';
 import { setItem } from '../src/platform/keyValueStore';
 import { encryptWithPassphrase } from '../src/services/passphraseCipher';
+import { type LegacyTransaction, signLegacyTransaction } from '../src/services/legacyTransaction';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
@@ -17,7 +26,7 @@ const PIN = '135790';
 // without having run the cipher before.
 const STORED_CIPHER_TEXT =
   'U2FsdGVkX18BAgMEBQYHCNQD/bXUEO5wL+bYKQ/VVpjgz5bhoSAxUuIsAvHysjGZnVsJxlPte3MLr+aUtpVZ06qbsfJGRiG++3tKzTs8tx32qVeI6rndECojMudNdGBd7nJLbnnKIPOmCkeZZRKSTA==';
-// A legacy Ether transfer as the transfer flow signs it.
+// A legacy Ether transfer as ethers signs it, and as the transfer flow does.
 const TRANSFER: TransactionRequest = {
   type: 0,
   to: '0x8ba1f109551bD432803012645Ac136ddd64DBA72',
@@ -26,6 +35,14 @@ const TRANSFER: TransactionRequest = {
   gasPrice: 20000000000n,
   nonce: 7,
   chainId: 1n,
+};
+const LEGACY_TRANSFER: LegacyTransaction = {
+  chainId: 1n,
+  nonce: 7,
+  gasPrice: 20000000000n,
+  gasLimit: 21000n,
+  to: '0x8ba1f109551bD432803012645Ac136ddd64DBA72',
+  value: 1500000000000000000n,
 };
 const SIGNING_KEY = new SigningKey('0x' + '11'.repeat(32));
 const DIGEST = keccak256(toUtf8Bytes('parvola'));
@@ -61,11 +78,7 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
     const mnemonic = await store.getAuthMnemonic(0, PIN);
     await deriveWallet(mnemonic!, 0);
   });
-  const unlockAndSign = await timeOf(runs, async () => {
-    const mnemonic = await store.getAuthMnemonic(0, PIN);
-    const wallet = await store.getWalletFromMnemonic(mnemonic!, 0);
-    return wallet.signTransaction(TRANSFER);
-  });
+  const unlockAndSign = await timeOf(runs, () => transferRoad(store));
   const floor = await timeOf(runs, async () => {
     await nativePbkdf2();
     return SIGNING_KEY.sign(DIGEST);
@@ -74,14 +87,23 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
   return { ours, ethers, pinCheck, pinCheckAndWallet, unlockAndSign, floor, ethersAndSign };
 }
 
-// The road from the PIN to a signed Ether transfer as the transfer screen takes it: the PIN check decrypts and
-// checks the stored mnemonic, the wallet of index 0 is derived, the transfer signed.
+// The road from the PIN to a signed Ether transfer as the transfer flow takes it: the PIN check decrypts and
+// checks the stored mnemonic, the key of index 0 is derived, the transfer signed. (The flow checks that the key
+// is the sending address's while its nonce request is out, so that check is not on this road.)
 async function transferRoad(store: AccountsStore): Promise<string> {
   const mnemonic = await store.getAuthMnemonic(0, PIN);
   if (mnemonic === undefined) throw new Error('no mnemonic stored');
-  const wallet = await store.getWalletFromAuthMnemonic(mnemonic, 0);
-  if (wallet.address !== ADDRESS) throw new Error('wrong address');
-  return wallet.signTransaction(TRANSFER);
+  const key = await store.getSigningKeyFromAuthMnemonic(mnemonic, 0);
+  try {
+    return signLegacyTransaction(key, LEGACY_TRANSFER);
+  } finally {
+    key.fill(0);
+  }
+}
+
+// The road signed for the wallet of MNEMONIC, checked outside the timed part.
+function checkSender(signed: string): void {
+  if (Transaction.from(signed).from !== ADDRESS) throw new Error('the road signed for another address');
 }
 
 let roadStore: AccountsStore | undefined;
@@ -99,13 +121,15 @@ export async function openPinPad(): Promise<void> {
 export async function timeFirstTransfer(): Promise<number> {
   if (!roadStore) throw new Error('openPinPad first');
   const start = performance.now();
-  await transferRoad(roadStore);
-  return performance.now() - start;
+  const signed = await transferRoad(roadStore);
+  const time = performance.now() - start;
+  checkSender(signed);
+  return time;
 }
 
 // The least any road from a PIN to a signature must do on this engine: the native PBKDF2 of the seed and one
-// signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (six HMAC-SHA512 and the three public keys that
-// the two unhardened steps and the address need), with the same curve code as the road.
+// signature; and that plus the BIP-32 path m/44'/60'/0'/0/0 (six HMAC-SHA512 and the two public keys that the
+// unhardened steps need), with the same curve code as the road.
 async function floor(): Promise<unknown> {
   await nativePbkdf2();
   return SIGNING_KEY.sign(DIGEST);
@@ -131,9 +155,7 @@ async function timesInTurns(runs: number, works: (() => Promise<unknown>)[]): Pr
 }
 
 function leastDerivation(seed: Uint8Array): SigningKey {
-  const signingKey = new SigningKey(derivePrivateKey(seed, 0));
-  if (computeAddress(signingKey.publicKey) !== ADDRESS) throw new Error('wrong address');
-  return signingKey;
+  return new SigningKey(derivePrivateKey(seed, 0));
 }
 
 // The road in one page or process: the first transfer after the PIN pad was shown, then the mean of warm
@@ -141,6 +163,8 @@ function leastDerivation(seed: Uint8Array): SigningKey {
 export async function runTransferBench(runs: number): Promise<Record<string, number>> {
   await openPinPad();
   const first = await timeFirstTransfer();
+  checkSender(await transferRoad(roadStore!));
+  if (computeAddress(leastDerivation(await nativePbkdf2()).publicKey) !== ADDRESS) throw new Error('wrong address');
   const [warm, floorTime, floorWithDerivationTime] = await timesInTurns(runs, [
     () => transferRoad(roadStore!),
     floor,

@@ -2,12 +2,12 @@
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
 import { getAddress } from 'ethers/address';
-import type { TransactionRequest } from 'ethers/providers';
 import { isError } from 'ethers/utils';
 
 import { formatEtherText } from '../services/amountText';
 import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
-import type { Wallet } from '../services/hdWallet';
+import { addressOfPrivateKey } from '../services/hdWallet';
+import { type LegacyTransaction, signLegacyTransaction } from '../services/legacyTransaction';
 import { logger } from '../services/logger';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
@@ -36,6 +36,7 @@ export const MESSAGES = {
   tokenRejected: 'The token contract rejected the transfer.',
   unreachable: 'The network could not be reached. Check the connection and try again.',
   walletUnavailable: 'The wallet key could not be made from the recovery words.',
+  keyMismatch: 'The recovery words of this wallet do not belong to the address shown as From, so nothing was sent.',
   alreadySent: 'This transfer has already been sent.',
 } as const;
 
@@ -55,12 +56,14 @@ export type TransferRequest = {
   isSendFast: boolean;
   // The network gas price read when the dialog opened; read again when it is missing.
   gasNormalPrice?: bigint;
+  // The address the person saw as "From"; the key of index 0 must be its key.
+  from?: string;
 };
 
 export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
 
 // The mnemonic a transfer gets comes from the PIN check, which has checked it.
-type SigningAccounts = { getWalletFromAuthMnemonic(mnemonic: string, index: number): Promise<Wallet> };
+type SigningAccounts = { getSigningKeyFromAuthMnemonic(mnemonic: string, index: number): Promise<Uint8Array> };
 
 // The parts of the chain provider a transfer uses; the app passes its one `provider`.
 export type TransferChain = typeof chainProvider;
@@ -147,7 +150,7 @@ export function checkTransfer(request: TransferRequest): void {
 
 // Signs and submits one transfer from the wallet of index 0 and gives its hash once the provider took it.
 // The nonce is read fresh from the explorer for every send (never from ethers' short-lived request cache), so
-// two transfers seconds apart both land.
+// two transfers seconds apart both land. The key lives only until the transaction is signed.
 export async function sendTransfer(
   request: TransferRequest,
   mnemonic: string,
@@ -155,15 +158,14 @@ export async function sendTransfer(
   chain: TransferChain = chainProvider
 ): Promise<SentTransfer> {
   checkTransfer(request);
-  const { asset, to, isSendFast } = request;
   const gasNormalPrice = request.gasNormalPrice ?? (await readGasPrice(chain));
   if (gasNormalPrice <= 0n) throw new Error(MESSAGES.gasPriceUnreadable);
-  const gasLimit = gasLimitOf(asset);
-  const gasPrice = gasPriceOf(gasNormalPrice, isSendFast);
+  const gasLimit = gasLimitOf(request.asset);
+  const gasPrice = gasPriceOf(gasNormalPrice, request.isSendFast);
 
-  let wallet: Wallet;
+  let key: Uint8Array;
   try {
-    wallet = (await accounts.getWalletFromAuthMnemonic(mnemonic, 0)).connect(chain);
+    key = await accounts.getSigningKeyFromAuthMnemonic(mnemonic, 0);
   } catch (error) {
     // The reason, never the words.
     logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);
@@ -171,28 +173,57 @@ export async function sendTransfer(
   }
 
   try {
-    const token = isEtherTransfer(asset) ? undefined : await checkTokenBalance(request, wallet.address, chain);
-    const nonce = await chain.getTransactionCount(wallet.address, 'pending');
-    if (token === undefined) {
-      let value: bigint;
-      if (request.isAllSend) {
-        value = (await chain.getBalance(wallet.address)) - gasPrice * gasLimit;
-        if (value < 0n) throw new Error(MESSAGES.belowFee);
-      } else {
-        value = toBaseUnits(request.amount, ETHER_DECIMALS);
-      }
-      // Legacy (type 0) with an explicit gasPrice: without the type, ethers would turn the price into
-      // EIP-1559 fees on a network that supports them.
-      const transaction: TransactionRequest = { type: 0, to, value, gasLimit, gasPrice, nonce };
-      const sent = await wallet.sendTransaction(transaction);
-      return { hash: sent.hash, nonce, gasPrice, gasLimit, value };
+    // The chain is read for the address the person saw as "From"; while those reads are under way the key is
+    // checked to be that address's, so nothing goes out from an address other than the one confirmed.
+    const from = request.from === undefined ? addressOfPrivateKey(key) : request.from;
+    const reading = unsignedTransfer(request, from, gasPrice, gasLimit, chain);
+    reading.catch(() => undefined); // taken below, once the key is known to be the right one
+    if (request.from !== undefined && !sameAddress(addressOfPrivateKey(key), from)) {
+      throw new Error(MESSAGES.keyMismatch);
     }
-    const data = encodeFunctionCall(erc20Transfer, 'transfer', [to, token.value]);
-    const sent = await wallet.sendTransaction({ type: 0, to: token.address, data, gasLimit, gasPrice, nonce });
-    return { hash: sent.hash, nonce, gasPrice, gasLimit, value: token.value };
+    const transaction = await reading;
+    const signed = signLegacyTransaction(key, transaction);
+    key.fill(0); // not kept while the network answers
+    const sent = await chain.broadcastTransaction(signed);
+    return { hash: sent.hash, nonce: transaction.nonce, gasPrice, gasLimit, value: transaction.sentValue };
   } catch (error) {
     throw readableFailure(error);
+  } finally {
+    key.fill(0);
   }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+// The transaction a transfer signs, from what the chain says now: the token balance is checked first (so a
+// token transfer that cannot go through reads no nonce), then the nonce, and for "Send All" the balance.
+// Legacy (type 0) with an explicit gas price. `sentValue` is what reaches the receiver: the Ether, or the
+// token's base units carried in the data.
+async function unsignedTransfer(
+  request: TransferRequest,
+  from: string,
+  gasPrice: bigint,
+  gasLimit: bigint,
+  chain: TransferChain
+): Promise<LegacyTransaction & { sentValue: bigint }> {
+  const { asset, to } = request;
+  const token = isEtherTransfer(asset) ? undefined : await checkTokenBalance(request, from, chain);
+  const nonce = await chain.getTransactionCount(from, 'pending');
+  const { chainId } = await chain.getNetwork();
+  if (token !== undefined) {
+    const data = encodeFunctionCall(erc20Transfer, 'transfer', [to, token.value]);
+    return { chainId, nonce, gasPrice, gasLimit, to: token.address, value: 0n, data, sentValue: token.value };
+  }
+  let value: bigint;
+  if (request.isAllSend) {
+    value = (await chain.getBalance(from)) - gasPrice * gasLimit;
+    if (value < 0n) throw new Error(MESSAGES.belowFee);
+  } else {
+    value = toBaseUnits(request.amount, ETHER_DECIMALS);
+  }
+  return { chainId, nonce, gasPrice, gasLimit, to, value, sentValue: value };
 }
 
 // The chain takes a token transfer of more than the sender holds and only then reverts it, at the cost of the

@@ -1,15 +1,16 @@
 // BIP-39 mnemonics and BIP-44 Ethereum wallets derived from them.
 import { secp256k1 } from '@noble/curves/secp256k1';
 import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/abstract/utils';
-import { hmac } from '@noble/hashes/hmac';
-import { sha256, sha512 } from '@noble/hashes/sha2';
-import { utf8ToBytes } from '@noble/hashes/utils';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
+import { computeAddress } from 'ethers/transaction';
 import { SigningKey } from 'ethers/crypto';
 import { BaseWallet } from 'ethers/wallet';
 
-import { pbkdf2Sha512 } from '../platform/pbkdf2';
+import { hmacSha512, pbkdf2Sha512 } from '../platform/pbkdf2';
+import { signLegacyTransaction } from './legacyTransaction';
 
 export const DERIVATION_PATH_PREFIX = "m/44'/60'/0'/0/";
 
@@ -75,12 +76,24 @@ export async function deriveWallet(mnemonic: string, index: number): Promise<Wal
   return deriveWalletOfCheckedMnemonic(mnemonic, index);
 }
 
-// For a mnemonic that was checked already (the PIN check checks what it decrypts), so the road from the PIN
-// to a signature checks it once.
-export async function deriveWalletOfCheckedMnemonic(mnemonic: string, index: number): Promise<Wallet> {
+// The private key of m/44'/60'/0'/0/index for a mnemonic that was checked already (the PIN check checks what it
+// decrypts), so the road from the PIN to a signature checks it once. The caller clears the key after use.
+export async function deriveSigningKeyOfCheckedMnemonic(mnemonic: string, index: number): Promise<Uint8Array> {
   if (!Number.isInteger(index) || index < 0 || index >= HARDENED) throw new Error(`Invalid account index: ${index}`);
-  const key = derivePrivateKey(await mnemonicToSeed(mnemonic), index);
-  return new BaseWallet(new SigningKey(key));
+  return derivePrivateKey(await mnemonicToSeed(mnemonic), index);
+}
+
+async function deriveWalletOfCheckedMnemonic(mnemonic: string, index: number): Promise<Wallet> {
+  return new BaseWallet(new SigningKey(await deriveSigningKeyOfCheckedMnemonic(mnemonic, index)));
+}
+
+// The checksummed address a private key signs for.
+export function addressOfPrivateKey(privateKey: Uint8Array): string {
+  return computeAddress(bytesToHex0x(privateKey));
+}
+
+function bytesToHex0x(bytes: Uint8Array): string {
+  return `0x${bytesToHex(bytes)}`;
 }
 
 const HARDENED = 0x80000000;
@@ -90,7 +103,7 @@ const MASTER_KEY_SALT = utf8ToBytes('Bitcoin seed');
 // BIP-32 private derivation along m/44'/60'/0'/0/index. Only the two unhardened steps need a public key, so
 // the curve is used twice here (and once more for the address) instead of at every level.
 export function derivePrivateKey(seed: Uint8Array, index: number): Uint8Array {
-  const master = hmac(sha512, MASTER_KEY_SALT, seed);
+  const master = hmacSha512(MASTER_KEY_SALT, seed);
   let node: Node = { key: validKey(master.subarray(0, 32)), chainCode: master.slice(32) };
   for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED, 0, index]) node = childNode(node, step);
   return numberToBytesBE(node.key, 32);
@@ -100,11 +113,10 @@ type Node = { key: bigint; chainCode: Uint8Array };
 
 function childNode(parent: Node, step: number): Node {
   const data = new Uint8Array(37);
-  const parentKey = numberToBytesBE(parent.key, 32);
-  if (step >= HARDENED) data.set(parentKey, 1);
-  else data.set(secp256k1.getPublicKey(parentKey, true), 0);
+  if (step >= HARDENED) data.set(numberToBytesBE(parent.key, 32), 1);
+  else data.set(secp256k1.ProjectivePoint.BASE.multiply(parent.key).toRawBytes(true), 0);
   new DataView(data.buffer).setUint32(33, step);
-  const digest = hmac(sha512, parent.chainCode, data);
+  const digest = hmacSha512(parent.chainCode, data);
   const tweak = bytesToNumberBE(digest.subarray(0, 32));
   // BIP-32: a tweak of at least the curve order, or a child key of zero, makes the step invalid (odds near
   // 2^-127); the path would have to skip it, which no wallet of this app can ever have met.
@@ -138,14 +150,14 @@ export function prepareSigning(): Promise<void> {
     // The platform's PBKDF2 once (Web Crypto's first call costs more than the later ones).
     await pbkdf2Sha512(WARM_UP_SEED, MASTER_KEY_SALT, 1, 64);
     derivePrivateKey(WARM_UP_SEED, 0);
-    await new BaseWallet(new SigningKey(WARM_UP_KEY)).signTransaction({
-      type: 0,
+    addressOfPrivateKey(WARM_UP_KEY);
+    signLegacyTransaction(WARM_UP_KEY, {
+      chainId: 1n,
+      nonce: 0,
+      gasPrice: 1n,
+      gasLimit: 21000n,
       to: '0x0000000000000000000000000000000000000001',
       value: 1n,
-      gasLimit: 21000n,
-      gasPrice: 1n,
-      nonce: 0,
-      chainId: 1n,
     });
   })();
   return signingPrepared;

@@ -11,7 +11,7 @@ import {
 import {
   createMnemonicWords,
   deriveWallet,
-  deriveWalletOfCheckedMnemonic,
+  deriveSigningKeyOfCheckedMnemonic,
   mnemonicFromBytes,
   prepareSigning,
   type Wallet,
@@ -140,9 +140,9 @@ export class AccountsStore {
     return deriveWallet(mnemonic, index);
   }
 
-  // The wallet of a mnemonic that `getAuthMnemonic` gave, which checked it already.
-  getWalletFromAuthMnemonic(mnemonic: string, index: number): Promise<Wallet> {
-    return deriveWalletOfCheckedMnemonic(mnemonic, index);
+  // The private key of a mnemonic that `getAuthMnemonic` gave, which checked it already.
+  getSigningKeyFromAuthMnemonic(mnemonic: string, index: number): Promise<Uint8Array> {
+    return deriveSigningKeyOfCheckedMnemonic(mnemonic, index);
   }
 
   // Readies the signing code while the PIN is being typed; a failure only costs speed, so it is logged.

@@ -1,6 +1,6 @@
 // PBKDF2-HMAC-SHA512 in the browser: the native implementation of Web Crypto. Pages that are not a secure
 // context (plain http on another host than localhost) have no crypto.subtle; they take the pure-JavaScript path.
-import { pbkdf2InJavaScript } from './pbkdf2InJavaScript';
+import { hmacSha512, pbkdf2InJavaScript } from './pbkdf2InJavaScript';
 import type { Pbkdf2 } from './types';
 
 export async function pbkdf2Sha512(
@@ -20,4 +20,7 @@ export async function pbkdf2Sha512(
   return new Uint8Array(bits);
 }
 
-export const pbkdf2 = { pbkdf2Sha512 } satisfies Pbkdf2;
+// Synchronous in JavaScript on every platform: for a few short messages it beats any native call.
+export { hmacSha512 };
+
+export const pbkdf2 = { pbkdf2Sha512, hmacSha512 } satisfies Pbkdf2;

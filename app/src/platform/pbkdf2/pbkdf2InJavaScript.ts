@@ -1,4 +1,5 @@
-// PBKDF2-HMAC-SHA512 in plain JavaScript, for engines without a native one (Hermes on phones has none).
+// PBKDF2-HMAC-SHA512 in plain JavaScript, for engines without a native one (Hermes on phones has none), and the
+// HMAC-SHA512 it is built on.
 // The generic hash libraries spend most of an iteration on buffers and calls; here every 64-bit word is a pair
 // of 32-bit halves in local variables, the key's inner and outer HMAC states are computed once, and each of
 // the iterations hashes exactly one fixed-layout block per side, so the work left is the compression itself.
@@ -181,6 +182,28 @@ function digestBytes(state: Int32Array): Uint8Array {
   return out;
 }
 
+// The SHA-512 states after the key's inner and outer HMAC pads, which every HMAC with that key starts from.
+function hmacStates(key: Uint8Array, w: Int32Array): { inner: Int32Array; outer: Int32Array } {
+  const padKey = key.length > BLOCK_BYTES ? digestBytes(finish(INITIAL_STATE, 0, key, w)) : key;
+  const inner = INITIAL_STATE.slice();
+  readBlock(xorPad(padKey, 0x36), 0, w);
+  compress(inner, w);
+  const outer = INITIAL_STATE.slice();
+  readBlock(xorPad(padKey, 0x5c), 0, w);
+  compress(outer, w);
+  return { inner, outer };
+}
+
+// HMAC-SHA512 of a short message, as BIP-32 takes it at every step: four compressions for a key and message
+// of up to one block each, without the buffers and calls of a general hash object.
+const hmacSchedule = new Int32Array(160);
+
+export function hmacSha512(key: Uint8Array, message: Uint8Array): Uint8Array {
+  const w = hmacSchedule;
+  const { inner, outer } = hmacStates(key, w);
+  return digestBytes(finish(outer, BLOCK_BYTES, digestBytes(finish(inner, BLOCK_BYTES, message, w)), w));
+}
+
 // Hands the thread back now and then, so a long derivation does not freeze the screen.
 const YIELD_EVERY_MS = 10;
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -194,13 +217,7 @@ export async function pbkdf2InJavaScript(
   if (!Number.isInteger(iterations) || iterations < 1) throw new Error('PBKDF2 needs at least one iteration');
   if (!Number.isInteger(keyLength) || keyLength < 1) throw new Error('PBKDF2 needs a positive key length');
   const w = new Int32Array(160);
-  const key = password.length > BLOCK_BYTES ? digestBytes(finish(INITIAL_STATE, 0, password, w)) : password;
-  const inner = INITIAL_STATE.slice();
-  readBlock(xorPad(key, 0x36), 0, w);
-  compress(inner, w);
-  const outer = INITIAL_STATE.slice();
-  readBlock(xorPad(key, 0x5c), 0, w);
-  compress(outer, w);
+  const { inner, outer } = hmacStates(password, w);
 
   const result = new Uint8Array(keyLength);
   const saltAndIndex = new Uint8Array(salt.length + 4);

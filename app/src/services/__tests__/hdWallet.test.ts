@@ -8,7 +8,8 @@ import {
   createMnemonicWords,
   deriveWallet,
   isValidMnemonic,
-  deriveWalletOfCheckedMnemonic,
+  addressOfPrivateKey,
+  deriveSigningKeyOfCheckedMnemonic,
   derivePrivateKey,
   DERIVATION_PATH_PREFIX,
   mnemonicFromBytes,
@@ -138,13 +139,13 @@ describe('BIP-32 derivation', () => {
   });
 
   it('refuses an index outside the unhardened range', async () => {
-    await expect(deriveWalletOfCheckedMnemonic(ABANDON, 0x80000000)).rejects.toThrow('Invalid account index');
+    await expect(deriveSigningKeyOfCheckedMnemonic(ABANDON, 0x80000000)).rejects.toThrow('Invalid account index');
   });
 
-  it('derives the reference wallet for a mnemonic checked earlier, after the signing code was readied', async () => {
+  it('derives the reference key for a mnemonic checked earlier, after the signing code was readied', async () => {
     await prepareSigning();
     await prepareSigning();
-    expect((await deriveWalletOfCheckedMnemonic(ABANDON, 0)).address).toBe(
+    expect(addressOfPrivateKey(await deriveSigningKeyOfCheckedMnemonic(ABANDON, 0))).toBe(
       '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
     );
   });

@@ -11,6 +11,7 @@ import {
   readGasPrice,
   sendTransfer,
   TransferAsset,
+  type TransferRequest,
 } from '../../../flows/transfer';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import type { Account, AccountsStore } from '../../../stores';
@@ -120,9 +121,10 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     return feeText(this.props.tokenInfo, this.state.gasNormalPrice, this.props.isSendFast);
   }
 
-  private request(gasNormalPrice = this.state.gasNormalPrice) {
+  private request(gasNormalPrice = this.state.gasNormalPrice): TransferRequest {
     const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.props;
     return {
+      from: this.state.account?.address,
       asset: tokenInfo,
       to: transferInfo.to,
       amount: transferInfo.amount,

@@ -1,8 +1,8 @@
-import { pbkdf2Sync, randomBytes } from 'crypto';
+import { createHmac, pbkdf2Sync, randomBytes } from 'crypto';
 
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { pbkdf2InJavaScript as inJavaScript } from '../pbkdf2InJavaScript';
+import { hmacSha512, pbkdf2InJavaScript as inJavaScript } from '../pbkdf2InJavaScript';
 import { pbkdf2Sha512 as inBrowser } from '../index.web';
 
 // The BIP-39 seed of "abandon ... about" with an empty passphrase.
@@ -84,5 +84,25 @@ describe('PBKDF2-HMAC-SHA512 in JavaScript', () => {
     ['no key length', 1, 0],
   ])('refuses %s', async (_case, iterations, keyLength) => {
     await expect(inJavaScript(PASSWORD, SALT, iterations, keyLength)).rejects.toThrow(/PBKDF2 needs/);
+  });
+});
+
+describe('HMAC-SHA512 in JavaScript', () => {
+  it('gives the RFC 4231 value for "Hi There" under twenty 0x0b bytes', () => {
+    expect(bytesToHex(hmacSha512(new Uint8Array(20).fill(0x0b), utf8ToBytes('Hi There')))).toBe(
+      '87aa7cdea5ef619d4ff0b4241a1d6cb02379f4e2ce4ec2787ad0b30545e17cdedaa833b7d6b8a702038b274eaea3f4e4be9d914eeb61f1702e696c203a126854'
+    );
+  });
+
+  it("agrees with node's own HMAC on random keys and messages around the block sizes", () => {
+    // Keys over 128 bytes are hashed first; messages of 111 and 112 bytes are where the padding takes a block more.
+    const lengths = [0, 1, 32, 37, 64, 111, 112, 127, 128, 129, 200, 300];
+    for (const keyLength of lengths) {
+      for (const messageLength of lengths) {
+        const key = randomBytes(keyLength);
+        const message = randomBytes(messageLength);
+        expect(bytesToHex(hmacSha512(key, message))).toBe(createHmac('sha512', key).update(message).digest('hex'));
+      }
+    }
   });
 });

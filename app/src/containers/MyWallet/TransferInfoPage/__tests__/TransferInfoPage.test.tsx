@@ -354,6 +354,19 @@ describe('refused transfers', () => {
     expect(screen.getByPlaceholderText('Add Address').props.value ?? to).toBe(to);
   });
 
+  it('refuses to sign when the recovery words are not those of the address shown as "From"', async () => {
+    const other = '0x000000000000000000000000000000000000dEaD';
+    await accountsStore.setAccounts([{ address: other, name: 'Default', tokens: [] }]);
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '1' });
+    await openDialog();
+    expect(screen.getByTestId('payment-from').props.children).toBe(other);
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', MESSAGES.keyMismatch]));
+    expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
+  });
+
   it('shows an unknown fee when the gas price cannot be read, and never signs without a price', async () => {
     mockChain.gasPrice = makeError('response error', 'SERVER_ERROR');
     await openTransfer();
