@@ -78,7 +78,8 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
     const mnemonic = await store.getAuthMnemonic(0, PIN);
     await deriveWallet(mnemonic!, 0);
   });
-  const unlockAndSign = await timeOf(runs, () => transferRoad(store));
+  // Without the sending address, so every run derives the whole path as ethers does.
+  const unlockAndSign = await timeOf(runs, () => transferRoad(store, null));
   const floor = await timeOf(runs, async () => {
     await nativePbkdf2();
     return SIGNING_KEY.sign(DIGEST);
@@ -88,12 +89,13 @@ export async function runBench(runs: number): Promise<Record<string, number>> {
 }
 
 // The road from the PIN to a signed Ether transfer as the transfer flow takes it: the PIN check decrypts and
-// checks the stored mnemonic, the key of index 0 is derived, the transfer signed. (The flow checks that the key
-// is the sending address's while its nonce request is out, so that check is not on this road.)
-async function transferRoad(store: AccountsStore): Promise<string> {
+// checks the stored mnemonic, the key of index 0 is derived for the sending address, the transfer signed. (The
+// flow checks that the key is the sending address's while its nonce request is out, so that check is not on
+// this road; the sender of what the road signed is checked here outside the timed part.)
+async function transferRoad(store: AccountsStore, sender: string | null = ADDRESS): Promise<string> {
   const mnemonic = await store.getAuthMnemonic(0, PIN);
   if (mnemonic === undefined) throw new Error('no mnemonic stored');
-  const key = await store.getSigningKeyFromAuthMnemonic(mnemonic, 0);
+  const key = await store.getSigningKeyFromAuthMnemonic(mnemonic, 0, sender ?? undefined);
   try {
     return signLegacyTransaction(key, LEGACY_TRANSFER);
   } finally {

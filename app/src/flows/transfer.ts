@@ -63,7 +63,9 @@ export type TransferRequest = {
 export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
 
 // The mnemonic a transfer gets comes from the PIN check, which has checked it.
-type SigningAccounts = { getSigningKeyFromAuthMnemonic(mnemonic: string, index: number): Promise<Uint8Array> };
+type SigningAccounts = {
+  getSigningKeyFromAuthMnemonic(mnemonic: string, index: number, address?: string): Promise<Uint8Array>;
+};
 
 // The parts of the chain provider a transfer uses; the app passes its one `provider`.
 export type TransferChain = typeof chainProvider;
@@ -165,7 +167,7 @@ export async function sendTransfer(
 
   let key: Uint8Array;
   try {
-    key = await accounts.getSigningKeyFromAuthMnemonic(mnemonic, 0);
+    key = await accounts.getSigningKeyFromAuthMnemonic(mnemonic, 0, request.from);
   } catch (error) {
     // The reason, never the words.
     logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);

@@ -78,9 +78,38 @@ export async function deriveWallet(mnemonic: string, index: number): Promise<Wal
 
 // The private key of m/44'/60'/0'/0/index for a mnemonic that was checked already (the PIN check checks what it
 // decrypts), so the road from the PIN to a signature checks it once. The caller clears the key after use.
-export async function deriveSigningKeyOfCheckedMnemonic(mnemonic: string, index: number): Promise<Uint8Array> {
+// With the address the key is meant to sign for, a later derivation for that address in this session reuses the
+// public keys of the path (see `knownPaths`); the caller must still check that the key is that address's, since
+// other words give another key.
+export async function deriveSigningKeyOfCheckedMnemonic(
+  mnemonic: string,
+  index: number,
+  address?: string
+): Promise<Uint8Array> {
   if (!Number.isInteger(index) || index < 0 || index >= HARDENED) throw new Error(`Invalid account index: ${index}`);
-  return derivePrivateKey(await mnemonicToSeed(mnemonic), index);
+  const seed = await mnemonicToSeed(mnemonic);
+  const pathId = address === undefined ? undefined : `${index}:${address.toLowerCase()}`;
+  const known = pathId === undefined ? undefined : knownPaths.get(pathId);
+  const { key, publicKeys } = derivePath(seed, index, known);
+  seed.fill(0);
+  if (
+    pathId !== undefined &&
+    known === undefined &&
+    addressOfPrivateKey(key).toLowerCase() === address!.toLowerCase()
+  ) {
+    knownPaths.set(pathId, publicKeys);
+  }
+  return key;
+}
+
+// The public keys of the path's two unhardened parents (m/44'/60'/0' and m/44'/60'/0'/0) by the address and index
+// whose key they led to, remembered only after that key proved to be the address's. A public key without its
+// chain code tells nothing about any other key; keeping them spares a repeated transfer two of its three curve
+// multiplications. Memory only, emptied at log-out.
+const knownPaths = new Map<string, PathPublicKeys>();
+
+export function forgetKnownPaths(): void {
+  knownPaths.clear();
 }
 
 async function deriveWalletOfCheckedMnemonic(mnemonic: string, index: number): Promise<Wallet> {
@@ -100,21 +129,40 @@ const HARDENED = 0x80000000;
 const CURVE_ORDER = secp256k1.CURVE.n;
 const MASTER_KEY_SALT = utf8ToBytes('Bitcoin seed');
 
-// BIP-32 private derivation along m/44'/60'/0'/0/index. Only the two unhardened steps need a public key, so
-// the curve is used twice here (and once more for the address) instead of at every level.
+// BIP-32 private derivation along m/44'/60'/0'/0/index. Only the two unhardened steps need a public key (their
+// parent's), so the curve is used twice here at most instead of at every level.
 export function derivePrivateKey(seed: Uint8Array, index: number): Uint8Array {
+  return derivePath(seed, index).key;
+}
+
+type PathPublicKeys = { account: Uint8Array; change: Uint8Array };
+
+function derivePath(
+  seed: Uint8Array,
+  index: number,
+  known?: PathPublicKeys
+): { key: Uint8Array; publicKeys: PathPublicKeys } {
   const master = hmacSha512(MASTER_KEY_SALT, seed);
   let node: Node = { key: validKey(master.subarray(0, 32)), chainCode: master.slice(32) };
-  for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED, 0, index]) node = childNode(node, step);
-  return numberToBytesBE(node.key, 32);
+  for (const step of [44 + HARDENED, 60 + HARDENED, HARDENED]) node = childNode(node, step);
+  const account = known?.account ?? compressedPublicKey(node.key);
+  node = childNode(node, 0, account);
+  const change = known?.change ?? compressedPublicKey(node.key);
+  node = childNode(node, index, change);
+  return { key: numberToBytesBE(node.key, 32), publicKeys: { account, change } };
 }
 
 type Node = { key: bigint; chainCode: Uint8Array };
 
-function childNode(parent: Node, step: number): Node {
+function compressedPublicKey(key: bigint): Uint8Array {
+  return secp256k1.ProjectivePoint.BASE.multiply(key).toRawBytes(true);
+}
+
+// A hardened step hashes the parent's private key, an unhardened one its public key.
+function childNode(parent: Node, step: number, parentPublicKey?: Uint8Array): Node {
   const data = new Uint8Array(37);
   if (step >= HARDENED) data.set(numberToBytesBE(parent.key, 32), 1);
-  else data.set(secp256k1.ProjectivePoint.BASE.multiply(parent.key).toRawBytes(true), 0);
+  else data.set(parentPublicKey!, 0);
   new DataView(data.buffer).setUint32(33, step);
   const digest = hmacSha512(parent.chainCode, data);
   const tweak = bytesToNumberBE(digest.subarray(0, 32));

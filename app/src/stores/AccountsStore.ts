@@ -12,6 +12,7 @@ import {
   createMnemonicWords,
   deriveWallet,
   deriveSigningKeyOfCheckedMnemonic,
+  forgetKnownPaths,
   mnemonicFromBytes,
   prepareSigning,
   type Wallet,
@@ -140,9 +141,10 @@ export class AccountsStore {
     return deriveWallet(mnemonic, index);
   }
 
-  // The private key of a mnemonic that `getAuthMnemonic` gave, which checked it already.
-  getSigningKeyFromAuthMnemonic(mnemonic: string, index: number): Promise<Uint8Array> {
-    return deriveSigningKeyOfCheckedMnemonic(mnemonic, index);
+  // The private key of a mnemonic that `getAuthMnemonic` gave, which checked it already, meant to sign for
+  // `address` (which makes repeated derivations for it cheaper; the caller checks the key is the address's).
+  getSigningKeyFromAuthMnemonic(mnemonic: string, index: number, address?: string): Promise<Uint8Array> {
+    return deriveSigningKeyOfCheckedMnemonic(mnemonic, index, address);
   }
 
   // Readies the signing code while the PIN is being typed; a failure only costs speed, so it is logged.
@@ -153,5 +155,6 @@ export class AccountsStore {
   clear(): void {
     this.accounts = [];
     this.currentIndex = 0;
+    forgetKnownPaths();
   }
 }

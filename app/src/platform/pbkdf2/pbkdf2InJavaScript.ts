@@ -194,14 +194,44 @@ function hmacStates(key: Uint8Array, w: Int32Array): { inner: Int32Array; outer:
   return { inner, outer };
 }
 
-// HMAC-SHA512 of a short message, as BIP-32 takes it at every step: four compressions for a key and message
-// of up to one block each, without the buffers and calls of a general hash object.
+// HMAC-SHA512, as BIP-32 takes it at every step. A key of up to one block and a message of up to 111 bytes (one
+// block once padded) take four compressions, read straight into the schedule without any buffer in between;
+// anything longer goes the general way.
 const hmacSchedule = new Int32Array(160);
+const SHORT_MESSAGE_BYTES = BLOCK_BYTES - 17;
 
 export function hmacSha512(key: Uint8Array, message: Uint8Array): Uint8Array {
   const w = hmacSchedule;
-  const { inner, outer } = hmacStates(key, w);
-  return digestBytes(finish(outer, BLOCK_BYTES, digestBytes(finish(inner, BLOCK_BYTES, message, w)), w));
+  if (key.length > BLOCK_BYTES || message.length > SHORT_MESSAGE_BYTES) {
+    const { inner, outer } = hmacStates(key, w);
+    return digestBytes(finish(outer, BLOCK_BYTES, digestBytes(finish(inner, BLOCK_BYTES, message, w)), w));
+  }
+  const inner = INITIAL_STATE.slice();
+  readPaddedKey(key, 0x36363636, w);
+  compress(inner, w);
+  const outer = INITIAL_STATE.slice();
+  readPaddedKey(key, 0x5c5c5c5c, w);
+  compress(outer, w);
+  // Inner: message || 0x80 || zeros || length of pad block and message in bits.
+  w.fill(0, 0, 32);
+  for (let i = 0; i < message.length; i += 1) w[i >> 2] |= message[i] << (24 - (i & 3) * 8);
+  w[message.length >> 2] |= 0x80 << (24 - (message.length & 3) * 8);
+  w[31] = (BLOCK_BYTES + message.length) * 8;
+  compress(inner, w);
+  // Outer: the inner digest, laid out as in the PBKDF2 iterations.
+  w.set(inner);
+  w[16] = 0x80000000;
+  w.fill(0, 17, 31);
+  w[31] = (BLOCK_BYTES + 64) * 8;
+  compress(outer, w);
+  return digestBytes(outer);
+}
+
+// The key, zero-filled to a block and XORed with the pad byte in every position, as 32 halves.
+function readPaddedKey(key: Uint8Array, pad: number, w: Int32Array): void {
+  w.fill(0, 0, 32);
+  for (let i = 0; i < key.length; i += 1) w[i >> 2] |= key[i] << (24 - (i & 3) * 8);
+  for (let i = 0; i < 32; i += 1) w[i] ^= pad;
 }
 
 // Hands the thread back now and then, so a long derivation does not freeze the screen.

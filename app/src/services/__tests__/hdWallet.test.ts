@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { HDKey } from '@scure/bip32';
 import { randomBytes } from 'crypto';
+import { secp256k1 } from '@noble/curves/secp256k1';
 
 import {
   createMnemonicWords,
@@ -10,6 +11,7 @@ import {
   isValidMnemonic,
   addressOfPrivateKey,
   deriveSigningKeyOfCheckedMnemonic,
+  forgetKnownPaths,
   derivePrivateKey,
   DERIVATION_PATH_PREFIX,
   mnemonicFromBytes,
@@ -148,5 +150,49 @@ describe('BIP-32 derivation', () => {
     expect(addressOfPrivateKey(await deriveSigningKeyOfCheckedMnemonic(ABANDON, 0))).toBe(
       '0x9858EfFD232B4033E47d90003D41EC34EcaEda94'
     );
+  });
+});
+
+describe('repeated derivations for one address', () => {
+  const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+  const JUNK_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
+  let multiplications: jest.SpyInstance;
+
+  beforeEach(() => {
+    forgetKnownPaths();
+    multiplications = jest.spyOn(secp256k1.ProjectivePoint.prototype, 'multiply');
+  });
+  afterEach(() => multiplications.mockRestore());
+
+  async function keyOf(mnemonic: string, address?: string): Promise<{ address: string; multiplications: number }> {
+    multiplications.mockClear();
+    const key = await deriveSigningKeyOfCheckedMnemonic(mnemonic, 0, address);
+    const calls = multiplications.mock.calls.length;
+    return { address: addressOfPrivateKey(key), multiplications: calls };
+  }
+
+  it('give the same key, the second time without the two public keys of the path', async () => {
+    const first = await keyOf(ABANDON, ADDRESS);
+    const second = await keyOf(ABANDON, ADDRESS.toLowerCase());
+    expect(first.address).toBe(ADDRESS);
+    expect(second).toEqual({ address: ADDRESS, multiplications: 0 });
+    expect(first.multiplications).toBeGreaterThanOrEqual(2);
+  });
+
+  it('remember nothing for an address the words do not lead to, nor after log-out', async () => {
+    expect((await keyOf(ABANDON, JUNK_ADDRESS)).address).toBe(ADDRESS);
+    expect((await keyOf(ABANDON, JUNK_ADDRESS)).multiplications).toBeGreaterThanOrEqual(2);
+    await keyOf(ABANDON, ADDRESS);
+    forgetKnownPaths();
+    expect((await keyOf(ABANDON, ADDRESS)).multiplications).toBeGreaterThanOrEqual(2);
+  });
+
+  it("give other words a key that is not the remembered address's, so the sender's check refuses it", async () => {
+    await keyOf(ABANDON, ADDRESS);
+    const other = await keyOf(TEST_JUNK, ADDRESS);
+    expect(other.address).not.toBe(ADDRESS);
+    expect(other.address).not.toBe(JUNK_ADDRESS);
+    // Without the remembered path the same words give their own address.
+    expect((await keyOf(TEST_JUNK)).address).toBe(JUNK_ADDRESS);
   });
 });
