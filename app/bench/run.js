@@ -201,9 +201,10 @@ function printTransferRoad(times) {
   console.log(
     '\nPIN to signed transfer (PIN check, mnemonic decryption and check, derivation of index 0, signing);' +
       `\nfirst = first transfer after the PIN pad was shown, median of ${FRESH_STARTS} fresh pages (3 fresh processes jitless);` +
-      '\nwarm = mean of later ones; floor = native PBKDF2-HMAC-SHA512 + one signature; floor+d = floor + the BIP-32 path\n'
+      '\nwarm = mean of later ones from the same address (which reuse the public keys of its path);' +
+      '\nfloor = native PBKDF2-HMAC-SHA512 + one signature; floor+d = floor + the whole BIP-32 path\n'
   );
-  const cell = (ms) => `${ms.toFixed(1).padStart(9)} ms`;
+  const cell = (ms) => `${ms.toFixed(ms < 10 ? 2 : 1).padStart(9)} ms`;
   console.log(
     `${'engine'.padEnd(34)}${'first'.padStart(12)}${'warm'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}` +
       `${'floor+d'.padStart(12)}${'ratio'.padStart(9)}`
@@ -313,7 +314,7 @@ async function main() {
 // The figures of the summary table (scripts/bench.js prints it with the development stack's).
 function summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
-  const ms = (value) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+  const ms = (value) => `${value.toFixed(value < 2 ? 2 : value < 10 ? 1 : 0)} ms`;
   const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
   const rows = [];
   const { ours, blank } = webFigures.sizes;
