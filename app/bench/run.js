@@ -121,6 +121,10 @@ function servePage() {
   return new Promise((resolve) => {
     const server = http.createServer((_request, response) => {
       response.setHeader('content-type', 'text/html');
+      // A cross-origin isolated page gets performance.now() in steps of microseconds instead of 0.1 ms, which
+      // at about a millisecond a run would skew the means by several percent.
+      response.setHeader('cross-origin-opener-policy', 'same-origin');
+      response.setHeader('cross-origin-embedder-policy', 'require-corp');
       response.end('<!doctype html><title>bench</title>');
     });
     server.listen(0, '127.0.0.1', () => {
@@ -275,14 +279,15 @@ async function main() {
     ['phone path (node, JIT)', runInNode(phone, [], 10)],
     ['phone path (node --jitless)', runInNode(phone, ['--jitless'], 2)],
   ];
-  // Chromium gives performance.now() in steps of 0.1 ms: more runs keep the millisecond figures steady.
+  // More runs keep the sub-millisecond figures steady.
   const browser = await runInChromium(web, 50);
   if (browser) results.push(['browser path (Chromium)', browser]);
   for (const [name, r] of results) console.log(row(name, r));
   if (!browser) console.log('browser path: skipped (no chromium on PATH or CHROMIUM_PATH)');
 
   console.log(
-    '\nunlock to signed transfer: PIN check, mnemonic decryption, key derivation, signing of an Ether transfer;' +
+    '\nunlock to signed transfer: PIN check, mnemonic decryption, key derivation, signing of an Ether transfer,' +
+      '\nderiving the whole path every time as ethers does (the warm road below reuses its public keys);' +
       '\nfloor = native PBKDF2-HMAC-SHA512 (2048 rounds, Web Crypto) + one secp256k1 signature on the same engine;' +
       '\nethers = HDNodeWallet.fromPhrase + signTransaction on the same engine\n'
   );
