@@ -142,10 +142,11 @@ async function floorWithDerivation(): Promise<unknown> {
 }
 
 // Mean times of several works run in turns (one of each per round), so that a machine busy with other work
-// slows them alike and their ratios stay fair.
+// slows them alike and their ratios stay fair. As many untimed rounds go first: the engine compiles hot code
+// in tiers, and the JavaScript-heavy work would otherwise be timed partly before its last tier.
 async function timesInTurns(runs: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
   const totals = works.map(() => 0);
-  for (const work of works) await work();
+  for (let run = 0; run < runs; run += 1) for (const work of works) await work();
   for (let run = 0; run < runs; run += 1) {
     for (const [i, work] of works.entries()) {
       const start = performance.now();

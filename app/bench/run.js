@@ -152,7 +152,8 @@ async function runInChromium(file, runs) {
 const FRESH_STARTS = 5;
 
 // PIN to signed transfer on each engine: the first transfer of a fresh page (or process) after the PIN pad was
-// on screen, median of FRESH_STARTS starts; the warm mean; and the floors measured in the same run.
+// on screen, median of FRESH_STARTS starts; the warm mean and the floors measured in the same page, from the
+// page whose warm / floor ratio is the median of the starts (jitless: one process).
 // Gives { chromium, jitless } with { first, warm, floor, floorWithDerivation } each (undefined without Chromium).
 async function transferRoadTimes(webBundle, phoneBundle) {
   const result = {};
@@ -162,7 +163,7 @@ async function transferRoadTimes(webBundle, phoneBundle) {
     try {
       const script = fs.readFileSync(webBundle, 'utf8');
       const firsts = [];
-      let warm;
+      const warms = [];
       for (let start = 0; start < FRESH_STARTS; start += 1) {
         // A new context per start: nothing compiled or built by an earlier page carries over.
         const context = await browser.newContext();
@@ -172,10 +173,11 @@ async function transferRoadTimes(webBundle, phoneBundle) {
         // The person takes a moment to type the PIN; the pad is drawn and idle meanwhile.
         await page.evaluate(() => globalThis.bench.openPinPad().then(() => new Promise((r) => setTimeout(r, 300))));
         firsts.push(await page.evaluate(() => globalThis.bench.timeFirstTransfer()));
-        if (start === FRESH_STARTS - 1) warm = await page.evaluate((n) => globalThis.bench.runTransferBench(n), 200);
+        warms.push(await page.evaluate((n) => globalThis.bench.runTransferBench(n), 200));
         await context.close();
       }
-      result.chromium = { ...warm, first: median(firsts) };
+      const byRatio = [...warms].sort((a, b) => a.warm / a.floor - b.warm / b.floor);
+      result.chromium = { ...byRatio[Math.floor(byRatio.length / 2)], first: median(firsts) };
     } finally {
       await browser.close();
       server.close();
@@ -205,7 +207,8 @@ function printTransferRoad(times) {
   console.log(
     '\nPIN to signed transfer (PIN check, mnemonic decryption and check, derivation of index 0, signing);' +
       `\nfirst = first transfer after the PIN pad was shown, median of ${FRESH_STARTS} fresh pages (3 fresh processes jitless);` +
-      '\nwarm = mean of later ones from the same address (which reuse the public keys of its path);' +
+      '\nwarm = mean of later ones from the same address (which reuse the public keys of its path), measured in turns' +
+      '\nwith the floors in each page, shown for the page of the median ratio;' +
       '\nfloor = native PBKDF2-HMAC-SHA512 + one signature; floor+d = floor + the whole BIP-32 path\n'
   );
   const cell = (ms) => `${ms.toFixed(ms < 10 ? 2 : 1).padStart(9)} ms`;
