@@ -177,7 +177,8 @@ async function transferRoadTimes(webBundle, phoneBundle) {
         await context.close();
       }
       const byRatio = [...warms].sort((a, b) => a.warm / a.floor - b.warm / b.floor);
-      result.chromium = { ...byRatio[Math.floor(byRatio.length / 2)], first: median(firsts) };
+      const pageRatios = warms.map((w) => w.warm / w.floor);
+      result.chromium = { ...byRatio[Math.floor(byRatio.length / 2)], first: median(firsts), pageRatios };
     } finally {
       await browser.close();
       server.close();
@@ -228,6 +229,9 @@ function printTransferRoad(times) {
       `${name.padEnd(34)}${cell(r.first)}${cell(r.warm)}${cell(r.floor)}${(r.warm / r.floor).toFixed(2).padStart(9)}` +
         `${cell(r.floorWithDerivation)}${(r.warm / r.floorWithDerivation).toFixed(2).padStart(9)}`
     );
+  }
+  if (times.chromium) {
+    console.log(`Chromium warm / floor in each page: ${times.chromium.pageRatios.map((x) => x.toFixed(2)).join(', ')}`);
   }
 }
 
