@@ -1,6 +1,7 @@
 // Steps that several browser tests take through the app: signing in, verifying the phone number, typing a PIN,
 // and reading what the development stack recorded.
 const assert = require('node:assert/strict');
+const { spawnSync } = require('node:child_process');
 const { fetchJson } = require('../../devstack/lib/httpJson');
 
 const PHONE_NUMBER = '5551234567';
@@ -134,8 +135,20 @@ function backendRecord(session, facts) {
   return getJson(`${session.stack.urls.backend}/users/${facts.uid}`, { Authorization: `Bearer ${facts.idToken}` });
 }
 
+// The cipher text the app keeps for a mnemonic under a PIN, as the openssl command line writes it.
+function opensslEncrypt(text, pin) {
+  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:PIN'], {
+    input: text,
+    env: { ...process.env, PIN: pin },
+    encoding: 'utf8',
+  });
+  assert.equal(result.status, 0, result.stderr);
+  return result.stdout.trim();
+}
+
 module.exports = {
   PHONE_NUMBER,
+  opensslEncrypt,
   backendRecord,
   backgroundCoversWindow,
   deviceFacts,

@@ -3,24 +3,12 @@
 // judged while its outcome cannot be recorded.
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
-const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
-const { typePin } = require('../lib/steps');
+const { opensslEncrypt, typePin } = require('../lib/steps');
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PIN = '246802';
 const WRONG = '135791';
-
-// The cipher text the app keeps, as the openssl command line writes it.
-function opensslEncrypt(text, pin) {
-  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:PIN'], {
-    input: text,
-    env: { ...process.env, PIN: pin },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout.trim();
-}
 
 const records = (page) =>
   page.evaluate(() => [localStorage.getItem('pinAttemptsRNPin'), localStorage.getItem('timePinLockedRNPin')]);

@@ -7,6 +7,7 @@ const {
   deviceFacts,
   getJson,
   openLogin,
+  opensslEncrypt,
   pressAlertButton,
   signInWithGoogle,
   typePin,
@@ -295,6 +296,36 @@ describe('sending', () => {
     assert.equal(tx.value, '0');
     assert.equal(tx.gas, '100000');
     assert.equal(shown.fee, etherText(100000n * BigInt(tx.gasPrice)));
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('refuses to sign when the words on the phone are not those of the address shown as "From"', async () => {
+    const { page } = sender;
+    // A phone whose mnemonic list holds other words under the same PIN than the account list's address.
+    const otherWords = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const cipherText = opensslEncrypt(otherWords, SENDER.pin);
+    await page.evaluate((list) => localStorage.setItem('@tessary::mnemonicKey', list), JSON.stringify([cipherText]));
+    const sentBefore = (await sentTransactions(sender.address)).length;
+    const balanceBefore = await etherBalance(sender.address);
+    await page.reload();
+    await page.getByText('Enter your PIN Code').waitFor({ timeout: 20000 });
+    await typePin(page, SENDER.pin);
+    await page.getByTestId('ether-balance-box').click();
+    await page.getByText('TOKEN LIST').waitFor({ timeout: 20000 });
+    await openTransferForm(page, 'ETH');
+    await fillForm(page, { to: receiver.address, amount: '0.5' });
+    const shown = await confirmTransfer(page);
+    assert.equal(shown.from, sender.address);
+    await page.getByText('Transfer failures').waitFor({ timeout: 20000 });
+    assert.ok(
+      await page
+        .getByText('The recovery words of this wallet do not belong to the address shown as From, so nothing was sent.')
+        .isVisible()
+    );
+    await drawn(page, 'alert-dialog');
+    await session.screenshot(page, 'transfer-words-not-from');
+    assert.equal((await sentTransactions(sender.address)).length, sentBefore);
+    assert.equal(await etherBalance(sender.address), balanceBefore);
     assert.deepEqual(page.errors, []);
   });
 });
