@@ -47,8 +47,10 @@ async function bundle(platform) {
   return outfile;
 }
 
-function runInNode(file, flags, runs) {
-  const script = `require(${JSON.stringify(file)}).runBench(${runs}).then((r) => console.log(JSON.stringify(r)))`;
+// Runs `call`, an expression over the bench bundle `b` that gives a promise, in a fresh node process; gives what
+// the promise resolved to.
+function runInNode(file, flags, call) {
+  const script = `const b = require(${JSON.stringify(file)}); ${call}.then((r) => console.log(JSON.stringify(r)))`;
   const result = spawnSync(process.execPath, [...flags, '-e', script], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(result.stderr);
   return JSON.parse(result.stdout.trim().split('\n').pop());
@@ -186,22 +188,11 @@ async function transferRoadTimes(webBundle, phoneBundle) {
   }
   const jitlessFirsts = [];
   for (let start = 0; start < 3; start += 1) {
-    const script =
-      `const b = require(${JSON.stringify(phoneBundle)});` +
-      `b.openPinPad().then(() => b.timeFirstTransfer()).then((ms) => console.log(JSON.stringify(ms)))`;
-    const run = spawnSync(process.execPath, ['--jitless', '-e', script], { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-    jitlessFirsts.push(JSON.parse(run.stdout.trim().split('\n').pop()));
+    jitlessFirsts.push(runInNode(phoneBundle, ['--jitless'], 'b.openPinPad().then(() => b.timeFirstTransfer())'));
   }
-  result.jitless = { ...runTransferInNode(phoneBundle, ['--jitless'], 3), first: median(jitlessFirsts) };
+  const warm = runInNode(phoneBundle, ['--jitless'], 'b.runTransferBench(3)');
+  result.jitless = { ...warm, first: median(jitlessFirsts) };
   return result;
-}
-
-function runTransferInNode(file, flags, runs) {
-  const script = `require(${JSON.stringify(file)}).runTransferBench(${runs}).then((r) => console.log(JSON.stringify(r)))`;
-  const result = spawnSync(process.execPath, [...flags, '-e', script], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(result.stderr);
-  return JSON.parse(result.stdout.trim().split('\n').pop());
 }
 
 function printTransferRoad(times) {
@@ -283,8 +274,8 @@ async function main() {
       `${'PIN check'.padStart(12)}${'PIN+wallet'.padStart(12)}`
   );
   const results = [
-    ['phone path (node, JIT)', runInNode(phone, [], 10)],
-    ['phone path (node --jitless)', runInNode(phone, ['--jitless'], 2)],
+    ['phone path (node, JIT)', runInNode(phone, [], 'b.runBench(10)')],
+    ['phone path (node --jitless)', runInNode(phone, ['--jitless'], 'b.runBench(2)')],
   ];
   // More runs keep the sub-millisecond figures steady.
   const browser = await runInChromium(web, 50);

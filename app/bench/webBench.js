@@ -1,27 +1,17 @@
 // The browser build as a person meets it: how much JavaScript the page loads before the first screen (the
 // scripts of index.html) and what it loads later, and how soon the splash is drawn after navigation, each beside
 // a blank Expo app exported in the same run with the same toolchain.
-const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const zlib = require('zlib');
 
+const { run } = require('../native-checks/build');
 const { serveFolder } = require('../../e2e/lib/staticServer');
 const { launchBenchChromium, median } = require('./chromium');
 
 const APP_DIR = path.join(__dirname, '..');
 const NODE_MODULES = path.join(APP_DIR, 'node_modules');
-
-function run(command, args, cwd) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => resolve({ code, output }));
-  });
-}
 
 async function exportWeb(projectDir, outputDir) {
   const cli = path.join(NODE_MODULES, 'expo', 'bin', 'cli');

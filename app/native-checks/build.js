@@ -55,4 +55,4 @@ function makeWorkDir() {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-native-'));
 }
 
-module.exports = { APP_DIR, makeWorkDir, prebuild, exportBundles };
+module.exports = { APP_DIR, makeWorkDir, prebuild, exportBundles, run };

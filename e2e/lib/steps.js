@@ -135,26 +135,62 @@ function backendRecord(session, facts) {
   return getJson(`${session.stack.urls.backend}/users/${facts.uid}`, { Authorization: `Bearer ${facts.idToken}` });
 }
 
-// The cipher text the app keeps for a mnemonic under a PIN, as the openssl command line writes it.
-function opensslEncrypt(text, pin) {
-  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:PIN'], {
-    input: text,
-    env: { ...process.env, PIN: pin },
-    encoding: 'utf8',
-  });
+// A new wallet from the log-in screen: Google sign-in, the phone number, "Create" and the PIN twice, up to the
+// backup words once the wallet's records are written (the busy overlay gone).
+async function createWallet(session, page, { email, pin, phoneNumber }) {
+  await signInWithGoogle(page, email);
+  await verifyPhone(session, page, { phoneNumber });
+  await page.getByText('Create', { exact: true }).click();
+  await page.getByText('Enter PinCode').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Re-enter yout pincode').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Mnemonic Copy').waitFor();
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+// A new user in a fresh browser profile, through the wallet's backup ("Done" copies the words), up to the summary
+// with the faucet's Ether shown.
+async function newFundedUser(session, user) {
+  const page = await openLogin(session);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
+  await createWallet(session, page, user);
+  await page.getByText('Done', { exact: true }).click();
+  await page.getByText('Mnemonic words has been copied').waitFor();
+  await pressAlertButton(page, 'Done');
+  await page.getByText('10.0000  ETH').waitFor({ timeout: 30000 });
+  return page;
+}
+
+// `openssl enc` with AES-256-CBC, MD5 key derivation and base64 on one line, the PIN passed through the
+// environment: the cipher text format the app keeps for the mnemonic.
+function opensslEnc(extraArgs, input, pin) {
+  const args = ['enc', ...extraArgs, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:PIN'];
+  const result = spawnSync('openssl', args, { input, env: { ...process.env, PIN: pin }, encoding: 'utf8' });
   assert.equal(result.status, 0, result.stderr);
-  return result.stdout.trim();
+  return result.stdout;
+}
+
+function opensslEncrypt(text, pin) {
+  return opensslEnc(['-salt'], text, pin).trim();
+}
+
+function opensslDecrypt(cipherText, pin) {
+  return opensslEnc(['-d'], cipherText, pin);
 }
 
 module.exports = {
   PHONE_NUMBER,
-  opensslEncrypt,
   backendRecord,
   backgroundCoversWindow,
+  createWallet,
   deviceFacts,
   fillLogIn,
   getJson,
+  newFundedUser,
   openLogin,
+  opensslDecrypt,
+  opensslEncrypt,
   outboxMessages,
   pressAlertButton,
   pressBrowserBack,

@@ -2,25 +2,14 @@
 // the last good balance kept.
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
-const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
-const { typePin } = require('../lib/steps');
+const { opensslEncrypt, typePin } = require('../lib/steps');
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 // The first account of MNEMONIC.
 const ADDRESS = '0x58A57ed9d8d624cBD12e2C467D34787555bB1b25';
 const PIN = '246802';
 const BALANCE_READ = /module=account&action=balance/;
-
-function opensslEncrypt(text, pin) {
-  const result = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-a', '-A', '-pass', 'env:PIN'], {
-    input: text,
-    env: { ...process.env, PIN: pin },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout.trim();
-}
 
 // A phone that holds the wallet, unlocked onto the summary, its balance reads answered by `answer`.
 async function openSummary(session, answer) {

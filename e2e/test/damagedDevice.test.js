@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
 const {
   backendRecord,
+  createWallet,
   deviceFacts,
   openLogin,
   pressAlertButton,
@@ -52,14 +53,7 @@ async function summaryShown(page) {
 describe('a damaged phone', () => {
   it('is told at start what is damaged, opens the wallet past a damaged user record, and restores damaged lists from the backup', async () => {
     const page = await openLogin(session);
-    await signInWithGoogle(page, EMAIL);
-    await verifyPhone(session, page);
-    await page.getByText('Create', { exact: true }).click();
-    await typePin(page, PIN);
-    await page.getByText('Re-enter yout pincode').waitFor();
-    await typePin(page, PIN);
-    await page.getByText('Mnemonic Copy').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await createWallet(session, page, { email: EMAIL, pin: PIN });
     const facts = await deviceFacts(session, page);
     const { mnemonic: backup } = await waitFor('the backup on the backend', async () => {
       const current = await backendRecord(session, facts);

@@ -6,6 +6,7 @@ const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
 const {
   backendRecord,
+  createWallet,
   deviceFacts,
   openLogin,
   pressAlertButton,
@@ -81,15 +82,7 @@ describe('my page', () => {
   it('belongs to a new user with a wallet', async () => {
     page = await openLogin(session, { timezoneId: TIME_ZONE });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
-    await signInWithGoogle(page, EMAIL);
-    await verifyPhone(session, page);
-    await page.getByText('Create', { exact: true }).click();
-    await page.getByText('Enter PinCode').waitFor();
-    await typePin(page, PIN);
-    await page.getByText('Re-enter yout pincode').waitFor();
-    await typePin(page, PIN);
-    await page.getByText('Mnemonic Copy').waitFor();
-    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
+    await createWallet(session, page, { email: EMAIL, pin: PIN });
     words = (await page.getByTestId('mnemonic-words').textContent()).trim();
     assert.equal(words.split(' ').length, 12);
     const facts = await deviceFacts(session, page);

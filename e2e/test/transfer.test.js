@@ -6,12 +6,10 @@ const { startSession } = require('../lib/session');
 const {
   deviceFacts,
   getJson,
-  openLogin,
+  newFundedUser,
   opensslEncrypt,
   pressAlertButton,
-  signInWithGoogle,
   typePin,
-  verifyPhone,
   waitFor,
 } = require('../lib/steps');
 
@@ -60,23 +58,9 @@ function etherText(wei) {
   return `${wei / WEI_PER_ETHER}.${fraction || '0'}`;
 }
 
-// Sign-in, phone, PIN and the backup, up to the summary with the faucet's Ether shown.
-async function newFundedUser(user) {
-  const page = await openLogin(session);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
-  await signInWithGoogle(page, user.email);
-  await verifyPhone(session, page, { phoneNumber: user.phoneNumber });
-  await page.getByText('Create', { exact: true }).click();
-  await page.getByText('Enter PinCode').waitFor();
-  await typePin(page, user.pin);
-  await page.getByText('Re-enter yout pincode').waitFor();
-  await typePin(page, user.pin);
-  await page.getByText('Mnemonic Copy').waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
-  await page.getByText('Done', { exact: true }).click();
-  await page.getByText('Mnemonic words has been copied').waitFor();
-  await pressAlertButton(page, 'Done');
-  await page.getByText('10.0000  ETH').waitFor({ timeout: 30000 });
+// A new user up to the funded summary, with the address of its account.
+async function fundedUserWithAddress(user) {
+  const page = await newFundedUser(session, user);
   const { accounts } = await deviceFacts(session, page);
   return { page, address: accounts[0].address };
 }
@@ -169,9 +153,9 @@ describe('sending', () => {
   let receiver;
 
   before(async () => {
-    receiver = await newFundedUser(RECEIVER);
+    receiver = await fundedUserWithAddress(RECEIVER);
     await receiver.page.context().close();
-    sender = await newFundedUser(SENDER);
+    sender = await fundedUserWithAddress(SENDER);
   });
 
   it('sends 1.5 ETH to a second user: wrong PIN, then the right one, a malformed address, the fee, success', async () => {

@@ -6,7 +6,7 @@ const assert = require('node:assert/strict');
 const jsQR = require('jsqr');
 const { PNG } = require('pngjs');
 const { startSession } = require('../lib/session');
-const { openLogin, pressAlertButton, signInWithGoogle, typePin, verifyPhone, waitFor } = require('../lib/steps');
+const { newFundedUser, pressAlertButton, waitFor } = require('../lib/steps');
 
 const EMAIL = 'wanda.wallet@example.com';
 const PIN = '135790';
@@ -26,26 +26,6 @@ async function clipboardText(page) {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
-// Sign-in, phone, PIN and the backup, up to the summary with the faucet's Ether shown.
-async function newFundedUser() {
-  const page = await openLogin(session);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
-  await signInWithGoogle(page, EMAIL);
-  await verifyPhone(session, page);
-  await page.getByText('Create', { exact: true }).click();
-  await page.getByText('Enter PinCode').waitFor();
-  await typePin(page, PIN);
-  await page.getByText('Re-enter yout pincode').waitFor();
-  await typePin(page, PIN);
-  await page.getByText('Mnemonic Copy').waitFor();
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
-  await page.getByText('Done', { exact: true }).click();
-  await page.getByText('Mnemonic words has been copied').waitFor();
-  await pressAlertButton(page, 'Done');
-  await page.getByText('10.0000  ETH').waitFor({ timeout: 30000 });
-  return page;
-}
-
 async function back(page) {
   await page.getByTestId('header-back').last().click();
 }
@@ -63,7 +43,7 @@ describe('the wallet screens', () => {
   let address;
 
   it('shows the wallet card with the balance, name and address, and copies exactly the address', async () => {
-    page = await newFundedUser();
+    page = await newFundedUser(session, { email: EMAIL, pin: PIN });
     await page.getByTestId('ether-balance-box').click();
     await page.getByText('TOKEN LIST').waitFor();
     const balance = page.getByTestId('wallet-card-balance');

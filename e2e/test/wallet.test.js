@@ -2,13 +2,13 @@
 // user chooses a PIN and keeps the words; a reload asks for the PIN; a second device gets the wallet back.
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
-const { spawnSync } = require('node:child_process');
 const { startSession } = require('../lib/session');
 const {
   backendRecord,
   backgroundCoversWindow,
   deviceFacts,
   openLogin,
+  opensslDecrypt,
   pressAlertButton,
   pressBrowserBack,
   signInWithGoogle,
@@ -26,17 +26,6 @@ before(async () => {
   session = await startSession();
 });
 after(() => session?.stop());
-
-// The cipher text as the openssl command line reads it, the PIN passed through the environment.
-function opensslDecrypt(cipherText, pin) {
-  const result = spawnSync('openssl', ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:PIN'], {
-    input: cipherText,
-    env: { ...process.env, PIN: pin },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, result.stderr);
-  return result.stdout;
-}
 
 async function etherBalanceText(page) {
   const balance = page.getByTestId('ether-balance');

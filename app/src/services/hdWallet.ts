@@ -73,7 +73,7 @@ export function mnemonicToSeed(mnemonic: string): Promise<Uint8Array> {
 
 export async function deriveWallet(mnemonic: string, index: number): Promise<Wallet> {
   if (!isValidMnemonic(mnemonic)) throw new Error('The mnemonic is not a valid BIP-39 mnemonic.');
-  return deriveWalletOfCheckedMnemonic(mnemonic, index);
+  return new BaseWallet(new SigningKey(await deriveSigningKeyOfCheckedMnemonic(mnemonic, index)));
 }
 
 // The private key of m/44'/60'/0'/0/index for a mnemonic that was checked already (the PIN check checks what it
@@ -112,17 +112,9 @@ export function forgetKnownPaths(): void {
   knownPaths.clear();
 }
 
-async function deriveWalletOfCheckedMnemonic(mnemonic: string, index: number): Promise<Wallet> {
-  return new BaseWallet(new SigningKey(await deriveSigningKeyOfCheckedMnemonic(mnemonic, index)));
-}
-
 // The checksummed address a private key signs for.
 export function addressOfPrivateKey(privateKey: Uint8Array): string {
-  return computeAddress(bytesToHex0x(privateKey));
-}
-
-function bytesToHex0x(bytes: Uint8Array): string {
-  return `0x${bytesToHex(bytes)}`;
+  return computeAddress(`0x${bytesToHex(privateKey)}`);
 }
 
 const HARDENED = 0x80000000;

@@ -81,10 +81,6 @@ function hashOfFields(fields: Uint8Array[], chainId: bigint): Uint8Array {
   return keccak_256(encodeRlpList([...fields, quantity(chainId, 'chain id'), EMPTY, EMPTY]));
 }
 
-export function legacyTransactionHash(tx: LegacyTransaction): Uint8Array {
-  return hashOfFields(fieldsOf(tx), chainIdOf(tx));
-}
-
 // The signed transaction as the 0x-prefixed hex that eth_sendRawTransaction takes. The signature is the
 // deterministic one of RFC 6979 with a low s, as every Ethereum client expects.
 export function signLegacyTransaction(privateKey: Uint8Array, tx: LegacyTransaction): string {

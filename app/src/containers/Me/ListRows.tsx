@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { CARD_SHADOW } from '../../components/cardShadow';
 
 type ListProps = { children?: React.ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
@@ -67,11 +68,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     borderRadius: 10,
     backgroundColor: 'white',
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...CARD_SHADOW,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 10 },

@@ -218,13 +218,18 @@ export function hmacSha512(key: Uint8Array, message: Uint8Array): Uint8Array {
   w[message.length >> 2] |= 0x80 << (24 - (message.length & 3) * 8);
   w[31] = (BLOCK_BYTES + message.length) * 8;
   compress(inner, w);
-  // Outer: the inner digest, laid out as in the PBKDF2 iterations.
-  w.set(inner);
+  readDigestBlock(inner, w);
+  compress(outer, w);
+  return digestBytes(outer);
+}
+
+// A 64-byte digest as the block a hash that already took one key pad block sees: digest || 0x80 || zeros ||
+// the length of pad and digest in bits (192 bytes).
+function readDigestBlock(digest: Int32Array, w: Int32Array): void {
+  w.set(digest);
   w[16] = 0x80000000;
   w.fill(0, 17, 31);
   w[31] = (BLOCK_BYTES + 64) * 8;
-  compress(outer, w);
-  return digestBytes(outer);
 }
 
 // The key, zero-filled to a block and XORed with the pad byte in every position, as 32 halves.
@@ -265,10 +270,7 @@ export async function pbkdf2InJavaScript(
     for (let j = 1; j < iterations; j += 1) {
       if (j === 1) state.set(first);
       for (let side = 0; side < 2; side += 1) {
-        w.set(state);
-        w[16] = 0x80000000;
-        w.fill(0, 17, 31);
-        w[31] = (BLOCK_BYTES + 64) * 8;
+        readDigestBlock(state, w);
         state.set(side === 0 ? inner : outer);
         compress(state, w);
       }

@@ -4,6 +4,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
 import { route } from '../../../services/route';
+import { CARD_SHADOW } from '../../../components/cardShadow';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -35,11 +36,7 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 10,
     backgroundColor: 'white',
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...CARD_SHADOW,
   },
   button: { height: 48, justifyContent: 'center', alignItems: 'center', backgroundColor: 'white' },
   buttonText: { fontSize: 16, color: 'black' },

@@ -4,6 +4,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
 import type { Notice } from '../../../flows/notices';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { CARD_SHADOW } from '../../../components/cardShadow';
 
 type Props = { route: RouteProp<ParamListBase> };
 
@@ -35,11 +36,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 10,
     backgroundColor: 'white',
-    shadowColor: '#000',
-    shadowOpacity: 0.1,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...CARD_SHADOW,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   time: { marginTop: 8, textAlign: 'right', fontSize: 13, color: 'gray' },
