@@ -71,6 +71,10 @@ function readBackendConfig(env = process.env) {
     // Set, it wins over the file: several instances can serve one PostgreSQL database.
     databaseUrl,
     poolSize: whole('BACKEND_DATABASE_POOL_SIZE', 10, 1),
+    // How long an SQLite write waits for another process's write lock before it gives up (then 503).
+    sqliteBusyTimeoutMs: whole('BACKEND_SQLITE_BUSY_TIMEOUT_MS', 5000, 0),
+    // The Retry-After of a 503 while the database cannot serve.
+    unavailableRetryAfterSeconds: whole('BACKEND_UNAVAILABLE_RETRY_AFTER_SECONDS', 5, 1),
     logLevel,
     // How long a stopping instance waits for the requests in flight before it ends anyway.
     shutdownTimeoutMs: whole('BACKEND_SHUTDOWN_TIMEOUT_MS', 10000, 0),

@@ -100,13 +100,16 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
   app.setErrorHandler((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
+    if (error.headers && typeof error.headers === 'object') reply.headers(error.headers);
+    // A 503 of our own (a database outage) says so and when to come back; any other 5xx tells nothing.
+    const ours = status === 503 && error.code === 'Service Unavailable';
     reply
       .code(status)
       .send(
         errorBody(
           status,
-          status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
-          status >= 500 ? 'internal error' : error.message
+          ours ? error.code : status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
+          ours ? error.message : status >= 500 ? 'internal error' : error.message
         )
       );
   });
@@ -114,11 +117,13 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
   return app;
 }
 
-// An HTTP error a route can throw: the error handler answers it as JSON with its status.
-function httpError(statusCode, code, message) {
+// An HTTP error a route can throw: the error handler answers it as JSON with its status (and headers, e.g.
+// Retry-After).
+function httpError(statusCode, code, message, headers) {
   const error = new Error(message);
   error.statusCode = statusCode;
   error.code = code;
+  if (headers) error.headers = headers;
   return error;
 }
 

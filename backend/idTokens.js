@@ -17,6 +17,9 @@ function createIdTokenVerifier({ projectId }) {
         return null;
       }
     },
+    // Ends every session of the user: refresh tokens stop giving ID tokens, and the ID tokens issued so far are
+    // refused by claimsOf from now on.
+    revokeSessions: (uid) => auth.revokeRefreshTokens(uid),
     close: () => deleteApp(app),
   };
 }

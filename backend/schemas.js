@@ -58,6 +58,8 @@ const schemas = {
     body: { type: 'object', properties: userRecordProperties },
   },
   getUser: { params: uidParams },
+  // No body: a log-out sends none.
+  revokeSessions: { params: uidParams },
   postTokens: {
     body: { type: 'object', required: ['uid', 'address'], additionalProperties: false, properties: { uid, address } },
   },

@@ -4,6 +4,7 @@
 const { ethers } = require('ethers');
 const { createHttpServer, httpError, listen } = require('./httpServer');
 const { openStore } = require('./store');
+const { storeUnavailable } = require('./store/unavailable');
 const { phoneKey } = require('./store/records');
 const { createIdTokenVerifier } = require('./idTokens');
 const { createSealer, developmentKeys } = require('./recordKeys');
@@ -50,15 +51,38 @@ const UPLOAD_LIMIT = 1024 * 1024;
 
 const RATE_WINDOW_MS = 60000;
 
+// The store as the routes use it: a failure that means the database cannot serve now (see store/unavailable.js)
+// becomes 503 with Retry-After, so that clients and load balancers come back, and never a 500.
+function answerOutages(store, retryAfterSeconds, log) {
+  const guarded = { ...store };
+  for (const [name, method] of Object.entries(store)) {
+    if (typeof method !== 'function' || name === 'close') continue;
+    guarded[name] = async (...args) => {
+      try {
+        return await method(...args);
+      } catch (error) {
+        if (!storeUnavailable(store.kind, error)) throw error;
+        log.warn({ err: error, operation: name }, 'the database cannot serve');
+        throw httpError(503, 'Service Unavailable', 'the database is not available; try again shortly', {
+          'Retry-After': String(retryAfterSeconds),
+        });
+      }
+    };
+  }
+  return guarded;
+}
+
 // logStream: where the JSON log lines go (standard output by default).
 async function buildBackend(config, { verifier, logStream } = {}) {
   const keys = config.recordKeys || developmentKeys(config.databaseFile).keys;
-  const db = await openStore(config, { sealer: createSealer(keys) });
+  const store = await openStore(config, { sealer: createSealer(keys) });
   const app = createHttpServer({
     allowedOrigins: config.allowedOrigins,
     logger: { level: config.logLevel || 'info', ...(logStream ? { stream: logStream } : {}) },
   });
   const log = app.log;
+  const retryAfterSeconds = config.unavailableRetryAfterSeconds || 5;
+  const db = answerOutages(store, retryAfterSeconds, log);
   try {
     if (config.seedFile) await db.seedFromFile(config.seedFile);
   } catch (error) {
@@ -184,6 +208,22 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     return saveRecord(uid, request.body, claims);
   });
 
+  // Log-out on a phone ends the user's sessions everywhere: a refresh token copied off a shared browser or a lost
+  // phone gives no new ID token afterwards.
+  app.post('/users/:uid/revoke-sessions', { schema: schemas.revokeSessions }, async (request) => {
+    const { uid } = request.params;
+    await requireUser(request, uid);
+    try {
+      await idTokens.revokeSessions(uid);
+    } catch (error) {
+      request.log.error({ err: error }, 'revoking the sessions failed');
+      throw httpError(503, 'Service Unavailable', 'the sessions could not be ended; try again shortly', {
+        'Retry-After': String(retryAfterSeconds),
+      });
+    }
+    return { revoked: true };
+  });
+
   app.get('/notices', async () => db.notices());
 
   app.get('/tokens', async () => db.tokens());
@@ -195,7 +235,7 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       return { status: 'ok', store: db.kind };
     } catch (error) {
       request.log.error({ err: error }, 'the database does not answer');
-      reply.code(503);
+      reply.code(503).header('Retry-After', String(retryAfterSeconds));
       return { status: 'unavailable', store: db.kind };
     }
   });

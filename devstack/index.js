@@ -21,7 +21,7 @@ const { listen } = require('./lib/httpServer');
 const SERVICES = ['chain', 'explorer', 'backend', 'auth', 'push', 'outbox'];
 
 async function choosePorts(ports) {
-  const internal = await freePorts(['authHub', 'authLogging']);
+  const internal = await freePorts(['authEmulator', 'authHub', 'authLogging']);
   if (ports === 'free') return { ...(await freePorts(SERVICES)), ...internal };
   return { ...settings.defaultPorts, ...(ports || {}), ...internal };
 }
@@ -86,6 +86,7 @@ async function startDevstack({
       startIdentity({
         dataDir,
         port: port.auth,
+        emulatorPort: port.authEmulator,
         hubPort: port.authHub,
         loggingPort: port.authLogging,
         projectId,

@@ -5,9 +5,9 @@ const { openPostgresStore } = require('./postgresStore');
 
 const isPostgresUrl = (url) => /^postgres(ql)?:\/\//.test(url || '');
 
-async function openStore({ databaseUrl, databaseFile, poolSize }, { sealer }) {
+async function openStore({ databaseUrl, databaseFile, poolSize, sqliteBusyTimeoutMs }, { sealer }) {
   if (isPostgresUrl(databaseUrl)) return openPostgresStore(databaseUrl, { sealer, poolSize });
-  return openSqliteStore(databaseFile, { sealer });
+  return openSqliteStore(databaseFile, { sealer, busyTimeoutMs: sqliteBusyTimeoutMs });
 }
 
 module.exports = { openStore, isPostgresUrl };

@@ -6,22 +6,41 @@ const fs = require('fs');
 const { Pool } = require('pg');
 const { migrations } = require('./migrations');
 const { toRow, fromRow, staleRecord, addTokenId, matchContacts } = require('./records');
+const { storeUnavailable } = require('./unavailable');
 
 // The advisory lock that makes starting instances apply migrations and re-sealing one after the other.
 const MIGRATION_LOCK = 7350113;
 
+// A connection checked out of the pool has no listener of its own: when the server goes away between two of
+// its queries, its 'error' event would end the process. This listener keeps it; the next query fails instead.
+const keepConnectionErrors = (client) => {
+  let lost = null;
+  const onError = (error) => {
+    lost = error;
+  };
+  client.on('error', onError);
+  return (error) => {
+    client.removeListener('error', onError);
+    // A broken connection is dropped, not handed back to the pool for the next request.
+    client.release(lost || (error && storeUnavailable('postgres', error) ? error : undefined));
+  };
+};
+
 async function inTransaction(pool, work) {
   const client = await pool.connect();
+  const release = keepConnectionErrors(client);
+  let failure;
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    failure = error;
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    release(failure);
   }
 }
 
@@ -63,6 +82,7 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
   // An idle connection that the server drops must not end the process.
   pool.on('error', () => {});
   const setup = await pool.connect();
+  const releaseSetup = keepConnectionErrors(setup);
   try {
     await setup.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -72,11 +92,11 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
       await setup.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } catch (error) {
-    setup.release();
+    releaseSetup(error);
     await pool.end();
     throw error;
   }
-  setup.release();
+  releaseSetup();
 
   async function readUser(client, uid) {
     const { rows } = await client.query('SELECT record, mnemonic_sealed FROM users WHERE uid = $1', [uid]);

@@ -34,12 +34,12 @@ function migrate(db) {
   }
 }
 
-function openSqliteStore(file, { sealer }) {
+function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
   if (!sealer) throw new Error('the store needs the record key sealer');
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // Another process writing the same file makes a write wait for it, not fail.
-  db.pragma('busy_timeout = 5000');
+  // Another process writing the same file makes a write wait for it (up to the busy timeout, then 503).
+  db.pragma(`busy_timeout = ${Number(busyTimeoutMs)}`);
   db.pragma('foreign_keys = ON');
   // Freed pages are overwritten, so what a record held before an update does not linger in the file.
   db.pragma('secure_delete = ON');

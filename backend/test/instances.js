@@ -8,10 +8,14 @@ const entry = path.join(__dirname, '..', 'bin', 'backend.js');
 
 // store: { databaseFile } or { databaseUrl, recordKeys }; env: more settings.
 // keepLines: false leaves the log lines out of memory (a load test writes millions).
-async function startInstance(stack, store, { env = {}, name = 'backend', keepLines = true } = {}) {
+// fileSizeLimitKb: no file of the instance grows past this size (a full disk); a write beyond fails with EFBIG.
+async function startInstance(stack, store, { env = {}, name = 'backend', keepLines = true, fileSizeLimitKb } = {}) {
   const port = await freePort();
   const lines = [];
-  const proc = startProcess(name, process.execPath, [entry], {
+  const [command, args] = fileSizeLimitKb
+    ? ['bash', ['-c', `trap '' XFSZ; ulimit -f ${Number(fileSizeLimitKb)}; exec "$0" "$@"`, process.execPath, entry]]
+    : [process.execPath, [entry]];
+  const proc = startProcess(name, command, args, {
     quiet: true,
     onLine: keepLines ? (line) => lines.push(line) : undefined,
     env: {

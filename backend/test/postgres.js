@@ -65,7 +65,6 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
   const options = ['-D', dataDir, '-k', dir, '-p', String(port), '-h', '127.0.0.1', '-c', 'max_connections=200'];
   if (!durable) options.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
   const [postgres, args] = asServerUser(path.join(bin, 'postgres'), options);
-  const proc = startProcess('postgres', postgres, args, { quiet });
   const adminUrl = `postgres://backend@127.0.0.1:${port}/postgres`;
   const admin = async (sql) => {
     const client = new Client({ connectionString: adminUrl });
@@ -76,11 +75,28 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
       await client.end();
     }
   };
-  try {
+  // The server process; a pause ends it and a resume starts it again on the same port and data.
+  let proc;
+  const run = async () => {
+    proc = startProcess('postgres', postgres, args, { quiet });
     await waitUntilReady(proc, async () => (await admin('SELECT 1')).rowCount === 1, {
       timeoutMs: 30000,
       intervalMs: 100,
     });
+  };
+  // SIGINT is PostgreSQL's fast shutdown: it ends open sessions instead of waiting for them.
+  const end = async () => {
+    try {
+      process.kill(-proc.child.pid, 'SIGINT');
+    } catch {
+      // already gone
+    }
+    const timer = setTimeout(() => proc.stop(0), 20000);
+    await proc.exited;
+    clearTimeout(timer);
+  };
+  try {
+    await run();
   } catch (error) {
     await proc.stop();
     remove();
@@ -104,16 +120,11 @@ async function startPostgres({ durable = false, quiet = true } = {}) {
       stopped = stopped || this.shutDown();
       return stopped;
     },
+    // The server stops (every session ends) and keeps its data for `resume`: a database outage.
+    pause: () => end(),
+    resume: () => run(),
     async shutDown() {
-      // SIGINT is PostgreSQL's fast shutdown: it ends open sessions instead of waiting for them.
-      try {
-        process.kill(-proc.child.pid, 'SIGINT');
-      } catch {
-        // already gone
-      }
-      const timer = setTimeout(() => proc.stop(0), 20000);
-      await proc.exited;
-      clearTimeout(timer);
+      await end();
       remove();
     },
   };

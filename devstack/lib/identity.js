@@ -3,6 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 const { startProcess, waitUntilReady } = require('./childProcess');
+const { startIdentitySessions } = require('./identitySessions');
 
 const firebaseCli = path.join(__dirname, '..', 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
@@ -27,7 +28,8 @@ async function accountCount(url, projectId) {
   return Number((await response.json()).recordsCount || 0);
 }
 
-async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, quiet }) {
+// port: the identity service's address (the front door of ./identitySessions); emulatorPort: the emulator's own.
+async function startIdentity({ dataDir, port, emulatorPort, hubPort, loggingPort, projectId, quiet }) {
   const identityDir = path.join(dataDir, 'identity');
   const exportDir = path.join(identityDir, 'export');
   const tmpDir = path.join(identityDir, 'tmp');
@@ -38,7 +40,7 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
     JSON.stringify(
       {
         emulators: {
-          auth: { host: '127.0.0.1', port },
+          auth: { host: '127.0.0.1', port: emulatorPort },
           hub: { host: '127.0.0.1', port: hubPort },
           logging: { host: '127.0.0.1', port: loggingPort },
           // The emulator UI would be downloaded at start, which fails offline.
@@ -69,7 +71,8 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
       TMPDIR: tmpDir,
     },
   });
-  const url = identityUrl(port);
+  const url = identityUrl(emulatorPort);
+  let front;
   // The emulator answers before it has imported the saved accounts (it posts them to itself once it
   // listens), so with an import it is ready only when every saved account is back.
   const savedAccounts = importing ? countSavedAccounts(exportDir) : 0;
@@ -82,7 +85,19 @@ async function startIdentity({ dataDir, port, hubPort, loggingPort, projectId, q
     },
     { timeoutMs: 60000, intervalMs: 100 }
   );
-  return { url, stop: () => proc.stop(30000) };
+  try {
+    front = await startIdentitySessions({ emulatorUrl: url, port, projectId });
+  } catch (error) {
+    await proc.stop(30000);
+    throw error;
+  }
+  return {
+    url: front.url,
+    stop: async () => {
+      await front.close();
+      return proc.stop(30000);
+    },
+  };
 }
 
 module.exports = { startIdentity, identityUrl };
