@@ -175,22 +175,39 @@ describe("the log-out's check of the wallet backup", () => {
 describe('log-out against the identity service', () => {
   const clearable = () => ({ clear: jest.fn() });
 
-  it.each([
-    ['email', null],
-    ['google', 'signed in'],
-  ])('after a log-out of type "%s" the identity service holds: %s', async (type, expected) => {
-    await useAs(first, { socialLoginInfo: { email: first.email, type } });
-    await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
-    const stores = {
-      etherStore: clearable(),
-      accountsStore: clearable(),
-      tokenStore: clearable(),
-      transactionStore: clearable(),
-    };
-    expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
-    expect(getIdentityAuth().currentUser === null ? null : 'signed in').toBe(expected);
-    const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));
-    expect(deviceKeys).toEqual(['@tessary::deviceUniqueId']);
-    for (const store of Object.values(stores)) expect(store.clear).toHaveBeenCalledTimes(1);
-  });
+  // The identity service's answer to a trade of a refresh token for an ID token.
+  const tradeStatus = async (refreshToken: string) =>
+    (
+      await fetch(`${stack.urls.auth}/securetoken.googleapis.com/v1/token?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+      })
+    ).status;
+
+  it.each(['email', 'google', 'facebook'])(
+    'after a log-out of type "%s" nobody is signed in and the refresh token taken before gives no ID token',
+    async (type) => {
+      const user = await makeUser(`leaving-${type}`);
+      await useAs(user, { socialLoginInfo: { email: user.email, type } });
+      await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
+      const copied = getIdentityAuth().currentUser!.refreshToken;
+      expect(await tradeStatus(copied)).toBe(200);
+      // Revocation counts in whole seconds: a session of the same second as the log-out would outlive it.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const stores = {
+        etherStore: clearable(),
+        accountsStore: clearable(),
+        tokenStore: clearable(),
+        transactionStore: clearable(),
+      };
+      expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
+      expect(getIdentityAuth().currentUser).toBeNull();
+      expect(await tradeStatus(copied)).toBe(400);
+      const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));
+      expect(deviceKeys).toEqual(['@tessary::deviceUniqueId']);
+      expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('firebase:'))).toEqual([]);
+      for (const store of Object.values(stores)) expect(store.clear).toHaveBeenCalledTimes(1);
+    }
+  );
 });

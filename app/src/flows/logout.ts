@@ -1,5 +1,10 @@
-// Log-out: end the sign-in with the provider that was used, delete the user's data from the phone and empty
-// the stores. The screen then leaves for the login screen.
+// Log-out: end the user's sessions everywhere (the backend asks the identity service to revoke them), end the
+// sign-in with the provider that was used and the identity service's session on this phone, delete the user's
+// data from the phone and empty the stores. The screen then leaves for the login screen.
+//
+// Whoever uses the browser or phone next must find no session: the identity service's entry (its refresh token
+// opens the wallet's backup) goes for every sign-in kind, and a copy of it taken earlier stops working too. When
+// one of the two cannot be done, the other still is, the data still goes, and the person is told.
 //
 // The phone's encrypted mnemonic list is the wallet itself. Before it is deleted, the backend's copy of the
 // user record must be seen to hold it; when it does not, or cannot be read, the person is asked first and the
@@ -34,6 +39,10 @@ export type LogoutOutcome = 'done' | 'kept';
 // A step failed; the steps before it stay done, the ones after it were not started.
 export class LogoutError extends Error {}
 
+// Logged out on this phone (no session, no data, empty stores), but one way of ending the sessions failed: the
+// message says which and what it means.
+export class LogoutIncompleteError extends LogoutError {}
+
 function reason(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -59,8 +68,18 @@ export async function checkMnemonicBackup(): Promise<MissingBackup | undefined> 
   return held ? undefined : { reason: 'missing' };
 }
 
+// Ends every session of the user at the identity service (this phone's, other phones', copied refresh tokens).
+async function revokeSessionsOnServer(uid: string): Promise<void> {
+  await requestBackend(`${USER_ENDPOINT}/${encodeURIComponent(uid)}/revoke-sessions`, {
+    method: 'POST',
+    body: {},
+    signedIn: true,
+  });
+}
+
 // Facebook: the kit's log-out. Google: revoke, then sign out; a failure of either is logged and passed over
-// (no sign-out after a failed revoke). E-mail: the identity service's sign-out. Any other type: nothing.
+// (no sign-out after a failed revoke). Any other type: nothing. The identity service's own session ends after
+// this for every type.
 async function signOutProvider(type: unknown): Promise<void> {
   if (type === 'facebook') {
     logOutFacebook();
@@ -71,8 +90,6 @@ async function signOutProvider(type: unknown): Promise<void> {
     } catch (error) {
       logger.warn('Google log-out failed', error);
     }
-  } else if (type === 'email') {
-    await signOutIdentity();
   }
 }
 
@@ -98,10 +115,32 @@ export async function logout(stores: LogoutStores, options: LogoutOptions): Prom
   }
   if (missing !== undefined && !(await options.confirmWithoutBackup(missing))) return 'kept';
 
+  // While this phone still holds an ID token: every session of the user, a copied refresh token included.
+  const problems: string[] = [];
+  const uid = await getUIDOnDevice().catch(() => undefined);
+  try {
+    if (typeof uid !== 'string' || uid === '') throw new Error('no user id is stored on this phone');
+    await revokeSessionsOnServer(uid);
+  } catch (error) {
+    logger.warn('Ending the sessions on the server failed', reason(error));
+    problems.push(
+      `Your sessions on other devices could not be ended (${reason(error)}). Log in and log out again when you are online.`
+    );
+  }
   try {
     await signOutProvider(loginInfo.type);
   } catch (error) {
-    throw new LogoutError(`Signing out failed: ${reason(error)}`);
+    logger.warn('The sign-in kit did not log out', reason(error));
+  }
+  try {
+    await signOutIdentity();
+  } catch (error) {
+    // The session on this phone stays; only the revocation above makes it useless.
+    if (problems.length > 0) throw new LogoutError(`Signing out failed: ${reason(error)}`);
+    logger.warn('Signing out of the identity service failed', reason(error));
+    problems.push(
+      `The sign-in on this phone could not be removed (${reason(error)}), but it no longer works: it was ended on the server.`
+    );
   }
   try {
     await removeAllOnDevice();
@@ -112,5 +151,6 @@ export async function logout(stores: LogoutStores, options: LogoutOptions): Prom
   stores.accountsStore.clear();
   stores.tokenStore.clear();
   stores.transactionStore.clear();
+  if (problems.length > 0) throw new LogoutIncompleteError(problems.join(' '));
   return 'done';
 }

@@ -5,7 +5,7 @@ import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
-import { logout, LogoutStores, MissingBackup } from '../../../flows/logout';
+import { logout, LogoutIncompleteError, LogoutStores, MissingBackup } from '../../../flows/logout';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
@@ -16,6 +16,7 @@ type Props = { navigation: NavigationProp<ParamListBase> } & Partial<LogoutStore
 type State = { isLoggingOut: boolean };
 
 export const LOGOUT_FAILED_TITLE = 'Log out did not complete';
+export const LOGOUT_INCOMPLETE_TITLE = 'Logged out on this phone';
 export const NO_BACKUP_TITLE = 'Log out';
 export const LOG_OUT_ANYWAY = 'Log out anyway';
 
@@ -73,6 +74,12 @@ class MyPageView extends React.Component<Props, State> {
       const message = error instanceof Error ? error.message : String(error);
       logger.warn('Log-out stopped', message);
       this.setState({ isLoggingOut: false });
+      if (error instanceof LogoutIncompleteError) {
+        // Nothing of the user is left here: the login screen comes, and the person learns what stays to do.
+        showAlert(LOGOUT_INCOMPLETE_TITLE, message);
+        this.showLoginPage();
+        return;
+      }
       showAlert(LOGOUT_FAILED_TITLE, message);
       return;
     }

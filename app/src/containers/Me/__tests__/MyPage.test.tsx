@@ -129,12 +129,12 @@ describe('the my-page menu', () => {
 
 describe('log-out', () => {
   it.each([
-    ['facebook', { facebook: 1, revoke: 0, google: 0, identity: 0 }],
-    ['google', { facebook: 0, revoke: 1, google: 1, identity: 0 }],
+    ['facebook', { facebook: 1, revoke: 0, google: 0, identity: 1 }],
+    ['google', { facebook: 0, revoke: 1, google: 1, identity: 1 }],
     ['email', { facebook: 0, revoke: 0, google: 0, identity: 1 }],
-    ['twitter', { facebook: 0, revoke: 0, google: 0, identity: 0 }],
+    ['twitter', { facebook: 0, revoke: 0, google: 0, identity: 1 }],
   ])(
-    'signed in by %s: signs out there, deletes the user data, empties the stores, shows the login',
+    'signed in by %s: ends the sessions on the server, signs out there and of the identity service, deletes the user data, empties the stores, shows the login',
     async (type, calls) => {
       await storeSignedInUser(type);
       const root = await filledStores();
@@ -150,10 +150,16 @@ describe('log-out', () => {
         google: (signOutGoogle as jest.Mock).mock.calls.length,
         identity: (signOutIdentity as jest.Mock).mock.calls.length,
       }).toEqual(calls);
-      // The one read of the backup, with the user's ID token.
-      expect(mockRequest).toHaveBeenCalledTimes(1);
+      // The one read of the backup, then the end of every session, both with the user's ID token.
+      expect(mockRequest).toHaveBeenCalledTimes(2);
       expect(mockRequest.mock.calls[0][0]).toMatch(/\/users\/user-1$/);
       expect(mockRequest.mock.calls[0][1]).toEqual({ signedIn: true });
+      expect(mockRequest.mock.calls[1][0]).toMatch(/\/users\/user-1\/revoke-sessions$/);
+      expect(mockRequest.mock.calls[1][1]).toEqual({ method: 'POST', body: {}, signedIn: true });
+      // The revocation comes while the phone still holds the ID token, before any sign-out.
+      expect(mockRequest.mock.invocationCallOrder[1]).toBeLessThan(
+        (signOutIdentity as jest.Mock).mock.invocationCallOrder[0]
+      );
       expect(await storedKeys()).toEqual(Object.keys(KEPT).sort());
       expect(await AsyncStorage.getItem('@tessary::deviceUniqueId')).toBe(KEPT['@tessary::deviceUniqueId']);
       expectEmpty(root);
@@ -187,9 +193,11 @@ describe('log-out', () => {
       'does not say how you signed in',
     ],
     [
-      'a failed sign-out of the identity service',
+      'a failed sign-out of the identity service while the sessions could not be ended on the server',
       async () => {
         await storeSignedInUser('email');
+        mockRequest.mockResolvedValueOnce({ status: 200, data: { uid: UID, mnemonic: [CIPHER] } });
+        mockRequest.mockRejectedValueOnce(new BackendStatusError('POST answered 503', 503));
         (signOutIdentity as jest.Mock).mockRejectedValueOnce(new Error('auth/network-request-failed'));
       },
       'Signing out failed: auth/network-request-failed',
@@ -206,6 +214,36 @@ describe('log-out', () => {
     expect(await storedKeys()).toEqual(before);
     expect(root.accountsStore.accounts).toHaveLength(1);
     expect(navigation.root.reset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the server cannot end the sessions',
+      () => {
+        mockRequest.mockResolvedValueOnce({ status: 200, data: { uid: UID, mnemonic: [CIPHER] } });
+        mockRequest.mockRejectedValueOnce(new BackendStatusError('POST answered 503', 503));
+      },
+      /Your sessions on other devices could not be ended \(POST answered 503\)\. Log in and log out again/,
+    ],
+    [
+      'the identity service cannot sign out on this phone',
+      () => {
+        (signOutIdentity as jest.Mock).mockRejectedValueOnce(new Error('storage unavailable'));
+      },
+      /The sign-in on this phone could not be removed \(storage unavailable\), but it no longer works/,
+    ],
+  ])('when %s, still logs out here and says what stays undone', async (_case, arrange, message) => {
+    await storeSignedInUser('google');
+    arrange();
+    const root = await filledStores();
+    const navigation = await renderMyPage(root);
+    fireEvent.press(screen.getByText('Log out'));
+    expect(await screen.findByText('Logged out on this phone')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(navigation.root.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'LoginPage' }] });
+    expect(await storedKeys()).toEqual(Object.keys(KEPT).sort());
+    expectEmpty(root);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('keeps the steps already done when deleting from the phone fails, and says so', async () => {
@@ -295,12 +333,14 @@ describe('log-out', () => {
     });
   });
 
-  it('asks nothing of the server when the phone holds no wallet', async () => {
+  it('reads no backup from the server when the phone holds no wallet, and still ends the sessions', async () => {
     await storeSignedInUser('email');
     await AsyncStorage.removeItem('@tessary::mnemonicKey');
     const navigation = await renderMyPage(await filledStores());
     fireEvent.press(screen.getByText('Log out'));
     await waitFor(() => expect(navigation.root.reset).toHaveBeenCalled());
-    expect(mockRequest).not.toHaveBeenCalled();
+    expect(mockRequest.mock.calls.map(([url]) => url.replace(/^.*\/users/, '/users'))).toEqual([
+      '/users/user-1/revoke-sessions',
+    ]);
   });
 });
