@@ -154,12 +154,13 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     return phoneKey(claims.phone_number) || phoneKey(record.phoneNumber) || undefined;
   }
 
-  // The development faucet funds a wallet the first time it reaches the backend. The address is claimed before
-  // the hook is called, so parallel uploads fund it once; a failed hook gives the claim back for a later upload.
-  async function announceWallet(record) {
+  // The development faucet funds a wallet the first time it reaches the backend, and one wallet per user: more
+  // addresses in a record, or new ones later, get nothing. The address and the user are claimed before the hook
+  // is called, so parallel uploads fund it once; a failed hook gives the claim back for a later upload.
+  async function announceWallet(uid, record) {
     if (!config.walletHookUrl) return;
     const address = record.wallets && record.wallets[0] && record.wallets[0].address;
-    if (!ethers.isAddress(address) || !(await db.claimAnnouncement(address))) return;
+    if (!ethers.isAddress(address) || !(await db.claimAnnouncement(address, uid))) return;
     try {
       const response = await fetch(config.walletHookUrl, {
         method: 'POST',
@@ -169,7 +170,7 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
     } catch (error) {
-      await db.releaseAnnouncement(address);
+      await db.releaseAnnouncement(address, uid);
       log.warn({ address, reason: error.message }, 'wallet hook failed');
     }
   }
@@ -181,7 +182,7 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       const merged = keepBackendFields(stored, { ...body, uid });
       return { record: merged, phone: userPhoneKey(claims, merged) };
     });
-    await announceWallet(record);
+    await announceWallet(uid, record);
     return record;
   }
 

@@ -30,6 +30,12 @@ const sqlite = [
       CREATE INDEX IF NOT EXISTS rate_events_key_at ON rate_events (key, at);
       CREATE INDEX IF NOT EXISTS users_phone_key ON users (phone_key);`,
   },
+  {
+    version: 5,
+    name: 'faucet claims per user',
+    sql: `
+      CREATE TABLE IF NOT EXISTS faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TEXT NOT NULL);`,
+  },
 ];
 
 const postgres = [
@@ -61,6 +67,12 @@ const postgres = [
       CREATE TABLE rate_events (key TEXT NOT NULL, at BIGINT NOT NULL);
       CREATE INDEX rate_events_key_at ON rate_events (key, at);
       CREATE INDEX users_phone_key ON users (phone_key);`,
+  },
+  {
+    version: 5,
+    name: 'faucet claims per user',
+    sql: `
+      CREATE TABLE faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TIMESTAMPTZ NOT NULL);`,
   },
 ];
 

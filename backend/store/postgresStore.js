@@ -193,15 +193,26 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
         return new Set(found.rows.map((row) => row.phone_key));
       });
     },
-    claimAnnouncement: async (address) =>
-      (
-        await pool.query(
+    // The address, and the user, each claimed once: both claims or neither.
+    claimAnnouncement: (address, uid) =>
+      inTransaction(pool, async (client) => {
+        const key = address.toLowerCase();
+        const claimed = await client.query(
           'INSERT INTO announced_wallets (address_key, announced_at) VALUES ($1, now()) ON CONFLICT DO NOTHING',
-          [address.toLowerCase()]
-        )
-      ).rowCount === 1,
-    releaseAnnouncement: async (address) => {
+          [key]
+        );
+        if (claimed.rowCount !== 1) return false;
+        const user = await client.query(
+          'INSERT INTO faucet_users (uid, address_key, claimed_at) VALUES ($1, $2, now()) ON CONFLICT DO NOTHING',
+          [uid, key]
+        );
+        if (user.rowCount === 1) return true;
+        await client.query('DELETE FROM announced_wallets WHERE address_key = $1', [key]);
+        return false;
+      }),
+    releaseAnnouncement: async (address, uid) => {
       await pool.query('DELETE FROM announced_wallets WHERE address_key = $1', [address.toLowerCase()]);
+      await pool.query('DELETE FROM faucet_users WHERE uid = $1 AND address_key = $2', [uid, address.toLowerCase()]);
     },
     // The database's clock, so that instances whose clocks differ count one window.
     takeRateEvent: (key, limit, windowMs) =>

@@ -69,6 +69,8 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
       ON CONFLICT(uid) DO UPDATE SET contacts = excluded.contacts, updated_at = excluded.updated_at`),
     markAnnounced: db.prepare('INSERT OR IGNORE INTO announced_wallets (address_key, announced_at) VALUES (?, ?)'),
     unmarkAnnounced: db.prepare('DELETE FROM announced_wallets WHERE address_key = ?'),
+    markFunded: db.prepare('INSERT OR IGNORE INTO faucet_users (uid, address_key, claimed_at) VALUES (?, ?, ?)'),
+    unmarkFunded: db.prepare('DELETE FROM faucet_users WHERE uid = ? AND address_key = ?'),
     forgetEvents: db.prepare('DELETE FROM rate_events WHERE key = ? AND at <= ?'),
     countEvents: db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE key = ?'),
     addEvent: db.prepare('INSERT INTO rate_events (key, at) VALUES (?, ?)'),
@@ -127,6 +129,15 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     return true;
   });
 
+  // The address, and the user, each claimed once: both claims or neither.
+  const claimAnnouncement = db.transaction((address, uid) => {
+    const key = address.toLowerCase();
+    if (statements.markAnnounced.run(key, now()).changes !== 1) return false;
+    if (statements.markFunded.run(uid, key, now()).changes === 1) return true;
+    statements.unmarkAnnounced.run(key);
+    return false;
+  });
+
   const seed = db.transaction(({ tokens = [], notices = [] }) => {
     for (const token of tokens) insertToken(token);
     if (statements.noticeCount.get().n === 0) {
@@ -161,10 +172,12 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
         async (keys) => new Set(keys.filter((key) => statements.hasPhoneKey.get(key)))
       );
     },
-    // True for the one caller that claims the address first; concurrent callers get false.
-    claimAnnouncement: async (address) => statements.markAnnounced.run(address.toLowerCase(), now()).changes === 1,
-    releaseAnnouncement: async (address) => {
+    // True for the one caller that claims the address first, when its user has claimed no address before;
+    // concurrent callers get false.
+    claimAnnouncement: async (address, uid) => claimAnnouncement.immediate(address, uid),
+    releaseAnnouncement: async (address, uid) => {
       statements.unmarkAnnounced.run(address.toLowerCase());
+      statements.unmarkFunded.run(uid, address.toLowerCase());
     },
     // True when the key has had fewer than `limit` events in the last windowMs, and then counts this one.
     takeRateEvent: async (key, limit, windowMs) => takeRateEvent.immediate(key, limit, windowMs),

@@ -277,6 +277,27 @@ for (const store of storesUnderTest())
       assert.equal(await dusd.balanceOf(wallet), ethers.parseUnits('1000', 6));
       provider.destroy();
     });
+
+    it('funds one address per user: new first wallets of the same user get nothing', async () => {
+      const dave = await signUp(stack.urls.auth, 'dave@example.com');
+      const provider = chainProvider(stack.urls.chain, 1);
+      const addresses = [1, 2, 3].map(() => ethers.Wallet.createRandom().address);
+      // Three uploads, each naming another new address as the first wallet, two of them at once.
+      const upload = (address) =>
+        call('POST', `/users/${dave.uid}`, {
+          token: dave.idToken,
+          body: record(dave, { wallets: [{ network: 'ethereum', address, tokens: [] }] }),
+        });
+      assert.equal((await upload(addresses[0])).status, 200);
+      const parallel = await Promise.all(addresses.slice(1).map(upload));
+      assert.deepEqual(
+        parallel.map((reply) => reply.status),
+        [200, 200]
+      );
+      const balances = await Promise.all(addresses.map((address) => provider.getBalance(address)));
+      assert.deepEqual(balances, [ethers.parseEther('10'), 0n, 0n]);
+      provider.destroy();
+    });
   });
 
 describe('backend settings', () => {

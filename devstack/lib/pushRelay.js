@@ -8,12 +8,27 @@ const { createHttpServer, httpError } = require('./httpServer');
 const pushText = { type: 'string', maxLength: 4000 };
 const pushToken = { type: 'string', minLength: 1, maxLength: 200 };
 
+// Names every plain object inherits ("__proto__", "constructor", "toString", ...): as an id or a token they would
+// reach an object's prototype instead of an entry, so they are refused outright.
+const inheritedName = (text) => typeof text === 'string' && (text === '__proto__' || text in Object.prototype);
+
+function refuseInherited(...texts) {
+  for (const text of texts.flat()) {
+    if (inheritedName(text)) throw httpError(400, 'Bad Request', `"${text}" cannot be an id or a token`);
+  }
+}
+
 function createPushRelay({ dataDir }) {
   const pushDir = path.join(dataDir, 'push');
   fs.mkdirSync(pushDir, { recursive: true });
   const tokensFile = path.join(pushDir, 'tokens.json');
-  const tokenOf = fs.existsSync(tokensFile) ? JSON.parse(fs.readFileSync(tokensFile, 'utf8')) : {};
-  const knownTokens = new Set(Object.values(tokenOf));
+  // installation id -> token, kept in a Map: no id can reach an object's own machinery.
+  const tokenOf = new Map(
+    fs.existsSync(tokensFile)
+      ? Object.entries(JSON.parse(fs.readFileSync(tokensFile, 'utf8'))).filter(([id]) => !inheritedName(id))
+      : []
+  );
+  const knownTokens = new Set(tokenOf.values());
   const streams = new Map(); // token -> Set of raw responses
 
   const app = createHttpServer({ allowedOrigins: 'loopback' });
@@ -32,12 +47,14 @@ function createPushRelay({ dataDir }) {
     },
     async (request) => {
       const { installationId } = request.body;
-      if (!Object.prototype.hasOwnProperty.call(tokenOf, installationId)) {
-        tokenOf[installationId] = `DevPushToken[${crypto.randomBytes(16).toString('hex')}]`;
-        knownTokens.add(tokenOf[installationId]);
-        fs.writeFileSync(tokensFile, JSON.stringify(tokenOf, null, 2));
+      refuseInherited(installationId);
+      if (!tokenOf.has(installationId)) {
+        const token = `DevPushToken[${crypto.randomBytes(16).toString('hex')}]`;
+        tokenOf.set(installationId, token);
+        knownTokens.add(token);
+        fs.writeFileSync(tokensFile, JSON.stringify(Object.fromEntries(tokenOf), null, 2));
       }
-      return { token: tokenOf[installationId] };
+      return { token: tokenOf.get(installationId) };
     }
   );
 
@@ -48,6 +65,7 @@ function createPushRelay({ dataDir }) {
     },
     (request, reply) => {
       const { token } = request.query;
+      refuseInherited(token);
       if (!knownTokens.has(token)) throw httpError(404, 'Not Found', 'unknown push token');
       reply.hijack();
       const raw = reply.raw;
@@ -107,6 +125,7 @@ function createPushRelay({ dataDir }) {
       },
     },
     async (request) => {
+      refuseInherited(request.body.to);
       const { delivered } = send(request.body);
       return { delivered };
     }

@@ -167,6 +167,25 @@ describe('identity, outbox and push relay', () => {
     );
   });
 
+  it('refuses names every object inherits as installation ids and push tokens, and keeps working after', async () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+    for (const name of names) {
+      const cases = [
+        ['POST', '/v1/tokens', { body: { installationId: name } }],
+        ['GET', `/v1/events?token=${encodeURIComponent(name)}`, {}],
+        ['POST', '/v1/send', { body: { to: name, title: 'x' } }],
+        ['POST', '/v1/send', { body: { to: ['DevPushToken[x]', name], title: 'x' } }],
+      ];
+      for (const [method, url, options] of cases) {
+        const reply = await request(stack.urls.push, method, url, options);
+        assert.equal(reply.status, 400, `${method} ${url} ${JSON.stringify(options)}: ${reply.text}`);
+        assert.equal(reply.body.token, undefined);
+      }
+    }
+    const reply = await request(stack.urls.push, 'POST', '/v1/tokens', { body: { installationId: 'after-probes' } });
+    assert.match(reply.body.token, /^DevPushToken\[[0-9a-f]{32}\]$/);
+  });
+
   it('serves the operator pages and allows the app origin only', async () => {
     for (const page of ['/', '/terms.html', '/privacy.html']) {
       const reply = await request(stack.urls.outbox, 'GET', page);

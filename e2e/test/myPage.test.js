@@ -69,6 +69,16 @@ async function recordMailLinks(page) {
   });
 }
 
+// The identity service's trade of a refresh token for an ID token, as anyone holding the token could ask it.
+async function tradeRefreshToken(refreshToken) {
+  const reply = await fetch(`${session.stack.urls.auth}/securetoken.googleapis.com/v1/token?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
 async function waitForSummary(page) {
   await page.getByTestId('ether-balance').waitFor({ timeout: 20000 });
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20000 });
@@ -204,11 +214,51 @@ describe('my page', () => {
   });
 
   it('logs out to the login screen, keeping only the device id and the token catalogue', async () => {
+    // What whoever uses this browser next could take: the identity service's session with its refresh token.
+    const identityEntry = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('firebase:authUser:'))
+        .map((key) => JSON.parse(localStorage.getItem(key)))
+    );
+    assert.equal(identityEntry.length, 1);
+    const copied = identityEntry[0].stsTokenManager.refreshToken;
+    assert.equal((await tradeRefreshToken(copied)).status, 200, 'the copied refresh token works before');
+
     await page.getByText('Log out', { exact: true }).click();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
     await session.screenshot(page, 'logged-out');
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('@tessary::')));
     assert.deepEqual(keys.sort(), ['@tessary::deviceUniqueId', '@tessary::wholeTokenList']);
+    // Every entry of the browser's storage, IndexedDB's records included (the SDK keeps its heartbeat dates there).
+    const left = await page.evaluate(async () => {
+      const entries = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+      for (const { name } of await indexedDB.databases()) {
+        const database = await new Promise((resolve, reject) => {
+          const opening = indexedDB.open(name);
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        for (const store of database.objectStoreNames) {
+          const records = await new Promise((resolve, reject) => {
+            const reading = database.transaction(store).objectStore(store).getAll();
+            reading.onsuccess = () => resolve(reading.result);
+            reading.onerror = () => reject(reading.error);
+          });
+          entries.push(`${name}/${store}=${JSON.stringify(records)}`);
+        }
+        database.close();
+      }
+      return entries;
+    });
+    const identityMarks = [identityEntry[0].uid, copied, 'authUser', 'refreshToken', 'stsTokenManager', EMAIL];
+    assert.deepEqual(
+      left.filter((entry) => identityMarks.some((mark) => entry.includes(mark))),
+      [],
+      'nothing of the identity service is left'
+    );
+    const traded = await tradeRefreshToken(copied);
+    assert.equal(traded.status, 400, 'the copied refresh token gives no ID token after the log-out');
+    assert.equal(traded.body.id_token, undefined);
 
     await page.reload();
     await page.getByPlaceholder('Email').waitFor({ timeout: 15000 });
