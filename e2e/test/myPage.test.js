@@ -145,6 +145,10 @@ describe('my page', () => {
     await header(page, 'Terms of Use').waitFor();
     const frame = page.getByTestId('web-page').locator('iframe');
     assert.equal(await frame.getAttribute('src'), `${session.stack.urls.outbox}/terms.html`);
+    // The page is shown in a frame that allows nothing: no script, form, popup, nor the app's origin.
+    assert.equal(await frame.getAttribute('sandbox'), '');
+    const framed = page.frames().find((f) => f.url().endsWith('/terms.html'));
+    assert.equal(await framed.evaluate(() => window.origin), 'null', 'the page runs in an origin of its own');
     await page.frameLocator('[data-testid="web-page"] iframe').getByRole('heading', { name: 'Terms of use' }).waitFor();
     await session.screenshot(page, 'terms-of-use');
     await goBackInApp(page, 'Customer Service');

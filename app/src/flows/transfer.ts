@@ -9,6 +9,7 @@ import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
 import { addressOfPrivateKey } from '../services/hdWallet';
 import { type LegacyTransaction, signLegacyTransaction } from '../services/legacyTransaction';
 import { logger } from '../services/logger';
+import { refuseUnsafeTransfer } from '../services/transferChecks';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
 export const ETHER_NAME = 'Ethereum';
@@ -146,6 +147,13 @@ export function toBaseUnits(amount: string | number, decimals: number): bigint {
 // that cannot go out.
 export function checkTransfer(request: TransferRequest): void {
   if (!isReceiverAddress(request.to)) throw new Error(MESSAGES.badReceiver);
+  refuseUnsafeTransfer(
+    request.to,
+    isEtherTransfer(request.asset) ? undefined : request.asset.tokenAddress,
+    isEtherTransfer(request.asset) && request.isAllSend
+      ? undefined
+      : toBaseUnits(request.amount, decimalsOfAsset(request.asset))
+  );
   if (isEtherTransfer(request.asset) && request.isAllSend) return;
   toBaseUnits(request.amount, decimalsOfAsset(request.asset));
 }

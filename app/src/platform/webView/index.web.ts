@@ -15,6 +15,10 @@ export class WebPage extends React.Component<WebPageProps> {
       React.createElement('iframe', {
         src: uri,
         title: title ?? uri,
+        // The operator's pages are plain text: the frame may run no script, submit no form, open no window and
+        // reach neither the app's storage nor its origin (an empty sandbox allows nothing).
+        sandbox: '',
+        referrerPolicy: 'no-referrer',
         style: { border: 0, width: '100%', height: '100%', display: 'block' },
       })
     );
