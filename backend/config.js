@@ -88,6 +88,9 @@ function readBackendConfig(env = process.env) {
     // null in development without the setting: a key kept beside the database is used (recordKeys.js).
     recordKeys,
     tokenRegistrationsPerMinute: perMinute,
+    // Address books: distinct numbers a user may ask about in any 24 hours, and uploads in any hour.
+    contactNumbersPerDay: whole('BACKEND_CONTACT_NUMBERS_PER_DAY', 2000, 1),
+    contactUploadsPerHour: whole('BACKEND_CONTACT_UPLOADS_PER_HOUR', 10, 1),
   };
 }
 

@@ -5,7 +5,7 @@ const { ethers } = require('ethers');
 const { createHttpServer, httpError, listen } = require('./httpServer');
 const { openStore } = require('./store');
 const { storeUnavailable } = require('./store/unavailable');
-const { phoneKey } = require('./store/records');
+const { phoneKey, distinctContactKeys } = require('./store/records');
 const { createIdTokenVerifier } = require('./idTokens');
 const { createSealer, developmentKeys } = require('./recordKeys');
 const { schemas } = require('./schemas');
@@ -50,6 +50,8 @@ async function readErc20(provider, address) {
 const UPLOAD_LIMIT = 1024 * 1024;
 
 const RATE_WINDOW_MS = 60000;
+const HOUR_MS = 3600 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 // The store as the routes use it: a failure that means the database cannot serve now (see store/unavailable.js)
 // becomes 503 with Retry-After, so that clients and load balancers come back, and never a 500.
@@ -92,10 +94,13 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   const perMinute = config.tokenRegistrationsPerMinute || 10;
   // Kept in the store, so that every instance on one database counts the same registrations.
   const mayRegisterToken = (uid) => db.takeRateEvent(`tokens:${uid}`, perMinute, RATE_WINDOW_MS);
-  // Events older than the window are dropped for the users who come back; this drops the others'.
+  const contactNumbersPerDay = config.contactNumbersPerDay || 2000;
+  const contactUploadsPerHour = config.contactUploadsPerHour || 10;
+  // Events older than their window are dropped for the users who come back; this drops the others' (the
+  // longest window, the hour of address-book uploads, decides).
   const sweep = setInterval(
     () =>
-      db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
+      Promise.all([db.forgetRateEvents(HOUR_MS), db.forgetContactNumbers(DAY_MS)]).catch((error) => {
         log.warn({ err: error }, 'dropping old rate-limit events failed');
       }),
     10 * RATE_WINDOW_MS
@@ -148,11 +153,14 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     return claims;
   }
 
-  // The number other users' address books are matched against: the one the identity service verified, else the
-  // record's number when it is written as a whole international number.
-  function userPhoneKey(claims, record) {
-    return phoneKey(claims.phone_number) || phoneKey(record.phoneNumber) || undefined;
+  // The number other users' address books are matched against: only the one the identity service verified (the
+  // phone_number claim of the user's own ID token), never a number typed into a record.
+  function userPhoneKey(claims) {
+    return phoneKey(claims.phone_number) || undefined;
   }
+
+  // Recorded whenever the backend sees the user's token: a number unlinked since stops matching too.
+  const noteVerifiedPhone = (uid, claims) => db.recordVerifiedPhone(uid, phoneKey(claims.phone_number));
 
   // The development faucet funds a wallet the first time it reaches the backend, and one wallet per user: more
   // addresses in a record, or new ones later, get nothing. The address and the user are claimed before the hook
@@ -178,9 +186,10 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   async function saveRecord(uid, body, claims) {
     // The store reads, merges and writes in one transaction: parallel uploads, on any instance, each see the
     // others' devices and token ids.
+    await noteVerifiedPhone(uid, claims);
     const record = await db.updateUser(uid, (stored) => {
       const merged = keepBackendFields(stored, { ...body, uid });
-      return { record: merged, phone: userPhoneKey(claims, merged) };
+      return { record: merged, phone: userPhoneKey(claims) };
     });
     await announceWallet(uid, record);
     return record;
@@ -278,15 +287,32 @@ async function buildBackend(config, { verifier, logStream } = {}) {
 
   app.post('/contacts/:uid', { schema: schemas.postContacts, bodyLimit: UPLOAD_LIMIT }, async (request) => {
     const { uid } = request.params;
-    await requireUser(request, uid);
+    const claims = await requireUser(request, uid);
+    await noteVerifiedPhone(uid, claims);
+    // Who uses the service must not be open to a search: each user asks about a bounded number of numbers, an
+    // address book's worth a day, in a bounded number of uploads, counted in the database for every instance.
+    const tooMany = (retryAfterSeconds, message) =>
+      httpError(429, 'Too Many Requests', message, { 'Retry-After': String(Math.max(1, retryAfterSeconds)) });
+    if (!(await db.takeRateEvent(`contacts:${uid}`, contactUploadsPerHour, HOUR_MS))) {
+      throw tooMany(HOUR_MS / 1000, `at most ${contactUploadsPerHour} address book uploads an hour; try again later`);
+    }
     const { contacts } = request.body.data;
+    const keys = distinctContactKeys(contacts, phoneKey(claims.phone_number));
+    const taken = await db.takeContactNumbers(uid, keys, contactNumbersPerDay, DAY_MS);
+    if (!taken.ok) {
+      throw tooMany(
+        Math.ceil(taken.retryAfterMs / 1000),
+        `at most ${contactNumbersPerDay} different numbers a day are checked; try again later`
+      );
+    }
     await db.putContacts(uid, contacts);
     return { saved: contacts.length };
   });
 
   app.get('/contacts/:uid', { schema: schemas.getContacts }, async (request) => {
     const { uid } = request.params;
-    await requireUser(request, uid);
+    const claims = await requireUser(request, uid);
+    await noteVerifiedPhone(uid, claims);
     return db.registeredContacts(uid);
   });
 

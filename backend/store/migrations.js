@@ -32,9 +32,13 @@ const sqlite = [
   },
   {
     version: 5,
-    name: 'faucet claims per user',
+    name: 'faucet claims per user, verified phone numbers, contact numbers checked',
     sql: `
-      CREATE TABLE IF NOT EXISTS faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TEXT NOT NULL);`,
+      CREATE TABLE IF NOT EXISTS faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS verified_phones (uid TEXT PRIMARY KEY, phone_key TEXT NOT NULL, seen_at TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS verified_phones_phone_key ON verified_phones (phone_key);
+      CREATE TABLE IF NOT EXISTS contact_numbers (
+        uid TEXT NOT NULL, phone_key TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, phone_key));`,
   },
 ];
 
@@ -70,9 +74,13 @@ const postgres = [
   },
   {
     version: 5,
-    name: 'faucet claims per user',
+    name: 'faucet claims per user, verified phone numbers, contact numbers checked',
     sql: `
-      CREATE TABLE faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TIMESTAMPTZ NOT NULL);`,
+      CREATE TABLE faucet_users (uid TEXT PRIMARY KEY, address_key TEXT NOT NULL, claimed_at TIMESTAMPTZ NOT NULL);
+      CREATE TABLE verified_phones (uid TEXT PRIMARY KEY, phone_key TEXT NOT NULL, seen_at TIMESTAMPTZ NOT NULL);
+      CREATE INDEX verified_phones_phone_key ON verified_phones (phone_key);
+      CREATE TABLE contact_numbers (
+        uid TEXT NOT NULL, phone_key TEXT NOT NULL, at BIGINT NOT NULL, PRIMARY KEY (uid, phone_key));`,
   },
 ];
 

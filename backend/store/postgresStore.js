@@ -182,16 +182,61 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
         [uid, JSON.stringify(contacts)]
       );
     },
+    // A contact matches a user when its number is the whole number the identity service verified for that user.
     registeredContacts: async (uid) => {
       const { rows } = await pool.query('SELECT contacts FROM contacts WHERE uid = $1', [uid]);
       if (!rows.length) return [];
-      const own = await pool.query('SELECT phone_key FROM users WHERE uid = $1', [uid]);
+      const own = await pool.query('SELECT phone_key FROM verified_phones WHERE uid = $1', [uid]);
       return matchContacts(JSON.parse(rows[0].contacts), own.rows[0] && own.rows[0].phone_key, async (keys) => {
-        const found = await pool.query('SELECT DISTINCT phone_key FROM users WHERE phone_key = ANY($1::text[])', [
-          keys,
-        ]);
+        const found = await pool.query(
+          'SELECT DISTINCT phone_key FROM verified_phones WHERE phone_key = ANY($1::text[])',
+          [keys]
+        );
         return new Set(found.rows.map((row) => row.phone_key));
       });
+    },
+    recordVerifiedPhone: async (uid, key) => {
+      if (key) {
+        await pool.query(
+          `INSERT INTO verified_phones (uid, phone_key, seen_at) VALUES ($1, $2, now())
+          ON CONFLICT (uid) DO UPDATE SET phone_key = excluded.phone_key, seen_at = excluded.seen_at
+          WHERE verified_phones.phone_key <> excluded.phone_key`,
+          [uid, key]
+        );
+      } else await pool.query('DELETE FROM verified_phones WHERE uid = $1', [uid]);
+    },
+    verifiedPhoneOf: async (uid) => {
+      const { rows } = await pool.query('SELECT phone_key FROM verified_phones WHERE uid = $1', [uid]);
+      return rows.length ? rows[0].phone_key : null;
+    },
+    // The database's clock and a per-user lock: instances count one window together.
+    takeContactNumbers: (uid, keys, limit, windowMs) =>
+      inTransaction(pool, async (client) => {
+        await lockKey(client, `contacts:${uid}`);
+        const { rows } = await client.query('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS at');
+        const at = Number(rows[0].at);
+        await client.query('DELETE FROM contact_numbers WHERE uid = $1 AND at <= $2', [uid, at - windowMs]);
+        const counted = (await client.query('SELECT phone_key, at FROM contact_numbers WHERE uid = $1', [uid])).rows;
+        const known = new Set(counted.map((row) => row.phone_key));
+        const fresh = keys.filter((key) => !known.has(key));
+        if (known.size + fresh.length > limit) {
+          const oldest = counted.reduce((first, row) => Math.min(first, Number(row.at)), at);
+          return { ok: false, retryAfterMs: oldest + windowMs - at };
+        }
+        if (fresh.length) {
+          await client.query('INSERT INTO contact_numbers (uid, phone_key, at) SELECT $1, unnest($2::text[]), $3', [
+            uid,
+            fresh,
+            at,
+          ]);
+        }
+        return { ok: true };
+      }),
+    forgetContactNumbers: async (windowMs) => {
+      await pool.query(
+        'DELETE FROM contact_numbers WHERE at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1',
+        [windowMs]
+      );
     },
     // The address, and the user, each claimed once: both claims or neither.
     claimAnnouncement: (address, uid) =>

@@ -49,13 +49,33 @@ function addTokenId(record, id) {
   return true;
 }
 
-// The contacts of an address book that are users. known(keys) gives the set of those keys that are some
-// user's phone key.
-async function matchContacts(contacts, ownKey, known) {
+// The whole numbers of an address book's contacts, each read in the uploader's country (that of ownKey) when
+// it has no country code; null for a contact without a valid number.
+function contactKeysOf(contacts, ownKey) {
   const country = countryOf(ownKey);
-  const keys = contacts.map((contact) => phoneKey(contact.phoneNumber, country));
+  return contacts.map((contact) => phoneKey(contact.phoneNumber, country));
+}
+
+// The distinct numbers an address book asks about: what the per-day limit counts.
+const distinctContactKeys = (contacts, ownKey) => [
+  ...new Set(contactKeysOf(contacts, ownKey).filter((key) => key !== null)),
+];
+
+// The contacts of an address book that are users. known(keys) gives the set of those keys that are some
+// user's verified number.
+async function matchContacts(contacts, ownKey, known) {
+  const keys = contactKeysOf(contacts, ownKey);
   const users = await known([...new Set(keys.filter((key) => key !== null))]);
   return contacts.filter((contact, i) => keys[i] !== null && users.has(keys[i]));
 }
 
-module.exports = { phoneKey, countryOf, toRow, fromRow, staleRecord, addTokenId, matchContacts };
+module.exports = {
+  phoneKey,
+  countryOf,
+  toRow,
+  fromRow,
+  staleRecord,
+  addTokenId,
+  matchContacts,
+  distinctContactKeys,
+};

@@ -54,7 +54,16 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
       ON CONFLICT(uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
       phone_key = excluded.phone_key, updated_at = excluded.updated_at`),
     allUsers: db.prepare('SELECT uid, record, mnemonic_sealed, phone_key FROM users'),
-    hasPhoneKey: db.prepare('SELECT 1 FROM users WHERE phone_key = ? LIMIT 1'),
+    hasVerifiedPhone: db.prepare('SELECT 1 FROM verified_phones WHERE phone_key = ? LIMIT 1'),
+    getVerifiedPhone: db.prepare('SELECT phone_key FROM verified_phones WHERE uid = ?'),
+    putVerifiedPhone: db.prepare(`INSERT INTO verified_phones (uid, phone_key, seen_at) VALUES (?, ?, ?)
+      ON CONFLICT(uid) DO UPDATE SET phone_key = excluded.phone_key, seen_at = excluded.seen_at
+      WHERE verified_phones.phone_key <> excluded.phone_key`),
+    dropVerifiedPhone: db.prepare('DELETE FROM verified_phones WHERE uid = ?'),
+    forgetNumbers: db.prepare('DELETE FROM contact_numbers WHERE uid = ? AND at <= ?'),
+    numbersOf: db.prepare('SELECT phone_key, at FROM contact_numbers WHERE uid = ?'),
+    addNumber: db.prepare('INSERT INTO contact_numbers (uid, phone_key, at) VALUES (?, ?, ?)'),
+    forgetAllNumbers: db.prepare('DELETE FROM contact_numbers WHERE at <= ?'),
     allTokens: db.prepare('SELECT id, address, name, symbol, decimal FROM tokens ORDER BY id'),
     tokenByKey: db.prepare('SELECT id, address, name, symbol, decimal FROM tokens WHERE address_key = ?'),
     insertToken: db.prepare(`INSERT INTO tokens (address, address_key, name, symbol, decimal) VALUES (?, ?, ?, ?, ?)
@@ -138,6 +147,20 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     return false;
   });
 
+  const takeContactNumbers = db.transaction((uid, keys, limit, windowMs) => {
+    const at = Date.now();
+    statements.forgetNumbers.run(uid, at - windowMs);
+    const counted = statements.numbersOf.all(uid);
+    const known = new Set(counted.map((row) => row.phone_key));
+    const fresh = keys.filter((key) => !known.has(key));
+    if (known.size + fresh.length > limit) {
+      const oldest = counted.reduce((first, row) => Math.min(first, Number(row.at)), at);
+      return { ok: false, retryAfterMs: oldest + windowMs - at };
+    }
+    for (const key of fresh) statements.addNumber.run(uid, key, at);
+    return { ok: true };
+  });
+
   const seed = db.transaction(({ tokens = [], notices = [] }) => {
     for (const token of tokens) insertToken(token);
     if (statements.noticeCount.get().n === 0) {
@@ -161,16 +184,28 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
       statements.putContacts.run(uid, JSON.stringify(contacts), now());
     },
     // A contact matches a user when its number, read in the uploader's country where it has no country code, is
-    // that user's whole number.
+    // the whole number the identity service verified for that user; a number typed into a record never matches.
     registeredContacts: async (uid) => {
       const row = statements.getContacts.get(uid);
       if (!row) return [];
-      const own = (statements.getPhoneKey.get(uid) || {}).phone_key;
+      const own = (statements.getVerifiedPhone.get(uid) || {}).phone_key;
       return matchContacts(
         JSON.parse(row.contacts),
         own,
-        async (keys) => new Set(keys.filter((key) => statements.hasPhoneKey.get(key)))
+        async (keys) => new Set(keys.filter((key) => statements.hasVerifiedPhone.get(key)))
       );
+    },
+    // key: the number of the user's ID token's phone_number claim; null when the token carries none.
+    recordVerifiedPhone: async (uid, key) => {
+      if (key) statements.putVerifiedPhone.run(uid, key, now());
+      else statements.dropVerifiedPhone.run(uid);
+    },
+    verifiedPhoneOf: async (uid) => (statements.getVerifiedPhone.get(uid) || {}).phone_key || null,
+    // Counts the distinct numbers a user asked about in the last windowMs: { ok: true } when the new ones fit
+    // under `limit` (they are then counted), else { ok: false, retryAfterMs } and nothing is counted.
+    takeContactNumbers: async (uid, keys, limit, windowMs) => takeContactNumbers.immediate(uid, keys, limit, windowMs),
+    forgetContactNumbers: async (windowMs) => {
+      statements.forgetAllNumbers.run(Date.now() - windowMs);
     },
     // True for the one caller that claims the address first, when its user has claimed no address before;
     // concurrent callers get false.
