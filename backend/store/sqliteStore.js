@@ -16,9 +16,12 @@ function migrate(db) {
       .all()
       .map((row) => row.version)
   );
+  const recorded = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   for (const step of migrations.sqlite) {
     if (applied.has(step.version)) continue;
     db.transaction(() => {
+      // Another process on the same file may have applied it since the list was read: asked again under the lock.
+      if (recorded.get(step.version)) return;
       if (step.sql) db.exec(step.sql);
       if (step.addColumn) {
         const { table, column, type } = step.addColumn;

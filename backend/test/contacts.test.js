@@ -77,11 +77,12 @@ for (const store of storesUnderTest())
       const storage = store === 'sqlite' ? { databaseFile } : await postgresDatabase();
       const env = { BACKEND_CONTACT_NUMBERS_PER_DAY: '5', BACKEND_CONTACT_UPLOADS_PER_HOUR: '4' };
       // Two instances on one database: the uploads alternate between them.
-      const instances = await Promise.all([
-        startInstance(stack, storage, { name: 'backend-a', env }),
-        startInstance(stack, storage, { name: 'backend-b', env }),
-      ]);
+      const starting = await Promise.allSettled(
+        ['backend-a', 'backend-b'].map((name) => startInstance(stack, storage, { name, env }))
+      );
+      const instances = starting.filter((start) => start.status === 'fulfilled').map((start) => start.value);
       try {
+        for (const start of starting) if (start.status === 'rejected') throw start.reason;
         const member = await linkPhone(stack, await newUser('member'), '+821034340000');
         await request(instances[0].url, 'POST', '/users', { token: member.idToken, body: record(member) });
         const asker = await newUser('limited');

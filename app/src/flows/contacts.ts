@@ -16,6 +16,14 @@ export type ContactRecord = {
 
 export const CONTACTS_ENDPOINT = `${BACKEND_POINT}/contacts/`;
 
+// The backend checks only so many numbers a day and uploads an hour for each user, so that nobody can find out
+// who uses the service by uploading made-up books; past that it refuses the upload (429) for a while.
+export const CONTACTS_LIMIT_NOTICE =
+  'Your contacts have been checked often today, so they were not checked again now. The list shows the last check; the address book can be refreshed later.';
+
+// What became of an upload: taken, refused for now by the backend's limits, or failed otherwise (logged).
+export type ContactsUpload = 'saved' | 'limited' | 'failed';
+
 const MOBILE_LABEL = 'mobile';
 
 async function contactsUrl(): Promise<string> {
@@ -63,11 +71,14 @@ function checkedContacts(value: unknown): ContactRecord[] {
 }
 
 // The upload; a failure is logged and not passed on.
-export async function saveRegisteredUserinContacts(contacts: ContactRecord[]): Promise<void> {
+export async function saveRegisteredUserinContacts(contacts: ContactRecord[]): Promise<ContactsUpload> {
   try {
     await requestBackend(await contactsUrl(), { method: 'POST', body: { data: { contacts } }, signedIn: true });
+    return 'saved';
   } catch (error) {
     logger.warn('Uploading the contacts failed', error);
+    // A BackendStatusError carries the reply's status.
+    return (error as { status?: unknown } | null)?.status === 429 ? 'limited' : 'failed';
   }
 }
 
@@ -85,15 +96,15 @@ export async function getRegisteredUserInContacts(): Promise<ContactRecord[] | u
 }
 
 // Reads the whole book and uploads it; nothing is uploaded when the book cannot be read.
-export async function getAllContacts(): Promise<void> {
+export async function getAllContacts(): Promise<ContactsUpload> {
   let book: BookContact[];
   try {
     book = await readAllContacts();
   } catch (error) {
     logger.warn('The contact book could not be read', error);
-    return;
+    return 'failed';
   }
-  await saveRegisteredUserinContacts(buildContactRecords(book));
+  return saveRegisteredUserinContacts(buildContactRecords(book));
 }
 
 // Keeps the answer in the device's user record; without a list the member is removed. Nothing without a record.
@@ -119,11 +130,17 @@ export async function openAddressBook(): Promise<ContactRecord[]> {
 }
 
 // The refresh: read and upload the book, then fetch, cache and read the cache back, each after the one before.
-export async function refreshContacts(): Promise<ContactRecord[]> {
-  await getAllContacts();
+// `notice`: what the person should know about this refresh (the backend's limit was reached).
+export async function refreshContactsWithNotice(): Promise<{ contacts: ContactRecord[]; notice?: string }> {
+  const upload = await getAllContacts();
   const registered = await getRegisteredUserInContacts();
   await storeContactsOnDevice(registered);
-  return getContactsFromDevice();
+  const contacts = await getContactsFromDevice();
+  return upload === 'limited' ? { contacts, notice: CONTACTS_LIMIT_NOTICE } : { contacts };
+}
+
+export async function refreshContacts(): Promise<ContactRecord[]> {
+  return (await refreshContactsWithNotice()).contacts;
 }
 
 // Case-sensitive: the keyword must stand in "given middle family" (missing parts as empty text) as it is typed.

@@ -1,21 +1,22 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import {
-  ContactRecord,
-  openAddressBook,
-  refreshContacts as refreshContactList,
-  searchContacts,
-} from '../../../flows/contacts';
+import { ContactRecord, openAddressBook, refreshContactsWithNotice, searchContacts } from '../../../flows/contacts';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { ListRow, RaisedList } from '../ListRows';
 
 type Props = { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
 
-type State = { registedUserContacts: ContactRecord[]; searchedContacts: ContactRecord[]; searchKeyword: string };
+type State = {
+  registedUserContacts: ContactRecord[];
+  searchedContacts: ContactRecord[];
+  searchKeyword: string;
+  // What the last refresh left to say (the backend's limit), in words; none after a plain refresh.
+  notice?: string;
+};
 
 function RefreshIcon({ onPress }: { onPress?: () => void }) {
   return (
@@ -64,8 +65,8 @@ export class AddressBookPage extends React.Component<Props, State> {
 
   refreshContacts = async (): Promise<void> => {
     try {
-      const contacts = await refreshContactList();
-      if (!this.unmounted) this.setState({ registedUserContacts: contacts });
+      const { contacts, notice } = await refreshContactsWithNotice();
+      if (!this.unmounted) this.setState({ registedUserContacts: contacts, notice });
     } catch (error) {
       logger.warn('Refreshing the contacts failed', error);
     }
@@ -79,7 +80,7 @@ export class AddressBookPage extends React.Component<Props, State> {
   };
 
   render() {
-    const { registedUserContacts, searchedContacts, searchKeyword } = this.state;
+    const { registedUserContacts, searchedContacts, searchKeyword, notice } = this.state;
     const shown = searchKeyword === '' ? registedUserContacts : searchedContacts;
     return (
       <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
@@ -94,6 +95,11 @@ export class AddressBookPage extends React.Component<Props, State> {
             autoCorrect={false}
           />
         </View>
+        {notice !== undefined ? (
+          <Text style={styles.notice} testID="contacts-notice" accessibilityRole="alert">
+            {notice}
+          </Text>
+        ) : null}
         {shown.length > 0 ? (
           <RaisedList testID="contact-list">
             {shown.map((contact, index) => (
@@ -129,4 +135,14 @@ const styles = StyleSheet.create({
     borderColor: '#d8d8de',
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
+  notice: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#fff4d6',
+    color: ZORBEL_FONT_BLACK_COLOR,
+    fontSize: 14,
+    lineHeight: 20,
+  },
 });

@@ -174,6 +174,23 @@ describe('the address book screen', () => {
   });
 
   it.each([
+    ['refused for now by the limits (429)', Object.assign(new Error('POST answered 429'), { status: 429 }), true],
+    ['failed otherwise (500)', Object.assign(new Error('POST answered 500'), { status: 500 }), false],
+  ])(
+    'says in words that it can be refreshed later only when the upload was %s, and the next refresh clears it',
+    async (_case, failure, told) => {
+      await storeUser();
+      mockRequest.mockRejectedValueOnce(failure);
+      const { refresh } = await renderBook();
+      await refresh();
+      expect(rowTitles()).toEqual(['Choi Hana']);
+      expect(screen.queryByText(/the address book can be refreshed later\.$/) !== null).toBe(told);
+      await refresh();
+      expect(screen.queryByTestId('contacts-notice')).toBeNull();
+    }
+  );
+
+  it.each([
     ['a failed fetch', () => Promise.reject(new Error('GET answered 503'))],
     ['an empty body', () => Promise.resolve({ status: 200, data: undefined })],
   ])('after %s removes the cached list and shows none', async (_case, fetchReply) => {
