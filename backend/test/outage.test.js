@@ -198,7 +198,12 @@ describe('an instance on SQLite whose disk is full', () => {
     const instance = await startInstance(
       stack,
       { databaseFile },
-      { name: 'backend-full', fileSizeLimitKb: 400, env: { BACKEND_LOG_LEVEL: 'warn' } }
+      {
+        name: 'backend-full',
+        fileSizeLimitKb: 400,
+        // The book below is larger than a day's numbers: that limit is not what this test is about.
+        env: { BACKEND_LOG_LEVEL: 'warn', BACKEND_CONTACT_NUMBERS_PER_DAY: '10000' },
+      }
     );
     try {
       const user = await newUser('full');

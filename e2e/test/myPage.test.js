@@ -194,6 +194,53 @@ describe('my page', () => {
     await goBackInApp(page, 'MyPage');
   });
 
+  it('says in words that the address book can be refreshed later once the backend limits its uploads', async () => {
+    // No menu entry leads to the address book: the test navigates there as a screen of the stack would.
+    await page.evaluate(() => {
+      const host = document.querySelector('[data-testid="my-page-menu"]');
+      const fiberKey = Object.keys(host).find((key) => key.startsWith('__reactFiber$'));
+      for (let fiber = host[fiberKey]; fiber; fiber = fiber.return) {
+        const navigation = fiber.memoizedProps && fiber.memoizedProps.navigation;
+        if (navigation && typeof navigation.navigate === 'function') return navigation.navigate('AddressBook');
+      }
+      throw new Error('no navigation above the menu');
+    });
+    await header(page, 'Contacts').waitFor();
+    // The browser's contact picker, as Chrome on Android offers it.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'contacts', {
+        configurable: true,
+        value: { select: async () => [{ name: ['Noah Friend'], tel: ['+82 10-4545-6767'] }] },
+      });
+    });
+    // One refresh: the upload, then the fetch of the matches, each waited for.
+    const contactsCall = (method) =>
+      page.waitForResponse(
+        (response) =>
+          response.request().method() === method && new URL(response.url()).pathname.startsWith('/contacts/')
+      );
+    const refreshOnce = async () => {
+      const uploaded = contactsCall('POST');
+      const fetched = contactsCall('GET');
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      const status = (await uploaded).status();
+      await fetched;
+      return status;
+    };
+    // The stack's backend takes ten uploads an hour from a user; the eleventh is refused for now.
+    const statuses = [];
+    for (let i = 0; i < 11; i += 1) {
+      statuses.push(await refreshOnce());
+      if (i < 10) assert.equal(await page.getByTestId('contacts-notice').count(), 0, `refresh ${i + 1}`);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429]);
+    const notice = page.getByTestId('contacts-notice');
+    await notice.waitFor();
+    assert.match(await notice.textContent(), /the address book can be refreshed later\.$/);
+    await session.screenshot(page, 'address-book-limited');
+    await goBackInApp(page, 'MyPage');
+  });
+
   it('asks before logging out while the server holds no backup of the wallet, and keeps it on "Cancel"', async () => {
     const facts = await deviceFacts(session, page);
     const { mnemonic } = await backendRecord(session, facts);
