@@ -326,4 +326,33 @@ describe('my page', () => {
     assert.equal(facts.accounts[0].address, address);
     assert.deepEqual(page.errors, []);
   });
+
+  it('still logs out here when the server cannot end the sessions, and says what stays undone', async () => {
+    const isRevocation = (url) => url.pathname.endsWith('/revoke-sessions');
+    await page.route(isRevocation, (route) =>
+      route.fulfill({ status: 503, headers: { 'retry-after': '5' }, json: { error: 'Service Unavailable' } })
+    );
+    await page.getByText('MY PAGE', { exact: true }).click();
+    await header(page, 'MyPage').waitFor();
+    await page.getByText('Log out', { exact: true }).click();
+    await page.getByText('Logged out on this phone', { exact: true }).waitFor({ timeout: 15000 });
+    await page
+      .getByText(
+        'Your sessions on other devices could not be ended (the server answered 503). Log in and log out again when you are online.',
+        { exact: true }
+      )
+      .waitFor();
+    // The picture once the dialog has faded in.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await session.screenshot(page, 'logged-out-sessions-left');
+    await pressAlertButton(page, 'OK');
+    await page.getByPlaceholder('Email').waitFor();
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('@tessary::')));
+    assert.deepEqual(
+      left.filter((key) => key.startsWith('firebase:')),
+      [],
+      'no identity session on this browser'
+    );
+    await page.unroute(isRevocation);
+  });
 });

@@ -123,8 +123,10 @@ export async function logout(stores: LogoutStores, options: LogoutOptions): Prom
     await revokeSessionsOnServer(uid);
   } catch (error) {
     logger.warn('Ending the sessions on the server failed', reason(error));
+    const why =
+      error instanceof BackendStatusError ? `the server answered ${error.status}` : 'the server could not be reached';
     problems.push(
-      `Your sessions on other devices could not be ended (${reason(error)}). Log in and log out again when you are online.`
+      `Your sessions on other devices could not be ended (${why}). Log in and log out again when you are online.`
     );
   }
   try {

@@ -223,7 +223,7 @@ describe('log-out', () => {
         mockRequest.mockResolvedValueOnce({ status: 200, data: { uid: UID, mnemonic: [CIPHER] } });
         mockRequest.mockRejectedValueOnce(new BackendStatusError('POST answered 503', 503));
       },
-      /Your sessions on other devices could not be ended \(POST answered 503\)\. Log in and log out again/,
+      /Your sessions on other devices could not be ended \(the server answered 503\)\. Log in and log out again/,
     ],
     [
       'the identity service cannot sign out on this phone',
