@@ -118,13 +118,17 @@ export async function logout(stores: LogoutStores, options: LogoutOptions): Prom
   // While this phone still holds an ID token: every session of the user, a copied refresh token included.
   const problems: string[] = [];
   const uid = await getUIDOnDevice().catch(() => undefined);
+  const knownUser = typeof uid === 'string' && uid !== '';
   try {
-    if (typeof uid !== 'string' || uid === '') throw new Error('no user id is stored on this phone');
+    if (!knownUser) throw new Error('no user id is stored on this phone');
     await revokeSessionsOnServer(uid);
   } catch (error) {
     logger.warn('Ending the sessions on the server failed', reason(error));
-    const why =
-      error instanceof BackendStatusError ? `the server answered ${error.status}` : 'the server could not be reached';
+    const why = !knownUser
+      ? 'no user id is stored on this phone'
+      : error instanceof BackendStatusError
+        ? `the server answered ${error.status}`
+        : 'the server could not be reached';
     problems.push(
       `Your sessions on other devices could not be ended (${why}). Log in and log out again when you are online.`
     );
