@@ -1,7 +1,7 @@
 // The identity service's front door: everything goes through to the auth emulator unchanged, except what the
 // emulator leaves out of the real service's sessions. The real service refuses a refresh token issued before
 // the user's tokens were revoked (firebase-admin's revokeRefreshTokens, a password change); the emulator's
-// refresh tokens carry no issue time and never stop working. Here each refresh token the emulator hands out is
+// refresh tokens carry no time of making and never stop working. Here each refresh token the emulator hands out is
 // wrapped with the second it was issued, and a trade of one issued before the account's `validSince` gets the
 // real service's answer, 400 TOKEN_EXPIRED.
 const http = require('http');
