@@ -25,6 +25,25 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // An icon family of @expo/vector-icons carries its whole glyph map into the bundle: icons come from the
+    // trimmed module, which holds only the glyphs the app draws.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['src/components/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: "Import icons from 'components/icons' (add the glyph's name in scripts/iconGlyphs.js).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Scripts that run in Node, outside the app.
     files: [
       'bench/**/*.js',
