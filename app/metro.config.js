@@ -1,4 +1,5 @@
 // Metro's settings: Expo's defaults, with one resolution made quietly.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeCallingCodes } = require('./scripts/callingCodes');
 const { writeGlyphs } = require('./scripts/iconGlyphs');
@@ -15,7 +16,15 @@ const config = getDefaultConfig(__dirname);
 // which their "browser" field rewrites to './crypto.js', a path their "exports" do not list: Metro then warns on
 // every start and falls back to resolving by file. That fallback is the right file (the browser's crypto), so it
 // is asked for directly.
+// zod's builds name every language's message set through one index of locales (about 40 KB gzip), which tree
+// shaking keeps; the bundles get the English set alone.
+const ZOD_LOCALES = path.join(__dirname, 'src', 'services', 'zodLocales.js');
+const ZOD_FOLDER = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && context.originModulePath.includes(ZOD_FOLDER)) {
+    return { type: 'sourceFile', filePath: ZOD_LOCALES };
+  }
   if (moduleName === '@noble/hashes/crypto') {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
   }

@@ -3,7 +3,6 @@
 // back goes through its schema (./records): one that is not JSON or not of its shape fails with
 // "The stored ... is damaged" and is left in place.
 import dayjs from 'dayjs';
-import type { z } from 'zod';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from './logger';
@@ -14,6 +13,7 @@ import {
   mnemonicListSchema,
   parseStoredRecord,
   RecordName,
+  RecordSchema,
   RECORD_NAMES,
   StoredAccount,
   tokenListSchema,
@@ -40,7 +40,7 @@ async function readJson<T>(key: string): Promise<T | undefined> {
 }
 
 // A record checked against its schema. A JSON null reads as nothing, as an absent key does.
-async function readRecord<T>(key: string, schema: z.ZodType<T>, record: RecordName): Promise<T | undefined> {
+async function readRecord<T>(key: string, schema: RecordSchema<T>, record: RecordName): Promise<T | undefined> {
   const text = await getItem(key);
   if (text === 'null') return undefined;
   return parseStoredRecord(schema, text, record);
