@@ -1,9 +1,6 @@
 // The app's icons: three icon fonts of @expo/vector-icons, each with only the glyphs the app draws (see
 // glyphs.ts), instead of the families' whole glyph maps.
-// The one place the icon package is imported.
-// eslint-disable-next-line no-restricted-imports
-import createIconSet from '@expo/vector-icons/createIconSet';
-
+import { createIconSet } from './iconSet';
 import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_ICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from './glyphs';
 
 const ioniconsFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
