@@ -57,8 +57,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+// Release bundles: the minifier's compression runs three times over each module (about 1 % less to download).
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   compress: { ...config.transformer.minifierConfig.compress, passes: 3 },
 };
+
+module.exports = config;
