@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from './logger';
+import { MNEMONIC_KEY } from './storageKeys';
 import {
   accountListSchema,
   catalogueSchema,
@@ -29,7 +30,7 @@ export const DEVICE_UNIQUE_ID_KEY = '@tessary::deviceUniqueId';
 export const USER_UID_KEY = '@tessary::userUid';
 export const USER_DATA_KEY = '@tessary::userData';
 export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
-export const MNEMONIC_KEY = '@tessary::mnemonicKey';
+export { MNEMONIC_KEY };
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.

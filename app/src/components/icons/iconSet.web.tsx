@@ -11,21 +11,24 @@ import type { CreateIconSet, IconProps } from './iconSetTypes';
 const loaded = new Set<string>();
 const loading = new Map<string, Promise<void>>();
 
-// The address of a bundled font file, as the view layer computes it for pictures.
-function assetAddress(font: number): string {
+// The address of a bundled font file: the browser build's asset modules give it as text; a registered asset (a
+// number) is looked up as the view layer does for pictures.
+function assetAddress(font: number | string): string {
+  if (typeof font === 'string') return font;
   const asset = getAssetByID(font);
   if (!asset) throw new Error(`The icon font (asset ${font}) is not in the build`);
   return `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
 }
 
-export function loadIconFont(family: string, font: number): Promise<void> {
+export function loadIconFont(family: string, font: number | string): Promise<void> {
   let promise = loading.get(family);
   if (!promise) {
-    const face = new FontFace(family, `url(${assetAddress(font)})`);
-    promise = face.load().then((ready) => {
-      document.fonts.add(ready);
-      loaded.add(family);
-    });
+    promise = Promise.resolve()
+      .then(() => new FontFace(family, `url(${JSON.stringify(assetAddress(font))})`).load())
+      .then((ready) => {
+        document.fonts.add(ready);
+        loaded.add(family);
+      });
     loading.set(family, promise);
   }
   return promise;

@@ -13,9 +13,10 @@ export type IconProps<Name extends string> = {
 
 export type IconComponent<Name extends string> = React.ComponentType<IconProps<Name>>;
 
-// glyphs: icon name -> code point; family: the font's name; font: the font file (a bundled asset).
+// glyphs: icon name -> code point; family: the font's name; font: the font file (a bundled asset: its id, or in
+// the browser build its address).
 export type CreateIconSet = <Glyphs extends Record<string, number>>(
   glyphs: Glyphs,
   family: string,
-  font: number
+  font: number | string
 ) => IconComponent<keyof Glyphs & string>;
