@@ -13,13 +13,13 @@ writeGlyphs();
 const config = getDefaultConfig(__dirname);
 
 // zod's builds name every language's message set through one index of locales (about 40 KB gzip), which tree
-// shaking keeps: the bundles get the English set alone.
+// shaking keeps: the bundles get none (zod/mini has no messages of its own; the app reads issue codes).
 const ZOD_LOCALES = path.join(__dirname, 'metro', 'zodLocales.js');
 const ZOD_FOLDER = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 // Its JSON Schema writer and schema compiler, which the app never calls, are kept for the same reason.
 const ZOD_LEFT_OUT = path.join(__dirname, 'metro', 'zodLeftOut.js');
 const ZOD_LEFT_OUT_MODULES =
-  /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+  /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
 
 // @react-navigation/stack reads InteractionManager through `import * as` of the whole view layer, which keeps
 // every export of react-native-web in the browser bundle: that module gets one that imports it by name.
@@ -38,7 +38,8 @@ const STACK_INTERACTION_MANAGER_USER = path.join(
 // every start and falls back to resolving by file. That fallback is the right file (the browser's crypto), so it
 // is asked for directly.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '../locales/index.js' && context.originModulePath.includes(ZOD_FOLDER)) {
+  // Phones resolve zod's CommonJS files (.cjs), the browser its modules (.js); the rules take both.
+  if (/^\.\.\/locales\/index\.c?js$/.test(moduleName) && context.originModulePath.includes(ZOD_FOLDER)) {
     return { type: 'sourceFile', filePath: ZOD_LOCALES };
   }
   if (ZOD_LEFT_OUT_MODULES.test(moduleName) && context.originModulePath.includes(ZOD_FOLDER)) {
@@ -61,6 +62,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   compress: { ...config.transformer.minifierConfig.compress, passes: 3 },
+};
+
+// A module runs when something first uses what it exports, not when the bundle loads: the log-in screen does not
+// evaluate the wallet's crypto (the cipher's tables alone are about 1.3 MB of memory), the chain client or the
+// screens behind the PIN. Imports made only for their side effects still run in order.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;
