@@ -25,6 +25,30 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Two imports that carry far more than the app uses into every bundle: an icon family of
+    // @expo/vector-icons brings its whole glyph map (icons come from the trimmed module, which holds only the
+    // glyphs the app draws), and zod's full build brings its messages in every language (schemas use zod/mini).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'zod', message: "Write schemas with 'zod/mini' (see services/records.ts)." },
+            { name: 'zod/v4', message: "Write schemas with 'zod/mini' (see services/records.ts)." },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: "Import icons from 'components/icons' (add the glyph's name in scripts/iconGlyphs.js).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Scripts that run in Node, outside the app.
     files: [
       'bench/**/*.js',

@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, with one resolution made quietly.
+// Metro's settings: Expo's defaults, with a few resolutions of our own.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeCallingCodes } = require('./scripts/callingCodes');
 const { writeGlyphs } = require('./scripts/iconGlyphs');
@@ -11,15 +12,65 @@ writeGlyphs();
 
 const config = getDefaultConfig(__dirname);
 
+// zod's builds name every language's message set through one index of locales (about 40 KB gzip), which tree
+// shaking keeps: the bundles get none (zod/mini has no messages of its own; the app reads issue codes).
+const ZOD_LOCALES = path.join(__dirname, 'metro', 'zodLocales.js');
+const ZOD_FOLDER = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+// Its JSON Schema writer and schema compiler, which the app never calls, are kept for the same reason.
+const ZOD_LEFT_OUT = path.join(__dirname, 'metro', 'zodLeftOut.js');
+const ZOD_LEFT_OUT_MODULES =
+  /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
+
+// @react-navigation/stack reads InteractionManager through `import * as` of the whole view layer, which keeps
+// every export of react-native-web in the browser bundle: that module gets one that imports it by name.
+const STACK_INTERACTION_MANAGER = path.join(__dirname, 'metro', 'stackInteractionManager.js');
+const STACK_INTERACTION_MANAGER_USER = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js'
+);
+
 // The noble hash packages (ours and the copies inside ethers and @noble/curves) import '@noble/hashes/crypto',
 // which their "browser" field rewrites to './crypto.js', a path their "exports" do not list: Metro then warns on
 // every start and falls back to resolving by file. That fallback is the right file (the browser's crypto), so it
 // is asked for directly.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Phones resolve zod's CommonJS files (.cjs), the browser its modules (.js); the rules take both.
+  if (/^\.\.\/locales\/index\.c?js$/.test(moduleName) && context.originModulePath.includes(ZOD_FOLDER)) {
+    return { type: 'sourceFile', filePath: ZOD_LOCALES };
+  }
+  if (ZOD_LEFT_OUT_MODULES.test(moduleName) && context.originModulePath.includes(ZOD_FOLDER)) {
+    return { type: 'sourceFile', filePath: ZOD_LEFT_OUT };
+  }
+  if (
+    platform === 'web' &&
+    /^react-native(-web(\/dist\/index)?)?$/.test(moduleName) &&
+    context.originModulePath.endsWith(STACK_INTERACTION_MANAGER_USER)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  }
   if (moduleName === '@noble/hashes/crypto') {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
+};
+
+// Release bundles: the minifier's compression runs three times over each module (about 1 % less to download).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 3 },
+};
+
+// A module runs when something first uses what it exports, not when the bundle loads: the log-in screen does not
+// evaluate the wallet's crypto (the cipher's tables alone are about 1.3 MB of memory), the chain client or the
+// screens behind the PIN. Imports made only for their side effects still run in order.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

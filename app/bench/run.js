@@ -13,7 +13,7 @@ const esbuild = require('esbuild');
 
 const { exportBundles, makeWorkDir } = require('../native-checks/build');
 const { launchBenchChromium, median } = require('./chromium');
-const { printWebBench, webBench } = require('./webBench');
+const { exportPlatform, makeBlankApp, printWebBench, printWebBreakdown, webBench } = require('./webBench');
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-'));
 
@@ -234,23 +234,42 @@ function row(name, r) {
   );
 }
 
-// What each platform's export weighs: raw, and gzip as a download or store package compresses it.
+// What each platform's export weighs: raw, and gzip as a download or store package compresses it; with the
+// Android bundle of a blank Expo app beside it. Gives { android: { raw, gzip }, blankAndroid: { raw, gzip } }.
 async function bundleSizes() {
   const workDir = makeWorkDir();
   try {
     const platforms = ['web', 'android', 'ios'];
-    const exported = await exportBundles(workDir, platforms);
+    const blankDir = makeBlankApp(path.join(workDir, 'blank'));
+    const [exported] = await Promise.all([
+      exportBundles(workDir, platforms),
+      exportPlatform(blankDir, path.join(workDir, 'blank-export'), 'android'),
+    ]);
     if (exported.code !== 0) throw new Error(`expo export failed:\n${exported.output.slice(-4000)}`);
+    const measure = (files) =>
+      files
+        .map((file) => fs.readFileSync(file))
+        .reduce((n, content) => ({ raw: n.raw + content.length, gzip: n.gzip + zlib.gzipSync(content).length }), {
+          raw: 0,
+          gzip: 0,
+        });
+    const blankJs = path.join(workDir, 'blank-export', '_expo', 'static', 'js', 'android');
+    const blankAndroid = measure(
+      fs
+        .readdirSync(blankJs)
+        .filter((f) => f.endsWith('.hbc'))
+        .map((f) => path.join(blankJs, f))
+    );
     console.log(`\n${'bundle'.padEnd(34)}${'raw'.padStart(12)}${'gzip'.padStart(12)}  file`);
     const size = (bytes) => `${(bytes / 1024).toFixed(0)} KB`.padStart(12);
     for (const platform of platforms) {
       for (const file of exported.bundles[platform]) {
-        const content = fs.readFileSync(file);
-        console.log(
-          `${platform.padEnd(34)}${size(content.length)}${size(zlib.gzipSync(content).length)}  ${path.basename(file)}`
-        );
+        const { raw, gzip } = measure([file]);
+        console.log(`${platform.padEnd(34)}${size(raw)}${size(gzip)}  ${path.basename(file)}`);
       }
     }
+    console.log(`${'android, blank Expo app'.padEnd(34)}${size(blankAndroid.raw)}${size(blankAndroid.gzip)}`);
+    return { android: measure(exported.bundles.android), blankAndroid };
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }
@@ -308,19 +327,51 @@ async function main() {
     pbkdf2Hermes ? pbkdf2Row('Hermes (host VM)', pbkdf2Hermes) : 'Hermes: skipped (no host VM for this platform)'
   );
   fs.rmSync(outDir, { recursive: true, force: true });
-  await bundleSizes();
+  const phoneSizes = await bundleSizes();
   const webFigures = await webBench({ runs: 5 });
   printWebBench(webFigures);
-  writeSummary(summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }));
+  printWebBreakdown(webFigures);
+  writeSummary(summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures, phoneSizes }));
 }
 
 // The figures of the summary table (scripts/bench.js prints it with the development stack's).
-function summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures }) {
+function summaryRows({ road, pbkdf2Jitless, pbkdf2Hermes, webFigures, phoneSizes }) {
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
   const ms = (value) => `${value.toFixed(value < 2 ? 2 : value < 10 ? 1 : 0)} ms`;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
   const rows = [];
   const { ours, blank } = webFigures.sizes;
+  // The four figures of the app's weight and start, each beside the blank Expo app's, with its bound.
+  const total = (s) => s.firstLoad.gzip + s.rest.gzip;
+  rows.push([
+    'web JS, total gzip (ours / blank); at most 450 KB',
+    kb(total(ours)),
+    kb(total(blank)),
+    ratio(total(ours), total(blank)),
+  ]);
+  if (webFigures.splash) {
+    const first = webFigures.splash.blank.median;
+    rows.push([
+      `log-in takes a letter, median of 5 (ours / blank first frame); at most ${ms(2000 + 2 * first)}`,
+      ms(webFigures.login.median),
+      ms(first),
+      '',
+    ]);
+    const { ours: heapOurs, blank: heapBlank } = webFigures.heap;
+    rows.push([
+      'JS heap after GC, log-in shown (ours / blank); at most 3x',
+      mb(heapOurs.median),
+      mb(heapBlank.median),
+      ratio(heapOurs.median, heapBlank.median),
+    ]);
+  }
+  rows.push([
+    'Android .hbc, gzip (ours / blank); at most 1.6 MB',
+    mb(phoneSizes.android.gzip),
+    mb(phoneSizes.blankAndroid.gzip),
+    ratio(phoneSizes.android.gzip, phoneSizes.blankAndroid.gzip),
+  ]);
   rows.push([
     'web JS before the first screen, gzip (ours / blank Expo app)',
     kb(ours.firstLoad.gzip),

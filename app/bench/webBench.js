@@ -1,6 +1,7 @@
 // The browser build as a person meets it: how much JavaScript the page loads before the first screen (the
-// scripts of index.html) and what it loads later, and how soon the splash is drawn after navigation, each beside
-// a blank Expo app exported in the same run with the same toolchain.
+// scripts of index.html) and what it loads later, how soon the splash is drawn after navigation, how soon the
+// log-in screen after it takes a typed letter, and the JavaScript heap then (after a forced collection), each
+// beside a blank Expo app exported in the same run with the same toolchain.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -8,21 +9,27 @@ const zlib = require('zlib');
 
 const { run } = require('../native-checks/build');
 const { serveFolder } = require('../../e2e/lib/staticServer');
+const { folderBreakdown, printBreakdown } = require('./bundleBreakdown');
 const { launchBenchChromium, median } = require('./chromium');
 
 const APP_DIR = path.join(__dirname, '..');
 const NODE_MODULES = path.join(APP_DIR, 'node_modules');
 
-async function exportWeb(projectDir, outputDir) {
+// `expo export` of one platform; the browser's with source maps, for the breakdown by package (the maps are
+// files of their own, not counted as JavaScript).
+async function exportPlatform(projectDir, outputDir, platform) {
   const cli = path.join(NODE_MODULES, 'expo', 'bin', 'cli');
+  const maps = platform === 'web' ? ['--source-maps'] : [];
   const result = await run(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+    [cli, 'export', '--platform', platform, ...maps, '--output-dir', outputDir],
     projectDir
   );
   if (result.code !== 0) throw new Error(`expo export in ${projectDir} failed:\n${result.output.slice(-4000)}`);
   return outputDir;
 }
+
+const exportWeb = (projectDir, outputDir) => exportPlatform(projectDir, outputDir, 'web');
 
 // The smallest app Expo makes: one view with one text, registered as Expo's template does, using the app's own
 // installed packages and the same tree-shaking settings (from a copy of the app's .env).
@@ -98,19 +105,66 @@ function watchFor(selector, pictures) {
   })();`;
 }
 
-// Each run in a fresh browser context: nothing cached from the run before.
-async function timeFirstScreen(browser, outputDir, selector, pictures, runs) {
+// Milliseconds from navigation start to the first frame at which the log-in screen's e-mail field holds a letter
+// typed into it: from the first frame on the page looks for the field; once it is there, one letter is typed the
+// way the browser's own input does it (the element's value setter, then an input event, which React's field
+// takes), and the time is taken at the first frame after that still showing the letter.
+const LOGIN_FIELD = '[data-testid="login-email"]';
+function watchLoginInput() {
+  return `(() => {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    let typed = false;
+    const check = () => {
+      const field = document.querySelector(${JSON.stringify(LOGIN_FIELD)});
+      if (field && typed && field.value === 'a') {
+        window.__loginUsableAt = performance.now();
+        return;
+      }
+      if (field && !typed) {
+        field.focus();
+        setValue.call(field, 'a');
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        typed = true;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}
+
+// The JavaScript heap the page holds once what it started has settled: after a forced garbage collection.
+async function heapAfterCollection(page) {
+  await page.waitForTimeout(1000);
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize;
+}
+
+// Each run in a fresh browser context: nothing cached from the run before. `firstScreen` (selector, pictures) is
+// timed in every run; with `login`, the log-in screen's first letter too, and the heap is taken after the last
+// screen timed.
+async function timeStart(browser, outputDir, { selector, pictures, login = false }, runs) {
   const server = await serveFolder(outputDir);
-  const times = [];
+  const first = [];
+  const usable = [];
+  const heap = [];
   try {
     for (let i = 0; i < runs; i += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       try {
         const page = await context.newPage();
         await page.addInitScript(watchFor(selector, pictures));
+        if (login) await page.addInitScript(watchLoginInput());
         await page.goto(`${server.url}/`);
         await page.waitForFunction(() => window.__drawnAt !== undefined, undefined, { timeout: 30000 });
-        times.push(await page.evaluate(() => window.__drawnAt));
+        first.push(await page.evaluate(() => window.__drawnAt));
+        if (login) {
+          await page.waitForFunction(() => window.__loginUsableAt !== undefined, undefined, { timeout: 30000 });
+          usable.push(await page.evaluate(() => window.__loginUsableAt));
+        }
+        heap.push(await heapAfterCollection(page));
       } finally {
         await context.close();
       }
@@ -118,7 +172,8 @@ async function timeFirstScreen(browser, outputDir, selector, pictures, runs) {
   } finally {
     await server.stop();
   }
-  return { median: median(times), runs: times };
+  const figures = (values) => ({ median: median(values), runs: values });
+  return { first: figures(first), usable: login ? figures(usable) : undefined, heap: figures(heap) };
 }
 
 // The numbers: sizes in bytes, times in milliseconds (median of `runs` navigations). `splash` is undefined
@@ -131,13 +186,20 @@ async function webBench({ runs = 5 } = {}) {
       exportWeb(makeBlankApp(path.join(workDir, 'project-of-blank')), path.join(workDir, 'export-of-blank')),
     ]);
     const result = { sizes: { ours: scriptSizes(ours), blank: scriptSizes(blank) }, splash: undefined };
+    result.breakdown = folderBreakdown(path.join(ours, '_expo', 'static', 'js', 'web'));
     const browser = await launchBenchChromium();
     if (browser) {
       try {
-        result.splash = {
-          ours: await timeFirstScreen(browser, ours, '[data-testid="splash-screen"]', 3, runs),
-          blank: await timeFirstScreen(browser, blank, '[data-testid="blank"]', 0, runs),
-        };
+        const oursStart = await timeStart(
+          browser,
+          ours,
+          { selector: '[data-testid="splash-screen"]', pictures: 3, login: true },
+          runs
+        );
+        const blankStart = await timeStart(browser, blank, { selector: '[data-testid="blank"]', pictures: 0 }, runs);
+        result.splash = { ours: oursStart.first, blank: blankStart.first };
+        result.login = oursStart.usable;
+        result.heap = { ours: oursStart.heap, blank: blankStart.heap };
       } finally {
         await browser.close();
       }
@@ -171,19 +233,33 @@ function printWebBench(result) {
     `\nfirst screen drawn after navigation (the splash with its three pictures), static export, headless Chromium, median of ${result.splash.ours.runs.length}`
   );
   const ms = (t) => `${t.toFixed(0)} ms`;
-  for (const [name, t] of [
-    ['splash (ours)', result.splash.ours],
-    ['blank Expo app', result.splash.blank],
-  ]) {
-    console.log(`${name.padEnd(34)}${ms(t.median).padStart(10)}   runs: ${t.runs.map(ms).join(', ')}`);
-  }
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const print = (name, t, unit) =>
+    console.log(`${name.padEnd(34)}${unit(t.median).padStart(10)}   runs: ${t.runs.map(unit).join(', ')}`);
+  print('splash (ours)', result.splash.ours, ms);
+  print('blank Expo app', result.splash.blank, ms);
+  console.log(
+    `\nlog-in screen takes a typed letter, after navigation (the splash's two seconds included); ` +
+      `at most 2,000 ms + 2 x the blank's first frame = ${ms(2000 + 2 * result.splash.blank.median)}`
+  );
+  print('log-in usable (ours)', result.login, ms);
+  console.log('\nJavaScript heap after a forced collection (ours: the log-in screen shown; blank: its first screen)');
+  print('heap (ours)', result.heap.ours, mb);
+  print('heap (blank Expo app)', result.heap.blank, mb);
 }
 
-module.exports = { webBench, printWebBench };
+function printWebBreakdown(result) {
+  printBreakdown('web JS of ours (every script)', result.breakdown, 30);
+}
+
+module.exports = { exportPlatform, makeBlankApp, webBench, printWebBench, printWebBreakdown };
 
 if (require.main === module) {
   webBench()
-    .then(printWebBench)
+    .then((result) => {
+      printWebBench(result);
+      printWebBreakdown(result);
+    })
     .catch((error) => {
       console.error(error);
       process.exit(1);

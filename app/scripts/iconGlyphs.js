@@ -1,5 +1,5 @@
 // Writes src/components/icons/glyphs.ts: the code points of just the icons the app draws, taken from the glyph
-// maps of @expo/vector-icons, so the app carries a handful of glyphs instead of two whole maps. To draw another
+// maps of @expo/vector-icons, so the app carries a handful of glyphs instead of three whole maps. To draw another
 // icon, add its name here and run `node scripts/iconGlyphs.js` (Metro's config also runs it at every build; a
 // test checks the file matches the installed maps).
 const fs = require('fs');
@@ -9,8 +9,12 @@ const GLYPHS_FILE = path.join(__dirname, '..', 'src', 'components', 'icons', 'gl
 
 // Family -> glyph map file of @expo/vector-icons -> the names the app uses.
 const USED = {
-  IONICONS: ['Ionicons', ['add', 'add-circle-outline', 'arrow-down', 'arrow-up', 'chevron-back', 'person', 'wallet']],
-  MATERIAL_ICONS: ['MaterialIcons', ['backspace', 'lock']],
+  IONICONS: [
+    'Ionicons',
+    ['add', 'add-circle-outline', 'arrow-down', 'arrow-up', 'chevron-back', 'chevron-forward', 'person', 'wallet'],
+  ],
+  MATERIAL_ICONS: ['MaterialIcons', ['backspace', 'exit-to-app', 'inbox', 'lock', 'notifications-none', 'phone']],
+  MATERIAL_COMMUNITY_ICONS: ['MaterialCommunityIcons', ['autorenew', 'magnify']],
 };
 
 function glyphMap(family) {

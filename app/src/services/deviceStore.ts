@@ -3,10 +3,10 @@
 // back goes through its schema (./records): one that is not JSON or not of its shape fails with
 // "The stored ... is damaged" and is left in place.
 import dayjs from 'dayjs';
-import type { z } from 'zod';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from './logger';
+import { MNEMONIC_KEY } from './storageKeys';
 import {
   accountListSchema,
   catalogueSchema,
@@ -14,6 +14,7 @@ import {
   mnemonicListSchema,
   parseStoredRecord,
   RecordName,
+  RecordSchema,
   RECORD_NAMES,
   StoredAccount,
   tokenListSchema,
@@ -29,7 +30,7 @@ export const DEVICE_UNIQUE_ID_KEY = '@tessary::deviceUniqueId';
 export const USER_UID_KEY = '@tessary::userUid';
 export const USER_DATA_KEY = '@tessary::userData';
 export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
-export const MNEMONIC_KEY = '@tessary::mnemonicKey';
+export { MNEMONIC_KEY };
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
@@ -40,7 +41,7 @@ async function readJson<T>(key: string): Promise<T | undefined> {
 }
 
 // A record checked against its schema. A JSON null reads as nothing, as an absent key does.
-async function readRecord<T>(key: string, schema: z.ZodType<T>, record: RecordName): Promise<T | undefined> {
+async function readRecord<T>(key: string, schema: RecordSchema<T>, record: RecordName): Promise<T | undefined> {
   const text = await getItem(key);
   if (text === 'null') return undefined;
   return parseStoredRecord(schema, text, record);

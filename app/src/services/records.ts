@@ -3,38 +3,41 @@
 // as damaged where it enters, never replaced by a default. Fields the app does not know stay in a record
 // unchanged (loose objects), as the backend keeps them too; the user record's fields and limits are the
 // backend's (backend/schemas.js), and a test compares the two.
-import { z } from 'zod';
+// The schemas use zod's small build (zod/mini: functions and `.check(...)` instead of methods, no message
+// locales): the full build carries every language's messages into the bundle, and the app reads only the
+// issues' paths and codes.
+import * as z from 'zod/mini';
 
-const text = z.string().max(2000);
-const optionalText = z.string().max(2000).nullable();
+const text = z.string().check(z.maxLength(2000));
+const optionalText = z.nullable(z.string().check(z.maxLength(2000)));
 
 export const deviceEntrySchema = z.looseObject({
-  deviceId: text.optional(),
-  fcmToken: optionalText.optional(),
+  deviceId: z.optional(text),
+  fcmToken: z.optional(optionalText),
 });
 
 export const walletEntrySchema = z.looseObject({
-  network: text.optional(),
-  address: text.optional(),
-  tokens: z.array(z.int().nullable()).max(10000).optional(),
+  network: z.optional(text),
+  address: z.optional(text),
+  tokens: z.optional(z.array(z.nullable(z.int())).check(z.maxLength(10000))),
 });
 
 export const contactSchema = z.strictObject({
-  familyName: optionalText.optional(),
-  middleName: optionalText.optional(),
-  givenName: optionalText.optional(),
-  phoneNumber: optionalText.optional(),
+  familyName: z.optional(optionalText),
+  middleName: z.optional(optionalText),
+  givenName: z.optional(optionalText),
+  phoneNumber: z.optional(optionalText),
 });
 
 export const userRecordSchema = z.looseObject({
-  uid: z.string().min(1).max(128).optional(),
-  devices: z.array(deviceEntrySchema).max(100).optional(),
-  socialLoginInfo: z.looseObject({ email: optionalText.optional(), type: optionalText.optional() }).optional(),
-  lastAccess: text.optional(),
-  wallets: z.array(walletEntrySchema).max(100).optional(),
-  phoneNumber: text.optional(),
-  mnemonic: z.array(z.string().max(10000)).max(100).optional(),
-  contacts: z.array(contactSchema).max(10000).optional(),
+  uid: z.optional(z.string().check(z.minLength(1), z.maxLength(128))),
+  devices: z.optional(z.array(deviceEntrySchema).check(z.maxLength(100))),
+  socialLoginInfo: z.optional(z.looseObject({ email: z.optional(optionalText), type: z.optional(optionalText) })),
+  lastAccess: z.optional(text),
+  wallets: z.optional(z.array(walletEntrySchema).check(z.maxLength(100))),
+  phoneNumber: z.optional(text),
+  mnemonic: z.optional(z.array(z.string().check(z.maxLength(10000))).check(z.maxLength(100))),
+  contacts: z.optional(z.array(contactSchema).check(z.maxLength(10000))),
 });
 
 const accountSchema = z.looseObject({
@@ -45,10 +48,10 @@ const accountSchema = z.looseObject({
 
 // "@tessary::accountInfo": the user's accounts in order of creation. A null entry, which the writer keeps
 // as it finds it, reads back as stored.
-export const accountListSchema = z.array(accountSchema.nullable());
+export const accountListSchema = z.array(z.nullable(accountSchema));
 
 // "@tessary::tokens": contract addresses; null where a catalogue id was unknown.
-export const tokenListSchema = z.array(z.string().nullable());
+export const tokenListSchema = z.array(z.nullable(z.string()));
 
 // "@tessary::mnemonicKey": cipher texts; entry 0 is the wallet in use.
 export const mnemonicListSchema = z.array(z.string());
@@ -63,6 +66,9 @@ export const catalogueSchema = z.array(
     decimal: z.union([z.number(), z.string()]),
   })
 );
+
+// Any schema of zod's (small or full build) checks a record here.
+export type RecordSchema<T> = z.core.$ZodType<T>;
 
 export type UserRecord = z.infer<typeof userRecordSchema>;
 export type DeviceEntry = z.infer<typeof deviceEntrySchema>;
@@ -99,7 +105,7 @@ export function isDamagedRecord(error: unknown): error is DamagedRecordError {
 }
 
 // Where the check failed, by field path and kind only: values (cipher texts among them) stay out of messages.
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .slice(0, 3)
     .map((issue) => `${issue.path.join('.') || '(record)'}: ${issue.code}`)
@@ -107,19 +113,19 @@ function describeIssues(error: z.ZodError): string {
 }
 
 export function checkRecord<T>(
-  schema: z.ZodType<T>,
+  schema: RecordSchema<T>,
   value: unknown,
   record: RecordName,
   where: 'stored' | 'backend'
 ): T {
-  const result = schema.safeParse(value);
+  const result = z.safeParse(schema, value);
   if (!result.success) throw new DamagedRecordError(record, where, describeIssues(result.error));
   return result.data;
 }
 
 // A stored JSON text read through its schema; absent and empty texts read as nothing.
 export function parseStoredRecord<T>(
-  schema: z.ZodType<T>,
+  schema: RecordSchema<T>,
   text: string | null | undefined,
   record: RecordName
 ): T | undefined {

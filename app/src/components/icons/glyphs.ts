@@ -6,11 +6,21 @@ export const IONICONS_GLYPHS = {
   'arrow-down': 61741,
   'arrow-up': 61765,
   'chevron-back': 61993,
+  'chevron-forward': 62011,
   person: 62629,
   wallet: 63013,
 } as const;
 
 export const MATERIAL_ICONS_GLYPHS = {
   backspace: 57674,
+  'exit-to-app': 59513,
+  inbox: 57686,
   lock: 59543,
+  'notifications-none': 59381,
+  phone: 57549,
+} as const;
+
+export const MATERIAL_COMMUNITY_ICONS_GLYPHS = {
+  autorenew: 983146,
+  magnify: 983881,
 } as const;

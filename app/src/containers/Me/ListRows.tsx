@@ -2,9 +2,8 @@
 // an optional Material icon at the left and a chevron when the row leads somewhere.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Ionicons, MaterialIcons } from '../../components/icons';
 import { ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { CARD_SHADOW } from '../../components/cardShadow';
 

@@ -5,12 +5,13 @@ import { inject } from 'mobx-react';
 
 import { showAlert, type AlertButton } from '../../components/alert';
 import { SplashPicture } from '../../components/splashPicture';
+import { SPLASH_DELAY_MS, takeSplashClock, type SplashClock } from '../../flows/splashClock';
 import { checkStoredRecords, StartupCheck } from '../../flows/startup';
 import { isDamagedRecord } from '../../services/records';
 import { route } from '../../services/route';
 import type { AccountsStore } from '../../stores';
 
-export const SPLASH_DELAY_MS = 2000;
+export { SPLASH_DELAY_MS };
 
 type Props = { navigation: StackNavigationProp<ParamListBase>; accountsStore?: AccountsStore };
 
@@ -18,7 +19,9 @@ type State = { loginStatus?: boolean };
 
 // The brand picture shown while the app starts: background, logo in the upper six tenths, the text picture at the
 // foot of the lower four. Two seconds after the phone's wallet status is known it leads on, to sign-in when the
-// phone holds no encrypted mnemonic, else to the PIN-guarded greeting.
+// phone holds no encrypted mnemonic, else to the PIN-guarded greeting. The first one of a start uses the two
+// seconds the app's entry started from its own read of the status (flows/splashClock), so the time the app
+// takes to load is inside them.
 export class SplashScreenPageView extends React.Component<Props, State> {
   static navigationOptions = { headerShown: false };
 
@@ -26,9 +29,11 @@ export class SplashScreenPageView extends React.Component<Props, State> {
 
   private timer?: ReturnType<typeof setTimeout>;
   private mounted = false;
+  private clock: Promise<SplashClock | undefined> = Promise.resolve(undefined);
 
   componentDidMount(): void {
     this.mounted = true;
+    this.clock = takeSplashClock();
     // routeOn shows its own failure with a retry.
     void this.routeOn();
   }
@@ -39,19 +44,28 @@ export class SplashScreenPageView extends React.Component<Props, State> {
   }
 
   routeOn = async (): Promise<void> => {
-    const check = await checkStoredRecords(this.props.accountsStore!);
+    const [check, clock] = await Promise.all([checkStoredRecords(this.props.accountsStore!), this.clock]);
+    // Used once: a retry or a "Continue" after a failed read times two seconds anew.
+    this.clock = Promise.resolve(undefined);
     if (!this.mounted) return;
     if (!check.readable) {
       this.offerWayOut(check);
       return;
     }
-    this.leadOn(check.loginStatus);
+    this.leadOn(check.loginStatus, clock);
   };
 
-  leadOn(loginStatus: boolean): void {
+  leadOn(loginStatus: boolean, clock?: SplashClock): void {
     this.setState({ loginStatus });
     const next = loginStatus ? route.GREETING_PAGE : route.LOGIN_PAGE;
-    this.timer = setTimeout(() => this.props.navigation.reset({ index: 0, routes: [{ name: next }] }), SPLASH_DELAY_MS);
+    const go = () => {
+      if (this.mounted) this.props.navigation.reset({ index: 0, routes: [{ name: next }] });
+    };
+    if (clock?.loginStatus === loginStatus) {
+      void clock.elapsed.then(go);
+      return;
+    }
+    this.timer = setTimeout(go, SPLASH_DELAY_MS);
   }
 
   // A stored record could not be read: nothing is replaced here. The person may try again, or sign in again

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'mobx-react';
 
 import { AlertHost, clearAlerts } from '../../components/alert';
+import { startSplashClock } from '../../flows/splashClock';
 import { encryptWithPassphrase } from '../../services/passphraseCipher';
 import { AccountsStore } from '../../stores';
 import { GreetingPageView } from '../GreetingPage';
@@ -46,6 +47,55 @@ describe('the splash screen', () => {
     expect(navigation.reset).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: next }] });
+  });
+
+  // The entry starts the two seconds from its own read as the first bundle runs; the app (and with it the splash
+  // screen) arrives while they run, here 1.5 s later. The splash screen leads on when they end; later splash
+  // screens of the same run time two seconds of their own.
+  it.each([
+    ['no encrypted mnemonic', 'LoginPage', null],
+    ['an encrypted mnemonic', 'Greeting', JSON.stringify([encryptWithPassphrase(MNEMONIC, '123456')])],
+  ])('with %s leads to %s two seconds after the entry read the status', async (_case, next, stored) => {
+    if (stored) await AsyncStorage.setItem('@tessary::mnemonicKey', stored);
+    startSplashClock();
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    const first = fakeNavigation();
+    const view = render(
+      <Provider accountsStore={new AccountsStore()}>
+        <SplashScreenPage navigation={first} />
+      </Provider>
+    );
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(first.reset).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(first.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: next }] });
+    view.unmount();
+
+    const second = fakeNavigation();
+    render(
+      <Provider accountsStore={new AccountsStore()}>
+        <SplashScreenPage navigation={second} />
+      </Provider>
+    );
+    await act(() => jest.advanceTimersByTimeAsync(1900));
+    expect(second.reset).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(second.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: next }] });
+  });
+
+  it('shows the way out, not the route, when the wallet the entry found stored cannot be read', async () => {
+    await AsyncStorage.setItem('@tessary::mnemonicKey', '{not json');
+    startSplashClock();
+    const navigation = fakeNavigation();
+    render(
+      <Provider accountsStore={new AccountsStore()}>
+        <SplashScreenPage navigation={navigation} />
+        <AlertHost />
+      </Provider>
+    );
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(screen.getByText('The wallet could not be read')).toBeTruthy();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('offers a retry when the stored wallet cannot be read', async () => {

@@ -1,4 +1,4 @@
-// The system clipboard (expo-clipboard serves phones and the browser alike).
+// The system clipboard of phones (expo-clipboard; the browser: index.web.ts).
 import * as ExpoClipboard from 'expo-clipboard';
 
 import type { Clipboard } from './types';

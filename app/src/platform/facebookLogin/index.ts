@@ -1,8 +1,7 @@
 // The Facebook login kit: a log-in asking for read permissions that reports whether the person cancelled,
-// and the access token of the last log-in. Phones and the browser use Expo's auth session against Facebook;
-// against the auth emulator a small dialog asks for a test account instead.
-import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
-
+// and the access token of the last log-in. Phones and the browser open Facebook's authorization page
+// (platform/authorizationPage); against the auth emulator a small dialog asks for a test account instead.
+import { requestAuthorization } from '../authorizationPage';
 import { config, usesAuthEmulator } from '../../services/config';
 import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
 import { testAccountToken } from '../identity/testAccount';
@@ -10,10 +9,7 @@ import type { FacebookAccessToken, FacebookLogin, FacebookLoginResult } from './
 
 export type { FacebookAccessToken, FacebookLoginResult } from './types';
 
-const FACEBOOK_DISCOVERY = {
-  authorizationEndpoint: 'https://www.facebook.com/v6.0/dialog/oauth',
-  tokenEndpoint: 'https://graph.facebook.com/v6.0/oauth/access_token',
-};
+const FACEBOOK_AUTHORIZATION_ENDPOINT = 'https://www.facebook.com/v6.0/dialog/oauth';
 
 let currentAccessToken: FacebookAccessToken | null = null;
 
@@ -23,15 +19,13 @@ async function logInWithTestAccount(): Promise<string | null> {
 }
 
 async function logInWithFacebookPage(permissions: string[]): Promise<string | null> {
-  const request = new AuthRequest({
+  const result = await requestAuthorization({
+    endpoint: FACEBOOK_AUTHORIZATION_ENDPOINT,
     clientId: config.facebookAppId,
-    redirectUri: makeRedirectUri({ scheme: 'parvola', path: 'oauthredirect' }),
-    responseType: ResponseType.Token,
+    responseType: 'token',
     scopes: permissions,
-    usePKCE: false,
   });
-  const result = await request.promptAsync(FACEBOOK_DISCOVERY);
-  if (result.type === 'error') throw new Error(result.error?.message ?? 'Facebook log-in failed');
+  if (result.type === 'error') throw new Error(result.message || 'Facebook log-in failed');
   if (result.type !== 'success') return null;
   const token = result.params.access_token;
   if (!token) throw new Error('Facebook gave no access token');

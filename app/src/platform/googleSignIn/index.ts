@@ -1,9 +1,9 @@
 // The Google sign-in kit: an interactive sign-in that gives an id token (and a second token when the flow
-// has one). Phones and the browser use Expo's auth session against Google; against the auth emulator a small
+// has one). Phones and the browser open Google's authorization page (platform/authorizationPage); against the
+// auth emulator a small
 // dialog asks for a test account instead. A cancelled sign-in fails with the code "-5", as the native kit does.
-import { AuthRequest, ResponseType, makeRedirectUri } from 'expo-auth-session';
-import { randomUUID } from 'expo-crypto';
-
+import { requestAuthorization } from '../authorizationPage';
+import { randomId } from '../randomId';
 import { usesAuthEmulator } from '../../services/config';
 import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
 import { testAccountToken } from '../identity/testAccount';
@@ -13,10 +13,7 @@ export type { GoogleSignInResult } from './types';
 
 export const SIGN_IN_CANCELLED = '-5';
 
-const GOOGLE_DISCOVERY = {
-  authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
-  tokenEndpoint: 'https://oauth2.googleapis.com/token',
-};
+const GOOGLE_AUTHORIZATION_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
 
 export class GoogleSignInError extends Error {
   code: string;
@@ -41,17 +38,15 @@ async function signInWithTestAccount(): Promise<GoogleSignInResult> {
 
 async function signInWithGooglePage(): Promise<GoogleSignInResult> {
   if (webClientId === undefined) throw new GoogleSignInError('-1', 'Google sign-in is not configured');
-  const request = new AuthRequest({
+  const result = await requestAuthorization({
+    endpoint: GOOGLE_AUTHORIZATION_ENDPOINT,
     clientId: webClientId,
-    redirectUri: makeRedirectUri({ scheme: 'parvola', path: 'oauthredirect' }),
-    responseType: ResponseType.IdToken,
+    responseType: 'id_token',
     scopes: ['openid', 'profile', 'email'],
-    usePKCE: false,
-    extraParams: { nonce: randomUUID() },
+    extraParams: { nonce: randomId() },
   });
-  const result = await request.promptAsync(GOOGLE_DISCOVERY);
   if (result.type !== 'success') {
-    if (result.type === 'error') throw new GoogleSignInError('-1', result.error?.message ?? 'Google sign-in failed');
+    if (result.type === 'error') throw new GoogleSignInError('-1', result.message || 'Google sign-in failed');
     throw new GoogleSignInError(SIGN_IN_CANCELLED, 'Sign in action cancelled');
   }
   const idToken = result.params.id_token;

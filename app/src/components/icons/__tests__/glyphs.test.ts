@@ -1,6 +1,6 @@
 import fs from 'fs';
 
-import { IONICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from '../glyphs';
+import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_ICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from '../glyphs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const generator = require('../../../../scripts/iconGlyphs');
@@ -13,6 +13,7 @@ describe('icon glyphs', () => {
   it.each([
     ['Ionicons', IONICONS_GLYPHS],
     ['MaterialIcons', MATERIAL_ICONS_GLYPHS],
+    ['MaterialCommunityIcons', MATERIAL_COMMUNITY_ICONS_GLYPHS],
   ])('gives each %s name the code point of the full glyph map', (family, glyphs) => {
     const full = generator.glyphMap(family);
     for (const [name, codePoint] of Object.entries(glyphs)) expect([name, codePoint]).toEqual([name, full[name]]);

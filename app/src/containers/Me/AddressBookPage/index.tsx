@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { MaterialCommunityIcons } from '../../../components/icons';
 import { ContactRecord, openAddressBook, refreshContactsWithNotice, searchContacts } from '../../../flows/contacts';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';

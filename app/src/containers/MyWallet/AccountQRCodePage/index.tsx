@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 import { inject, observer } from 'mobx-react';
 
 import { showAlert } from '../../../components/alert';
+import { QRCodeView } from '../../../components/qrCode';
 import { copyAddress } from '../../../flows/walletBalances';
 import {
   ZORBEL_BACKGROUND_COLOR,
@@ -43,7 +43,7 @@ class AccountQRCodePageView extends React.Component<Props> {
       <View style={styles.screen}>
         <Text style={styles.label}>My Ethereum Address</Text>
         <View style={styles.code} testID="address-qr-code">
-          {address === '' ? null : <QRCode value={address} size={QR_SIZE} ecl="M" />}
+          {address === '' ? null : <QRCodeView value={address} size={QR_SIZE} />}
         </View>
         <Text style={styles.address} selectable testID="qr-address-text">
           {address}

@@ -3,7 +3,8 @@ import Svg, { Polygon } from 'react-native-svg';
 
 type Props = { size?: number };
 
-// The Ethereum diamond, drawn in two shades.
+// The Ethereum diamond, drawn in two shades (the browser build draws it without the SVG view library:
+// EthereumLogo.web.tsx).
 export class EthereumLogo extends React.Component<Props> {
   render() {
     const size = this.props.size ?? 40;

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
-import QRCode from 'react-native-qrcode-svg';
 
 import { AlertHost, clearAlerts } from '../../../../components/alert';
+import { QRCodeView } from '../../../../components/qrCode';
 import { AccountQRCodePage } from '..';
 
 const mockCopyText = jest.fn(async (_text: string) => undefined);
@@ -26,7 +26,7 @@ describe('the receive screen', () => {
   it('draws a 150-point QR code of the address text alone, the label and the address', () => {
     const view = renderPage();
     expect(screen.getByText('My Ethereum Address')).toBeTruthy();
-    const code = view.UNSAFE_getByType(QRCode);
+    const code = view.UNSAFE_getByType(QRCodeView);
     expect(code.props.value).toBe(ADDRESS);
     expect(code.props.size).toBe(150);
     expect(screen.getByTestId('qr-address-text')).toHaveTextContent(ADDRESS);
