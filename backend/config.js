@@ -44,6 +44,12 @@ function readBackendConfig(env = process.env) {
       'BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL: every instance must seal with the same key'
     );
   }
+  const pushRelayUrl = env.BACKEND_PUSH_RELAY_URL || '';
+  if (pushRelayUrl && !development) {
+    throw new Error(
+      'BACKEND_PUSH_RELAY_URL (the development push relay) is allowed only with BACKEND_MODE=development'
+    );
+  }
   const perMinute = Number(env.BACKEND_TOKEN_REGISTRATIONS_PER_MINUTE || 10);
   if (!Number.isInteger(perMinute) || perMinute < 1) {
     throw new Error('BACKEND_TOKEN_REGISTRATIONS_PER_MINUTE must be a whole number of at least 1');
@@ -84,6 +90,14 @@ function readBackendConfig(env = process.env) {
     // null in development without the setting: a key kept beside the database is used (recordKeys.js).
     recordKeys,
     tokenRegistrationsPerMinute: perMinute,
+    // The chain watcher (bin/backend.js --watch-chain): blocks it stays behind the head, on the main network
+    // about 2.5 minutes, past the depth of the reorganisations it sees.
+    confirmations: whole('BACKEND_CONFIRMATIONS', development ? 0 : 12, 0),
+    watchIntervalMs: whole('BACKEND_WATCH_INTERVAL_MS', development ? 500 : 4000, 50),
+    watchBatchBlocks: whole('BACKEND_WATCH_BATCH_BLOCKS', 100, 1),
+    // Where a database without a last block begins; unset: at the head, less the confirmations.
+    watchStartBlock: env.BACKEND_WATCH_START_BLOCK ? whole('BACKEND_WATCH_START_BLOCK', 0, 0) : null,
+    pushRelayUrl,
   };
 }
 

@@ -76,17 +76,31 @@ function createPushRelay({ dataDir }) {
     }
   );
 
-  function send({ to, title, body, data }) {
-    const notification = { id: crypto.randomUUID(), title: title || '', body: body || '', data: data || {} };
+  // Ids of the notifications already sent with one, newest last: a sender that repeats a notification after a
+  // crash gives the same id, and (as a tag or collapse id on a phone) it replaces the first, so it is not shown
+  // twice.
+  const sentIds = new Set();
+  const SENT_IDS_KEPT = 10000;
+
+  // unregistered: the tokens this relay never issued (the push service's "not registered" answer).
+  function send({ to, id, title, body, data }) {
+    const tokens = [...new Set(Array.isArray(to) ? to : [to])];
+    const unregistered = tokens.filter((token) => !knownTokens.has(token));
+    if (id !== undefined && sentIds.has(id)) return { delivered: 0, id, repeated: true, unregistered };
+    if (id !== undefined) {
+      sentIds.add(id);
+      if (sentIds.size > SENT_IDS_KEPT) sentIds.delete(sentIds.values().next().value);
+    }
+    const notification = { id: id || crypto.randomUUID(), title: title || '', body: body || '', data: data || {} };
     const line = `data: ${JSON.stringify(notification)}\n\n`;
     let delivered = 0;
-    for (const token of new Set(Array.isArray(to) ? to : [to])) {
+    for (const token of tokens) {
       for (const raw of streams.get(token) || []) {
         raw.write(line);
         delivered += 1;
       }
     }
-    return { delivered, id: notification.id };
+    return { delivered, id: notification.id, unregistered };
   }
 
   app.post(
@@ -99,6 +113,7 @@ function createPushRelay({ dataDir }) {
           additionalProperties: false,
           properties: {
             to: { anyOf: [pushToken, { type: 'array', minItems: 1, maxItems: 1000, items: pushToken }] },
+            id: { type: 'string', minLength: 1, maxLength: 200 },
             title: pushText,
             body: pushText,
             data: { type: 'object' },
@@ -107,8 +122,12 @@ function createPushRelay({ dataDir }) {
       },
     },
     async (request) => {
-      const { delivered } = send(request.body);
-      return { delivered };
+      const { delivered, unregistered, repeated } = send(request.body);
+      return {
+        delivered,
+        ...(unregistered.length ? { unregistered } : {}),
+        ...(repeated ? { repeated } : {}),
+      };
     }
   );
 
