@@ -7,7 +7,6 @@
 // transfers to watched addresses. The last block read is kept in the database, and every push in a table keyed
 // by (transaction hash, log index, user, device), so a restarted or second watcher never pushes twice.
 const crypto = require('crypto');
-const { ethers } = require('ethers');
 const { TRANSFER_TOPIC, receiversIn, etherCandidates, tokenTransfers, receivedMessage } = require('./transfers');
 
 const WATCHER = 'chain';
