@@ -152,7 +152,10 @@ async function startDevstack({
     const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);
     indexer.follow();
     if (withWatcher) {
+      // A new database starts watching at the block after this start, so nothing sent from now on is missed.
+      const startBlock = Number(await chain.rpc('eth_blockNumber')) + 1;
       const watcher = startWatcher({
+        startBlock,
         dataDir,
         authUrl,
         chainUrl: chain.url,

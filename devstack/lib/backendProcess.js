@@ -52,11 +52,12 @@ function backendEnvironment({
 // The backend's chain watcher beside it, on the same database, pushing through the stack's relay with no
 // confirmations (the local chain mines a block per transaction and never reorganises by itself). Started after
 // the backend, whose start applies the database's migrations.
-function startWatcher({ pushUrl, quiet, ...settings }) {
+function startWatcher({ pushUrl, quiet, startBlock, ...settings }) {
   const env = {
     ...backendEnvironment({ ...settings, port: 0 }),
     BACKEND_PUSH_RELAY_URL: pushUrl,
     BACKEND_CONFIRMATIONS: '0',
+    BACKEND_WATCH_START_BLOCK: String(startBlock),
   };
   const proc = startProcess('watcher', process.execPath, [entry, '--watch-chain'], { env, quiet });
   return { proc, stop: () => proc.stop() };
