@@ -7,6 +7,8 @@ const { createHttpServer, httpError } = require('./httpServer');
 
 const pushText = { type: 'string', maxLength: 4000 };
 const pushToken = { type: 'string', minLength: 1, maxLength: 200 };
+// The form of the tokens this relay issues.
+const RELAY_TOKEN = /^DevPushToken\[[^\]]+\]$/;
 
 function createPushRelay({ dataDir }) {
   const pushDir = path.join(dataDir, 'push');
@@ -82,10 +84,12 @@ function createPushRelay({ dataDir }) {
   const sentIds = new Set();
   const SENT_IDS_KEPT = 10000;
 
-  // unregistered: the tokens this relay never issued (the push service's "not registered" answer).
+  // unregistered: tokens in this relay's own form that it never issued (the push service's "not registered"
+  // answer). Tokens of other services (a phone's FCM token in a development build) are not its to judge: they
+  // are neither delivered nor reported.
   function send({ to, id, title, body, data }) {
     const tokens = [...new Set(Array.isArray(to) ? to : [to])];
-    const unregistered = tokens.filter((token) => !knownTokens.has(token));
+    const unregistered = tokens.filter((token) => RELAY_TOKEN.test(token) && !knownTokens.has(token));
     if (id !== undefined && sentIds.has(id)) return { delivered: 0, id, repeated: true, unregistered };
     if (id !== undefined) {
       sentIds.add(id);

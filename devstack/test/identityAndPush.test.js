@@ -144,7 +144,7 @@ describe('identity, outbox and push relay', () => {
     const direct = await request(stack.urls.push, 'POST', '/v1/send', {
       body: { to: [token, 'nobody'], title: 'Hi', body: 'Direct', data: { n: 1 } },
     });
-    assert.deepEqual(direct.body, { delivered: 1, unregistered: ['nobody'] });
+    assert.deepEqual(direct.body, { delivered: 1 });
     const fromOutbox = await request(stack.urls.outbox, 'POST', '/api/notify', {
       body: { uid: user.uid, title: 'Hello', body: 'From the outbox' },
     });

@@ -43,6 +43,39 @@ describe('chain watcher of the stack', () => {
 
   after(() => stack.stop());
 
+  it("delivers a repeated id once and reports its own tokens it never issued, not other services' tokens", async () => {
+    const token = (await request(stack.urls.push, 'POST', '/v1/tokens', { body: { installationId: 'fay-tab' } })).body
+      .token;
+    const arriving = firstEvents(stack.urls.push, token, 2);
+    // The event stream opens a moment after the request: send until it delivers.
+    for (;;) {
+      const warmUp = await request(stack.urls.push, 'POST', '/v1/send', { body: { to: token, body: 'warm-up' } });
+      if (warmUp.body.delivered > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const cases = [
+      [{ to: token, id: 'push-1', body: 'one' }, { delivered: 1 }],
+      [
+        { to: token, id: 'push-1', body: 'one again' },
+        { delivered: 0, repeated: true },
+      ],
+      [
+        { to: ['DevPushToken[never-issued]', 'fcm:APA91b-other'], id: 'push-2' },
+        { delivered: 0, unregistered: ['DevPushToken[never-issued]'] },
+      ],
+    ];
+    for (const [body, answer] of cases) {
+      assert.deepEqual((await request(stack.urls.push, 'POST', '/v1/send', { body })).body, answer);
+    }
+    assert.deepEqual(
+      (await arriving).map((event) => [event.id === 'push-1' ? 'push-1' : 'other', event.body]),
+      [
+        ['other', 'warm-up'],
+        ['push-1', 'one'],
+      ]
+    );
+  });
+
   it('pushes "Received" for each funding transfer to the wallet of an uploaded record', async () => {
     const user = await signUp(stack.urls.auth, 'erin@example.com');
     const token = (await request(stack.urls.push, 'POST', '/v1/tokens', { body: { installationId: 'erin-phone' } }))
