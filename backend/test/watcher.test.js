@@ -274,10 +274,13 @@ for (const store of storesUnderTest())
       await sendAndWait(10);
       const [holder] = holders();
       assert.equal(holders().length, 1);
+      // Its log line of the last range comes a moment after the range is recorded.
+      await until(() => pushesSent(holder) >= 2 * hashes.length, { what: "the holder's log" });
       await holder.kill();
       await sendAndWait(5);
       const standby = watchers.find((w) => w !== holder);
       assert.ok(standby.lines.some((line) => line.includes('chain watcher holds the lock')));
+      await until(() => pushesSent(standby) >= 2 * 5, { what: "the standby's log" });
       assert.equal(pushesSent(holder) + pushesSent(standby), 2 * hashes.length);
       for (const listener of listeners) {
         assert.deepEqual(

@@ -181,17 +181,31 @@ function createChainWatcher({
     return sent;
   }
 
-  // One range: gives { blocks, pushes } read and sent, or blocks 0 when the chain has nothing new.
+  // One range: gives { blocks, pushes } read and sent, or blocks 0 when the chain has nothing new. The first
+  // block's parent must be the last block read; when it is not, the chain has reorganised below the
+  // confirmations, and the range starts again at the last block both agree on.
   async function step(stillHeld = async () => true) {
     const head = Number(await rpc('eth_blockNumber'));
     const safe = head - confirmations;
     let next = await nextBlock(safe);
-    if (next > safe) return { blocks: 0, pushes: 0 };
-    if (next > 0) {
-      const kept = await db.watcherBlockHash(next - 1);
-      const previous = kept === null ? null : await rpc('eth_getBlockByNumber', [hex(next - 1), false]);
-      if (kept !== null && (!previous || previous.hash !== kept)) {
-        const resume = await findCommonAncestor(next);
+    for (let attempt = 0; next <= safe; attempt += 1) {
+      const to = Math.min(safe, next + batchBlocks - 1);
+      const { blocks, logs, hashOf } = await readRange(next, to);
+      const kept = next > 0 ? await db.watcherBlockHash(next - 1) : null;
+      if (kept === null || blocks[0].parentHash === kept) {
+        const { transfers, owners } = await transfersOf(blocks, logs, hashOf);
+        const pushes = await push(transfers, owners, stillHeld);
+        await db.advanceWatcher(
+          name,
+          blocks.map((block) => ({ number: Number(block.number), hash: block.hash })),
+          to + 1,
+          to + 1 - KEPT_BLOCKS
+        );
+        return { blocks: blocks.length, pushes, from: next, to };
+      }
+      if (attempt === 2) throw new RangeMoved('the chain keeps changing under the range');
+      const resume = await findCommonAncestor(next);
+      if (resume < next) {
         log.warn(
           { from: resume, to: next - 1, confirmations },
           'chain reorganisation deeper than the confirmations: reading its blocks again'
@@ -200,20 +214,7 @@ function createChainWatcher({
         next = resume;
       }
     }
-    const to = Math.min(safe, next + batchBlocks - 1);
-    const { blocks, logs, hashOf } = await readRange(next, to);
-    if (next > 0 && (await db.watcherBlockHash(next - 1)) !== null) {
-      if (blocks[0].parentHash !== (await db.watcherBlockHash(next - 1))) throw new RangeMoved('the chain changed');
-    }
-    const { transfers, owners } = await transfersOf(blocks, logs, hashOf);
-    const pushes = await push(transfers, owners, stillHeld);
-    await db.advanceWatcher(
-      name,
-      blocks.map((block) => ({ number: Number(block.number), hash: block.hash })),
-      to + 1,
-      to + 1 - KEPT_BLOCKS
-    );
-    return { blocks: blocks.length, pushes, from: next, to };
+    return { blocks: 0, pushes: 0 };
   }
 
   // Runs until stop(): waits for the lock (standby while another watcher holds it), then reads range by range.
