@@ -280,7 +280,8 @@ function openSqliteStore(file, { sealer }) {
     advanceWatcher: async (name, blocks, nextBlock, keepFrom) =>
       advanceWatcher.immediate(name, blocks, nextBlock, keepFrom),
     rewindWatcher: async (name, nextBlock) => rewindWatcher.immediate(name, nextBlock),
-    // Claims a push of one transfer to one device: null when new, else its state ('pending', 'sent', 'dropped').
+    // Claims a push of one transfer to one device: null when new, else its state ('pending', 'sent', 'dropped',
+    // 'skipped').
     claimPush: async (key) => claimPush.immediate(key),
     settlePush: async (key, state) => {
       statements.settlePush.run(state, now(), ...pushKey(key));

@@ -132,7 +132,7 @@ function createChainWatcher({
     });
     const tokens = tokenTransfers(logs, watched);
     const transfers = [...ether, ...tokens].sort(
-      (a, b) => a.blockNumber - b.blockNumber || a.hash.localeCompare(b.hash) || a.logIndex - b.logIndex
+      (a, b) => a.blockNumber - b.blockNumber || a.txIndex - b.txIndex || a.logIndex - b.logIndex
     );
     return { transfers, owners };
   }
@@ -165,9 +165,12 @@ function createChainWatcher({
             deviceId: device.deviceId || device.fcmToken,
           };
           const state = await db.claimPush(key);
-          if (state === 'sent' || state === 'dropped') continue;
+          // Settled before (sent, dropped or skipped); a pending one was under way when a watcher stopped.
+          if (state !== null && state !== 'pending') continue;
           const result = await sender.send({ token: device.fcmToken, id: pushId(key), ...message });
-          if (result.unregistered) {
+          if (result.skipped) {
+            await db.settlePush(key, 'skipped');
+          } else if (result.unregistered) {
             await db.removePushToken(uid, device.fcmToken);
             await db.settlePush(key, 'dropped');
             log.info({ uid, deviceId: device.deviceId }, 'push token unregistered: removed from the record');

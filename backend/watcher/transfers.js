@@ -31,7 +31,7 @@ function transferReceiver(log) {
 }
 
 // The Ether transfers of the blocks whose receiver is in `watched` (a Set of lower-cased addresses), before
-// their receipts are known: { hash, logIndex, blockNumber, blockHash, to, value }.
+// their receipts are known: { hash, logIndex, blockNumber, blockHash, txIndex, to, value }.
 function etherCandidates(blocks, watched) {
   const found = [];
   for (const block of blocks) {
@@ -43,6 +43,7 @@ function etherCandidates(blocks, watched) {
         logIndex: ETHER_LOG_INDEX,
         blockNumber: Number(block.number),
         blockHash: block.hash,
+        txIndex: Number(tx.transactionIndex),
         to: lower(tx.to),
         value,
         asset: 'ETH',
@@ -64,6 +65,7 @@ function tokenTransfers(logs, watched) {
       logIndex: Number(log.logIndex),
       blockNumber: Number(log.blockNumber),
       blockHash: log.blockHash,
+      txIndex: Number(log.transactionIndex),
       to,
       value: BigInt(log.data),
       token: ethers.getAddress(log.address),
