@@ -5,6 +5,22 @@
 // names a PostgreSQL database.
 const { parseRecordKeys } = require('./recordKeys');
 
+function apnsSettings(env) {
+  const names = ['BACKEND_APNS_KEY_FILE', 'BACKEND_APNS_KEY_ID', 'BACKEND_APNS_TEAM_ID', 'BACKEND_APNS_TOPIC'];
+  const given = names.filter((name) => env[name]);
+  if (given.length === 0) return null;
+  if (given.length < names.length) {
+    throw new Error(`APNs needs all of ${names.join(', ')} (missing ${names.filter((n) => !env[n]).join(', ')})`);
+  }
+  return {
+    keyFile: env.BACKEND_APNS_KEY_FILE,
+    keyId: env.BACKEND_APNS_KEY_ID,
+    teamId: env.BACKEND_APNS_TEAM_ID,
+    topic: env.BACKEND_APNS_TOPIC,
+    url: env.BACKEND_APNS_URL || 'https://api.push.apple.com',
+  };
+}
+
 function readBackendConfig(env = process.env) {
   const mode = env.BACKEND_MODE || 'production';
   if (!['production', 'development'].includes(mode)) {
@@ -98,6 +114,8 @@ function readBackendConfig(env = process.env) {
     // Where a database without a last block begins; unset: at the head, less the confirmations.
     watchStartBlock: env.BACKEND_WATCH_START_BLOCK ? whole('BACKEND_WATCH_START_BLOCK', 0, 0) : null,
     pushRelayUrl,
+    // APNs for iPhones' device tokens: all four settings, or none.
+    apns: apnsSettings(env),
   };
 }
 

@@ -4,7 +4,10 @@ const { describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const path = require('path');
 const { fourDecimals, receivedMessage, ETHER_LOG_INDEX } = require('../watcher/transfers');
+const crypto = require('crypto');
+const http2 = require('http2');
 const { fcmMessage, fcmSender } = require('../watcher/pushSender');
+const { apnsSender } = require('../watcher/apnsSender');
 const { readBackendConfig } = require('../config');
 
 // firebase-admin's own check of a message, the one send() runs before it goes to the network (not exported by
@@ -108,6 +111,107 @@ describe('FCM sender', () => {
   });
 });
 
+// A stand-in of APNs on loopback (HTTP/2 without TLS): answers each request with the next of `answers`.
+async function apnsStandIn(answers) {
+  const requests = [];
+  const server = http2.createServer();
+  server.on('stream', (stream, headers) => {
+    let body = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      body += chunk;
+    });
+    stream.on('end', () => {
+      requests.push({ headers, body: JSON.parse(body) });
+      const [status, reason] = answers.shift();
+      stream.respond({ ':status': status });
+      stream.end(reason ? JSON.stringify({ reason }) : '');
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, requests, close: () => server.close() };
+}
+
+describe('APNs sender', () => {
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' });
+  const token = 'a1'.repeat(32);
+  const push = {
+    token,
+    id: 'abc123',
+    title: 'Received',
+    body: '1.5000 ETH',
+    data: { kind: 'received', hash: HASH, asset: 'ETH' },
+  };
+
+  it('sends the alert with the data and the collapse id, signed with the team key, and reads what APNs answers', async () => {
+    const standIn = await apnsStandIn([
+      [200],
+      [410, 'Unregistered'],
+      [400, 'BadDeviceToken'],
+      [429, 'TooManyRequests'],
+    ]);
+    const apns = apnsSender({
+      url: standIn.url,
+      keyPem,
+      keyId: 'KEY123',
+      teamId: 'TEAM45',
+      topic: 'com.parvola.wallet',
+    });
+    try {
+      const results = [];
+      for (let i = 0; i < 3; i += 1) results.push(await apns.send(push));
+      assert.deepEqual(results, [{ unregistered: false }, { unregistered: true }, { unregistered: true }]);
+      await assert.rejects(apns.send(push), /APNs answered 429 TooManyRequests/);
+      assert.equal(standIn.requests.length, 4);
+      const [first] = standIn.requests;
+      assert.equal(first.headers[':path'], `/3/device/${token}`);
+      assert.equal(first.headers[':method'], 'POST');
+      for (const [name, value] of [
+        ['apns-topic', 'com.parvola.wallet'],
+        ['apns-push-type', 'alert'],
+        ['apns-priority', '10'],
+        ['apns-collapse-id', 'abc123'],
+      ]) {
+        assert.equal(first.headers[name], value, name);
+      }
+      assert.deepEqual(first.body, {
+        aps: { alert: { title: 'Received', body: '1.5000 ETH' }, sound: 'default' },
+        kind: 'received',
+        hash: HASH,
+        asset: 'ETH',
+      });
+      const [header, claims, signature] = first.headers.authorization.replace(/^bearer /, '').split('.');
+      const json = (part) => JSON.parse(Buffer.from(part, 'base64url').toString());
+      assert.deepEqual(json(header), { alg: 'ES256', kid: 'KEY123' });
+      assert.equal(json(claims).iss, 'TEAM45');
+      const signed = crypto.verify(
+        'sha256',
+        Buffer.from(`${header}.${claims}`),
+        { key: publicKey, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(signature, 'base64url')
+      );
+      assert.equal(signed, true);
+    } finally {
+      apns.close();
+      standIn.close();
+    }
+  });
+
+  it('takes the APNs device tokens of an FCM sender that has an APNs sender', async () => {
+    const apnsPushes = [];
+    const fcmPushes = [];
+    const sender = fcmSender({
+      messaging: { send: async (message) => fcmPushes.push(message.token) },
+      apns: { send: async (message) => apnsPushes.push(message.token) && { unregistered: false } },
+      log: { warn: () => {} },
+    });
+    await sender.send(push);
+    await sender.send({ ...push, token: 'fcm:APA91b' });
+    assert.deepEqual([apnsPushes, fcmPushes], [[token], ['fcm:APA91b']]);
+  });
+});
+
 describe('watcher settings', () => {
   const production = { FIREBASE_PROJECT_ID: 'p', BACKEND_RECORD_KEYS: 'k1:' + Buffer.alloc(32, 1).toString('base64') };
 
@@ -126,6 +230,10 @@ describe('watcher settings', () => {
       [{ ...production, BACKEND_PUSH_RELAY_URL: 'http://127.0.0.1:8547' }, /BACKEND_PUSH_RELAY_URL/],
       [{ ...production, BACKEND_CONFIRMATIONS: '-1' }, /BACKEND_CONFIRMATIONS/],
       [{ ...production, BACKEND_WATCH_BATCH_BLOCKS: '0' }, /BACKEND_WATCH_BATCH_BLOCKS/],
+      [
+        { ...production, BACKEND_APNS_KEY_FILE: '/k.p8', BACKEND_APNS_KEY_ID: 'K' },
+        /missing BACKEND_APNS_TEAM_ID, BACKEND_APNS_TOPIC/,
+      ],
     ];
     for (const [env, message] of cases) assert.throws(() => readBackendConfig(env), message);
   });

@@ -3,9 +3,10 @@
 // when it could not be asked (the watcher then tries the range again).
 //
 // Production: FCM HTTP v1 through firebase-admin's messaging, for the FCM registration tokens Android phones
-// register. iOS phones register APNs device tokens (64 hex digits), which FCM does not take: those are left
-// alone (not sent, not removed) until the app registers FCM tokens on iOS too or an APNs sender is added.
+// register; APNs for the device tokens iPhones register (64 hex digits, which FCM does not take) when the APNs
+// key is set (apnsSender.js), else those are left alone (not sent, not removed).
 // Development: the development stack's push relay (POST /v1/send).
+const { apnsSender } = require('./apnsSender');
 
 const APNS_DEVICE_TOKEN = /^[0-9a-fA-F]{64}$/;
 
@@ -24,13 +25,15 @@ function fcmMessage({ token, id, title, body, data }) {
   };
 }
 
-// messaging: firebase-admin's Messaging (getMessaging(app)); log for the tokens that are not FCM's.
-function fcmSender({ messaging, log }) {
+// messaging: firebase-admin's Messaging (getMessaging(app)); apns: the sender of APNs device tokens, or null;
+// log for the APNs tokens that then cannot be sent.
+function fcmSender({ messaging, apns = null, log }) {
   return {
     kind: 'fcm',
     async send(push) {
       if (APNS_DEVICE_TOKEN.test(push.token)) {
-        log.warn('an APNs device token cannot be sent through FCM: skipped');
+        if (apns) return apns.send(push);
+        log.warn('an APNs device token cannot be sent through FCM and no APNs key is set: skipped');
         return { unregistered: false, skipped: true };
       }
       try {
@@ -72,7 +75,10 @@ function createPushSender(config, { log }) {
   const app =
     getApps().find((existing) => existing.name === 'push') ||
     initializeApp({ projectId: config.projectId, credential: applicationDefault() }, 'push');
-  return fcmSender({ messaging: getMessaging(app), log });
+  const apns = config.apns
+    ? apnsSender({ ...config.apns, keyPem: require('fs').readFileSync(config.apns.keyFile, 'utf8') })
+    : null;
+  return fcmSender({ messaging: getMessaging(app), apns, log });
 }
 
 module.exports = { createPushSender, fcmSender, relaySender, fcmMessage };
