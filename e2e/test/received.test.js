@@ -11,7 +11,7 @@ const HALF_ETHER = 5n * 10n ** 17n;
 describe('money received while the app is open', () => {
   let session;
   before(async () => {
-    session = await startSession();
+    session = await startSession({ watcher: true });
   });
   after(() => session?.stop());
 
@@ -52,7 +52,7 @@ describe('money received while the app is open', () => {
     assert.equal(await banner.getByText('Parvola', { exact: true }).count(), 1);
     assert.equal(await banner.getByText('Received', { exact: true }).count(), 1);
     assert.equal(await banner.getByText('0.5000 ETH', { exact: true }).count(), 1);
-    await page.getByText('10.5000  ETH', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByTestId('ether-balance').filter({ hasText: '10.5000  ETH' }).waitFor({ timeout: 5000 });
     await session.screenshot(page, 'received-banner');
     assert.deepEqual(page.errors, []);
   });
