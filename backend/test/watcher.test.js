@@ -5,6 +5,7 @@ const { describe, it, before, after } = require('node:test');
 const assert = require('node:assert/strict');
 const { ethers } = require('ethers');
 const { erc20Abi } = require('../../devstack/lib/erc20');
+const { compileDemoToken } = require('../../devstack/lib/demoTokens');
 const { startTestStack, signUp, request, storesUnderTest, stopPostgresCluster } = require('./helpers');
 const { pushToken, listenToRelay, openDatabase, startWatcherProcess, payer, until } = require('./watcherHelpers');
 const { createChainWatcher } = require('../watcher/chainWatcher');
@@ -37,6 +38,7 @@ for (const store of storesUnderTest())
     let pay;
     let dusd;
     let pdt;
+    let other;
     let nextName = 0;
     // Users with their wallet address, their devices' relay tokens and a listener per device.
     const users = {};
@@ -112,6 +114,16 @@ for (const store of storesUnderTest())
       const token = (symbol) => stack.tokens.find((entry) => entry.symbol === symbol);
       dusd = { ...token('DUSD'), contract: new ethers.Contract(token('DUSD').address, erc20Abi, pay.wallet) };
       pdt = { ...token('PDT'), contract: new ethers.Contract(token('PDT').address, erc20Abi, pay.wallet) };
+      // A token nobody registered: not in the catalogue.
+      const { abi, bytecode } = compileDemoToken();
+      const deployed = await new ethers.ContractFactory(abi, bytecode, pay.wallet).deploy(
+        'Other Token',
+        'OTH',
+        8,
+        ethers.parseUnits('1000', 8)
+      );
+      await deployed.waitForDeployment();
+      other = { address: await deployed.getAddress(), contract: deployed };
       await addUser('alice', ethers.Wallet.createRandom().address);
       // The record gives the address in lower case: the index matches it all the same.
       await addUser('bob', ethers.Wallet.createRandom().address.toLowerCase(), { stale: true });
@@ -142,6 +154,12 @@ for (const store of storesUnderTest())
           send: () => mined(pdt.contract.transfer(alice.address, ethers.parseUnits('0.00005', 18))),
           body: '0.0001 PDT',
           asset: pdt.address,
+        },
+        {
+          what: 'a token outside the catalogue, named by its address with the decimals it reports',
+          send: () => mined(other.contract.transfer(alice.address, ethers.parseUnits('2.5', 8))),
+          body: `2.5000 ${other.address}`,
+          asset: other.address,
         },
         { what: 'Ether to an unregistered address', send: () => etherTo(ethers.Wallet.createRandom().address, '1') },
         { what: 'a zero-value transaction', send: () => etherTo(alice.address, '0') },
