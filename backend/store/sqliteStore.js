@@ -97,6 +97,7 @@ function openSqliteStore(file, { sealer }) {
     forgetAllEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
     dropAddresses: db.prepare('DELETE FROM wallet_addresses WHERE uid = ?'),
     addAddress: db.prepare('INSERT OR IGNORE INTO wallet_addresses (address_key, uid) VALUES (?, ?)'),
+    walletOwners: db.prepare('SELECT address_key AS address, uid FROM wallet_addresses WHERE address_key = ?'),
     recordText: db.prepare('SELECT record FROM users WHERE uid = ?'),
     nextBlock: db.prepare('SELECT next_block FROM watcher_state WHERE name = ?'),
     setNextBlock: db.prepare(`INSERT INTO watcher_state (name, next_block, updated_at) VALUES (?, ?, ?)
@@ -253,8 +254,7 @@ function openSqliteStore(file, { sealer }) {
     // The chain watcher's side: which users own these lower-cased addresses ({ address, uid } rows).
     walletOwners: async (keys) => {
       const rows = [];
-      const find = db.prepare('SELECT address_key AS address, uid FROM wallet_addresses WHERE address_key = ?');
-      for (const key of new Set(keys)) rows.push(...find.all(key));
+      for (const key of new Set(keys)) rows.push(...statements.walletOwners.all(key));
       return rows;
     },
     // uid -> the devices of the record that have a push token.
