@@ -5,6 +5,22 @@
 // names a PostgreSQL database.
 const { parseRecordKeys } = require('./recordKeys');
 
+function apnsSettings(env) {
+  const names = ['BACKEND_APNS_KEY_FILE', 'BACKEND_APNS_KEY_ID', 'BACKEND_APNS_TEAM_ID', 'BACKEND_APNS_TOPIC'];
+  const given = names.filter((name) => env[name]);
+  if (given.length === 0) return null;
+  if (given.length < names.length) {
+    throw new Error(`APNs needs all of ${names.join(', ')} (missing ${names.filter((n) => !env[n]).join(', ')})`);
+  }
+  return {
+    keyFile: env.BACKEND_APNS_KEY_FILE,
+    keyId: env.BACKEND_APNS_KEY_ID,
+    teamId: env.BACKEND_APNS_TEAM_ID,
+    topic: env.BACKEND_APNS_TOPIC,
+    url: env.BACKEND_APNS_URL || 'https://api.push.apple.com',
+  };
+}
+
 function readBackendConfig(env = process.env) {
   const mode = env.BACKEND_MODE || 'production';
   if (!['production', 'development'].includes(mode)) {
@@ -42,6 +58,12 @@ function readBackendConfig(env = process.env) {
   if (databaseUrl && !recordKeys) {
     throw new Error(
       'BACKEND_RECORD_KEYS is required with BACKEND_DATABASE_URL: every instance must seal with the same key'
+    );
+  }
+  const pushRelayUrl = env.BACKEND_PUSH_RELAY_URL || '';
+  if (pushRelayUrl && !development) {
+    throw new Error(
+      'BACKEND_PUSH_RELAY_URL (the development push relay) is allowed only with BACKEND_MODE=development'
     );
   }
   const perMinute = Number(env.BACKEND_TOKEN_REGISTRATIONS_PER_MINUTE || 10);
@@ -91,6 +113,16 @@ function readBackendConfig(env = process.env) {
     // Address books: distinct numbers a user may ask about in any 24 hours, and uploads in any hour.
     contactNumbersPerDay: whole('BACKEND_CONTACT_NUMBERS_PER_DAY', 2000, 1),
     contactUploadsPerHour: whole('BACKEND_CONTACT_UPLOADS_PER_HOUR', 10, 1),
+    // The chain watcher (bin/backend.js --watch-chain): blocks it stays behind the head, on the main network
+    // about 2.5 minutes, past the depth of the reorganisations it sees.
+    confirmations: whole('BACKEND_CONFIRMATIONS', development ? 0 : 12, 0),
+    watchIntervalMs: whole('BACKEND_WATCH_INTERVAL_MS', development ? 500 : 4000, 50),
+    watchBatchBlocks: whole('BACKEND_WATCH_BATCH_BLOCKS', 100, 1),
+    // Where a database without a last block begins; unset: at the head, less the confirmations.
+    watchStartBlock: env.BACKEND_WATCH_START_BLOCK ? whole('BACKEND_WATCH_START_BLOCK', 0, 0) : null,
+    pushRelayUrl,
+    // APNs for iPhones' device tokens: all four settings, or none.
+    apns: apnsSettings(env),
   };
 }
 

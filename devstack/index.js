@@ -11,7 +11,7 @@ const { ensureDemoTokens } = require('./lib/demoTokens');
 const { createIndexer } = require('./lib/indexer');
 const { createExplorer } = require('./lib/explorer');
 const { startIdentity, identityUrl } = require('./lib/identity');
-const { startBackend } = require('./lib/backendProcess');
+const { startBackend, startWatcher } = require('./lib/backendProcess');
 const { createPushRelay } = require('./lib/pushRelay');
 const { createOutbox } = require('./lib/outbox');
 const { createMessageJournal } = require('./lib/messageJournal');
@@ -43,12 +43,14 @@ function appEnvironment(urls, projectId, explorerApiKey) {
 // quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
 // as they arrive (what a person at the console needs; tests read them from the outbox).
 // backend: { databaseUrl, recordKeys } runs the backend on that PostgreSQL database instead of its SQLite file.
+// watcher: false leaves out the backend's chain watcher (tests that run watchers of their own).
 async function startDevstack({
   dataDir = settings.defaultDataDir,
   ports,
   quiet = false,
   printMessages = !quiet,
   backend: backendStore,
+  watcher: withWatcher = true,
 } = {}) {
   dataDir = path.resolve(dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
@@ -150,6 +152,22 @@ async function startDevstack({
     );
     const [identity, backend] = await Promise.all([identityStarting, backendStarting, indexed]);
     indexer.follow();
+    if (withWatcher) {
+      // A new database starts watching at the block after this start, so nothing sent from now on is missed.
+      const startBlock = Number(await chain.rpc('eth_blockNumber')) + 1;
+      const watcher = startWatcher({
+        startBlock,
+        dataDir,
+        authUrl,
+        chainUrl: chain.url,
+        projectId,
+        pushUrl,
+        quiet,
+        backendDatabaseUrl: backendStore && backendStore.databaseUrl,
+        recordKeys: backendStore && backendStore.recordKeys,
+      });
+      stops.push(watcher.stop);
+    }
 
     // Watched either way, so that the journal notes when a code was used close to the moment it was.
     const stopWatching = journal.watch(printMessages ? (line) => console.log(`[outbox] ${line}`) : () => {});

@@ -1,5 +1,6 @@
-// `npm run bench`: the app's benchmarks, then the development stack's, each with its detailed sections, and at
-// the end one table of the figures that matter (benchmarks, not tests: nothing here passes or fails on a time).
+// `npm run bench`: the app's benchmarks, then the development stack's and the backend's, each with its detailed
+// sections, and at the end one table of the figures that matter (benchmarks, not tests: nothing here passes or fails
+// on a time).
 const { spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -9,7 +10,7 @@ const { root } = require('./packages');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-bench-summary-'));
 try {
   const rows = [];
-  for (const name of ['app', 'devstack']) {
+  for (const name of ['app', 'devstack', 'backend']) {
     const file = path.join(dir, `${name}.json`);
     console.log(`\n===== ${name} =====`);
     const run = spawnSync('npm', ['run', '--silent', 'bench'], {

@@ -17,6 +17,7 @@ import {
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
 import { logger } from './services/logger';
+import { handleIncomingTransfer, RECEIVED_TITLE } from './flows/incomingTransfer';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
 export const NOTIFICATION_TITLE = 'Parvola';
@@ -61,10 +62,13 @@ export class App extends React.Component {
   }
 
   // An incoming notification is shown at once under the app's own title, with its body and data unchanged.
+  // Money that arrived also says "Received" under the title and has the balances read again at once.
   onIncomingNotification = (notification: IncomingNotification): void => {
+    const received = handleIncomingTransfer(notification.data, rootStore);
     presentNotification({
       id: notification.id,
       title: NOTIFICATION_TITLE,
+      ...(received ? { subtitle: RECEIVED_TITLE } : {}),
       body: notification.body,
       data: notification.data,
       channelId: NOTIFICATION_CHANNEL.id,

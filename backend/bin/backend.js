@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Runs the operator backend with its configuration from the environment (see config.js). Logs are JSON lines on
 // standard output. SIGTERM or SIGINT stops taking connections, lets the requests in flight finish (at most
-// BACKEND_SHUTDOWN_TIMEOUT_MS), closes the database and exits 0.
+// BACKEND_SHUTDOWN_TIMEOUT_MS), closes the database and exits 0. With --watch-chain it runs the chain watcher
+// instead of the HTTP server (watcher/watcherRole.js).
 const { readBackendConfig } = require('../config');
 const { buildBackend } = require('../server');
 const { newKeyEntry } = require('../recordKeys');
+const { runWatcher } = require('../watcher/watcherRole');
 
 async function main() {
   if (process.argv.includes('--new-record-key')) {
@@ -22,6 +24,10 @@ async function main() {
   if (!config.databaseFile && !config.databaseUrl) {
     console.error('backend: BACKEND_DATABASE (an SQLite file) or BACKEND_DATABASE_URL (postgres://...) is required');
     process.exit(2);
+  }
+  if (process.argv.includes('--watch-chain')) {
+    await runWatcher(config);
+    return;
   }
   const backend = await buildBackend(config);
   const { log } = backend.app;

@@ -40,6 +40,26 @@ const sqlite = [
       CREATE TABLE IF NOT EXISTS contact_numbers (
         uid TEXT NOT NULL, phone_key TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, phone_key));`,
   },
+  {
+    version: 6,
+    name: 'wallet address index, chain watcher state, sent pushes',
+    // The index is filled from the records already stored; uploads keep it up to date from then on.
+    sql: `
+      CREATE TABLE IF NOT EXISTS wallet_addresses (
+        address_key TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (address_key, uid));
+      CREATE INDEX IF NOT EXISTS wallet_addresses_uid ON wallet_addresses (uid);
+      INSERT OR IGNORE INTO wallet_addresses (address_key, uid)
+        SELECT a, uid FROM (
+          SELECT lower(json_extract(w.value, '$.address')) AS a, u.uid AS uid
+          FROM users u, json_each(u.record, '$.wallets') w WHERE json_type(u.record, '$.wallets') = 'array')
+        WHERE length(a) = 42 AND substr(a, 1, 2) = '0x' AND substr(a, 3) NOT GLOB '*[^0-9a-f]*';
+      CREATE TABLE IF NOT EXISTS watcher_blocks (number INTEGER PRIMARY KEY, hash TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS watcher_state (name TEXT PRIMARY KEY, next_block INTEGER NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS watcher_lease (name TEXT PRIMARY KEY, owner TEXT NOT NULL, expires_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS sent_pushes (
+        tx_hash TEXT NOT NULL, log_index INTEGER NOT NULL, uid TEXT NOT NULL, device_id TEXT NOT NULL,
+        state TEXT NOT NULL, at TEXT NOT NULL, PRIMARY KEY (tx_hash, log_index, uid, device_id));`,
+  },
 ];
 
 const postgres = [
@@ -81,6 +101,23 @@ const postgres = [
       CREATE INDEX verified_phones_phone_key ON verified_phones (phone_key);
       CREATE TABLE contact_numbers (
         uid TEXT NOT NULL, phone_key TEXT NOT NULL, at BIGINT NOT NULL, PRIMARY KEY (uid, phone_key));`,
+  },
+  {
+    version: 6,
+    name: 'wallet address index, chain watcher state, sent pushes',
+    sql: `
+      CREATE TABLE wallet_addresses (address_key TEXT NOT NULL, uid TEXT NOT NULL, PRIMARY KEY (address_key, uid));
+      CREATE INDEX wallet_addresses_uid ON wallet_addresses (uid);
+      INSERT INTO wallet_addresses (address_key, uid)
+        SELECT DISTINCT lower(w ->> 'address'), u.uid FROM users u,
+          jsonb_array_elements(CASE WHEN jsonb_typeof(u.record::jsonb -> 'wallets') = 'array'
+            THEN u.record::jsonb -> 'wallets' ELSE '[]'::jsonb END) w
+        WHERE lower(w ->> 'address') ~ '^0x[0-9a-f]{40}$';
+      CREATE TABLE watcher_blocks (number BIGINT PRIMARY KEY, hash TEXT NOT NULL);
+      CREATE TABLE watcher_state (name TEXT PRIMARY KEY, next_block BIGINT NOT NULL, updated_at TIMESTAMPTZ NOT NULL);
+      CREATE TABLE sent_pushes (
+        tx_hash TEXT NOT NULL, log_index INTEGER NOT NULL, uid TEXT NOT NULL, device_id TEXT NOT NULL,
+        state TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, PRIMARY KEY (tx_hash, log_index, uid, device_id));`,
   },
 ];
 

@@ -3,9 +3,18 @@
 // the catalogue id added to a wallet, a rate-limit event) take a transaction-scoped advisory lock on their key
 // first, so two instances working on the same user wait for each other instead of overwriting each other.
 const fs = require('fs');
-const { Pool } = require('pg');
+const { Client, Pool } = require('pg');
 const { migrations } = require('./migrations');
-const { toRow, fromRow, staleRecord, addTokenId, matchContacts } = require('./records');
+const {
+  toRow,
+  fromRow,
+  staleRecord,
+  addTokenId,
+  matchContacts,
+  walletAddressKeys,
+  pushDevicesOf,
+  withoutPushToken,
+} = require('./records');
 const { storeUnavailable } = require('./unavailable');
 
 // The advisory lock that makes starting instances apply migrations and re-sealing one after the other.
@@ -113,6 +122,15 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
       phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`,
       [record.uid, text, sealed, phone || null, phone === undefined]
     );
+    // The chain watcher's index follows every write of the record.
+    await client.query('DELETE FROM wallet_addresses WHERE uid = $1', [record.uid]);
+    const addresses = walletAddressKeys(record);
+    if (addresses.length) {
+      await client.query(
+        'INSERT INTO wallet_addresses (address_key, uid) SELECT unnest($1::text[]), $2 ON CONFLICT DO NOTHING',
+        [addresses, record.uid]
+      );
+    }
   }
 
   const tokenColumns = 'id, address, name, symbol, decimal';
@@ -129,6 +147,14 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
       [address, address.toLowerCase(), name, symbol, decimal]
     );
     return tokenByAddress(client, address);
+  }
+
+  async function setNextBlock(client, name, nextBlock) {
+    await client.query(
+      `INSERT INTO watcher_state (name, next_block, updated_at) VALUES ($1, $2, now())
+      ON CONFLICT (name) DO UPDATE SET next_block = excluded.next_block, updated_at = excluded.updated_at`,
+      [name, nextBlock]
+    );
   }
 
   async function seed({ tokens = [], notices = [] }) {
@@ -276,6 +302,102 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
         'DELETE FROM rate_events WHERE at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1',
         [windowMs]
       );
+    },
+    walletOwners: async (keys) =>
+      (
+        await pool.query(
+          'SELECT address_key AS address, uid FROM wallet_addresses WHERE address_key = ANY($1::text[])',
+          [[...new Set(keys)]]
+        )
+      ).rows,
+    pushDevices: async (uids) => {
+      const { rows } = await pool.query('SELECT uid, record FROM users WHERE uid = ANY($1::text[])', [
+        [...new Set(uids)],
+      ]);
+      return new Map(rows.map((row) => [row.uid, pushDevicesOf(row.record)]));
+    },
+    removePushToken: (uid, token) =>
+      inTransaction(pool, async (client) => {
+        await lockKey(client, `user:${uid}`);
+        const record = withoutPushToken(await readUser(client, uid), token);
+        if (record) await writeUser(client, record);
+        return Boolean(record);
+      }),
+    watcherNextBlock: async (name) => {
+      const { rows } = await pool.query('SELECT next_block FROM watcher_state WHERE name = $1', [name]);
+      return rows.length ? Number(rows[0].next_block) : null;
+    },
+    watcherBlockHash: async (number) => {
+      const { rows } = await pool.query('SELECT hash FROM watcher_blocks WHERE number = $1', [number]);
+      return rows.length ? rows[0].hash : null;
+    },
+    advanceWatcher: (name, blocks, nextBlock, keepFrom) =>
+      inTransaction(pool, async (client) => {
+        if (blocks.length) {
+          await client.query(
+            `INSERT INTO watcher_blocks (number, hash) SELECT * FROM unnest($1::bigint[], $2::text[])
+            ON CONFLICT (number) DO UPDATE SET hash = excluded.hash`,
+            [blocks.map((block) => block.number), blocks.map((block) => block.hash)]
+          );
+        }
+        await client.query('DELETE FROM watcher_blocks WHERE number < $1', [keepFrom]);
+        await setNextBlock(client, name, nextBlock);
+      }),
+    rewindWatcher: (name, nextBlock) =>
+      inTransaction(pool, async (client) => {
+        await client.query('DELETE FROM watcher_blocks WHERE number >= $1', [nextBlock]);
+        await setNextBlock(client, name, nextBlock);
+      }),
+    claimPush: async (key) => {
+      const params = [key.hash, key.logIndex, key.uid, key.deviceId];
+      const inserted = await pool.query(
+        `INSERT INTO sent_pushes (tx_hash, log_index, uid, device_id, state, at) VALUES ($1, $2, $3, $4, 'pending', now())
+        ON CONFLICT DO NOTHING`,
+        params
+      );
+      if (inserted.rowCount === 1) return null;
+      const { rows } = await pool.query(
+        'SELECT state FROM sent_pushes WHERE tx_hash = $1 AND log_index = $2 AND uid = $3 AND device_id = $4',
+        params
+      );
+      return rows[0].state;
+    },
+    settlePush: async (key, state) => {
+      await pool.query(
+        'UPDATE sent_pushes SET state = $5, at = now() WHERE tx_hash = $1 AND log_index = $2 AND uid = $3 AND device_id = $4',
+        [key.hash, key.logIndex, key.uid, key.deviceId, state]
+      );
+    },
+    // One watcher across every instance: a session advisory lock on a connection of its own, which the server
+    // gives up by itself when the holder's connection ends (a crash included).
+    acquireWatcher: async (name) => {
+      const client = new Client({ connectionString: url });
+      client.on('error', () => {});
+      await client.connect();
+      const key = `watcher:${name}`;
+      let held = false;
+      try {
+        const { rows } = await client.query('SELECT pg_try_advisory_lock(hashtextextended($1, 0)) AS held', [key]);
+        held = rows[0].held;
+      } finally {
+        if (!held) await client.end().catch(() => {});
+      }
+      if (!held) return null;
+      return {
+        // False once the connection, and with it the lock, is gone.
+        check: async () => {
+          try {
+            const { rows } = await client.query(
+              `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid()
+              AND granted`
+            );
+            return rows[0].n > 0;
+          } catch {
+            return false;
+          }
+        },
+        release: () => client.end().catch(() => {}),
+      };
     },
     seed,
     seedFromFile: (file) => seed(JSON.parse(fs.readFileSync(file, 'utf8'))),

@@ -69,7 +69,35 @@ async function matchContacts(contacts, ownKey, known) {
   return contacts.filter((contact, i) => keys[i] !== null && users.has(keys[i]));
 }
 
+// The lower-cased wallet addresses of a record, as the chain watcher's index keeps them.
+function walletAddressKeys(record) {
+  const keys = new Set();
+  for (const wallet of Array.isArray(record && record.wallets) ? record.wallets : []) {
+    const address = wallet && typeof wallet.address === 'string' ? wallet.address.toLowerCase() : '';
+    if (/^0x[0-9a-f]{40}$/.test(address)) keys.add(address);
+  }
+  return [...keys];
+}
+
+// The devices of a stored record that have a push token.
+function pushDevicesOf(text) {
+  const record = JSON.parse(text);
+  return (Array.isArray(record.devices) ? record.devices : []).filter(
+    (device) => device && typeof device.fcmToken === 'string' && device.fcmToken !== ''
+  );
+}
+
+// The record without the devices whose push token is `token`; null when none has it.
+function withoutPushToken(record, token) {
+  if (!record || !Array.isArray(record.devices)) return null;
+  const devices = record.devices.filter((device) => !device || device.fcmToken !== token);
+  return devices.length === record.devices.length ? null : { ...record, devices };
+}
+
 module.exports = {
+  walletAddressKeys,
+  pushDevicesOf,
+  withoutPushToken,
   phoneKey,
   countryOf,
   toRow,

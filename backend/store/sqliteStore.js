@@ -4,7 +4,29 @@
 const fs = require('fs');
 const Database = require('better-sqlite3');
 const { migrations } = require('./migrations');
-const { toRow, fromRow, staleRecord, addTokenId, matchContacts } = require('./records');
+const os = require('os');
+const {
+  toRow,
+  fromRow,
+  staleRecord,
+  addTokenId,
+  matchContacts,
+  walletAddressKeys,
+  pushDevicesOf,
+  withoutPushToken,
+} = require('./records');
+
+// Whether the process that holds a lease on this machine still runs.
+function ownerAlive(owner) {
+  const [host, pid] = owner.split(':');
+  if (host !== os.hostname()) return true;
+  try {
+    process.kill(Number(pid), 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
 
 function migrate(db) {
   db.exec(
@@ -87,6 +109,29 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     countEvents: db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE key = ?'),
     addEvent: db.prepare('INSERT INTO rate_events (key, at) VALUES (?, ?)'),
     forgetAllEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    dropAddresses: db.prepare('DELETE FROM wallet_addresses WHERE uid = ?'),
+    addAddress: db.prepare('INSERT OR IGNORE INTO wallet_addresses (address_key, uid) VALUES (?, ?)'),
+    walletOwners: db.prepare('SELECT address_key AS address, uid FROM wallet_addresses WHERE address_key = ?'),
+    recordText: db.prepare('SELECT record FROM users WHERE uid = ?'),
+    nextBlock: db.prepare('SELECT next_block FROM watcher_state WHERE name = ?'),
+    setNextBlock: db.prepare(`INSERT INTO watcher_state (name, next_block, updated_at) VALUES (?, ?, ?)
+      ON CONFLICT(name) DO UPDATE SET next_block = excluded.next_block, updated_at = excluded.updated_at`),
+    blockHash: db.prepare('SELECT hash FROM watcher_blocks WHERE number = ?'),
+    putBlock: db.prepare('INSERT OR REPLACE INTO watcher_blocks (number, hash) VALUES (?, ?)'),
+    forgetBlocksBelow: db.prepare('DELETE FROM watcher_blocks WHERE number < ?'),
+    forgetBlocksFrom: db.prepare('DELETE FROM watcher_blocks WHERE number >= ?'),
+    claimPush: db.prepare(`INSERT INTO sent_pushes (tx_hash, log_index, uid, device_id, state, at)
+      VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
+    pushState: db.prepare(
+      'SELECT state FROM sent_pushes WHERE tx_hash = ? AND log_index = ? AND uid = ? AND device_id = ?'
+    ),
+    settlePush: db.prepare(
+      'UPDATE sent_pushes SET state = ?, at = ? WHERE tx_hash = ? AND log_index = ? AND uid = ? AND device_id = ?'
+    ),
+    lease: db.prepare('SELECT owner, expires_at FROM watcher_lease WHERE name = ?'),
+    putLease: db.prepare(`INSERT INTO watcher_lease (name, owner, expires_at) VALUES (?, ?, ?)
+      ON CONFLICT(name) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at`),
+    dropLease: db.prepare('DELETE FROM watcher_lease WHERE name = ? AND owner = ?'),
   };
 
   function readUser(uid) {
@@ -99,6 +144,9 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     const { text, sealed } = toRow(sealer, record);
     const key = phone === undefined ? (statements.getPhoneKey.get(record.uid) || {}).phone_key || null : phone;
     statements.putUser.run(record.uid, text, sealed, key, now());
+    // The chain watcher's index follows every write of the record.
+    statements.dropAddresses.run(record.uid);
+    for (const address of walletAddressKeys(record)) statements.addAddress.run(address, record.uid);
   }
 
   const resealAll = db.transaction(() => {
@@ -164,6 +212,38 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     return { ok: true };
   });
 
+  const removePushToken = db.transaction((uid, token) => {
+    const record = withoutPushToken(readUser(uid), token);
+    if (record) writeUser(record);
+    return Boolean(record);
+  });
+
+  const advanceWatcher = db.transaction((name, blocks, nextBlock, keepFrom) => {
+    for (const block of blocks) statements.putBlock.run(block.number, block.hash);
+    statements.forgetBlocksBelow.run(keepFrom);
+    statements.setNextBlock.run(name, nextBlock, now());
+  });
+
+  const rewindWatcher = db.transaction((name, nextBlock) => {
+    statements.forgetBlocksFrom.run(nextBlock);
+    statements.setNextBlock.run(name, nextBlock, now());
+  });
+
+  const pushKey = (key) => [key.hash, key.logIndex, key.uid, key.deviceId];
+  const claimPush = db.transaction((key) => {
+    if (statements.claimPush.run(...pushKey(key), now()).changes === 1) return null;
+    return statements.pushState.get(...pushKey(key)).state;
+  });
+
+  // One lease per name: taken when free, expired, or held by a process of this machine that has ended.
+  const takeLease = db.transaction((name, owner, ttlMs) => {
+    const at = Date.now();
+    const lease = statements.lease.get(name);
+    if (lease && lease.owner !== owner && lease.expires_at > at && ownerAlive(lease.owner)) return false;
+    statements.putLease.run(name, owner, at + ttlMs);
+    return true;
+  });
+
   const seed = db.transaction(({ tokens = [], notices = [] }) => {
     for (const token of tokens) insertToken(token);
     if (statements.noticeCount.get().n === 0) {
@@ -221,6 +301,52 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     takeRateEvent: async (key, limit, windowMs) => takeRateEvent.immediate(key, limit, windowMs),
     forgetRateEvents: async (windowMs) => {
       statements.forgetAllEvents.run(Date.now() - windowMs);
+    },
+    // The chain watcher's side: which users own these lower-cased addresses ({ address, uid } rows).
+    walletOwners: async (keys) => {
+      const rows = [];
+      for (const key of new Set(keys)) rows.push(...statements.walletOwners.all(key));
+      return rows;
+    },
+    // uid -> the devices of the record that have a push token.
+    pushDevices: async (uids) => {
+      const devices = new Map();
+      for (const uid of new Set(uids)) {
+        const row = statements.recordText.get(uid);
+        if (row) devices.set(uid, pushDevicesOf(row.record));
+      }
+      return devices;
+    },
+    // Drops the devices holding a token the push service no longer knows; true when the record changed.
+    removePushToken: async (uid, token) => removePushToken.immediate(uid, token),
+    watcherNextBlock: async (name) => {
+      const row = statements.nextBlock.get(name);
+      return row ? Number(row.next_block) : null;
+    },
+    watcherBlockHash: async (number) => {
+      const row = statements.blockHash.get(number);
+      return row ? row.hash : null;
+    },
+    // The blocks read (their hashes, for finding reorganisations), the next block to read, and the oldest kept.
+    advanceWatcher: async (name, blocks, nextBlock, keepFrom) =>
+      advanceWatcher.immediate(name, blocks, nextBlock, keepFrom),
+    rewindWatcher: async (name, nextBlock) => rewindWatcher.immediate(name, nextBlock),
+    // Claims a push of one transfer to one device: null when new, else its state ('pending', 'sent', 'dropped',
+    // 'skipped').
+    claimPush: async (key) => claimPush.immediate(key),
+    settlePush: async (key, state) => {
+      statements.settlePush.run(state, now(), ...pushKey(key));
+    },
+    // One watcher per database file: a lease row that the holder renews (check) and gives back (release).
+    acquireWatcher: async (name, { ttlMs = 30000 } = {}) => {
+      const owner = `${os.hostname()}:${process.pid}:${Math.random().toString(36).slice(2)}`;
+      if (!takeLease.immediate(name, owner, ttlMs)) return null;
+      return {
+        check: async () => takeLease.immediate(name, owner, ttlMs),
+        release: async () => {
+          statements.dropLease.run(name, owner);
+        },
+      };
     },
     seed: async (data) => seed.immediate(data),
     seedFromFile: async (file) => seed.immediate(JSON.parse(fs.readFileSync(file, 'utf8'))),

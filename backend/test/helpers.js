@@ -42,13 +42,14 @@ async function postgresDatabase() {
 }
 
 // The stack on free ports in a temporary folder, its backend on `store` ('sqlite' or 'postgres').
-async function startTestStack(store = 'sqlite') {
-  if (store === 'sqlite') return devstackHelpers.startTestStack();
+// options: more of startDevstack's ({ watcher: false }).
+async function startTestStack(store = 'sqlite', options = {}) {
+  if (store === 'sqlite') return devstackHelpers.startTestStack(undefined, options);
   const backend = await postgresDatabase();
   const dataDir = temporaryDir();
   let stack;
   try {
-    stack = await startDevstack({ dataDir, ports: 'free', quiet: true, backend });
+    stack = await startDevstack({ dataDir, ports: 'free', quiet: true, backend, ...options });
   } catch (error) {
     require('fs').rmSync(dataDir, { recursive: true, force: true });
     throw error;

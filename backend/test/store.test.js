@@ -95,3 +95,96 @@ for (const store of storesUnderTest())
       }
     });
   });
+
+// Runs SQL on the store's database directly, as an older release or an operator would.
+async function rawSql(settings, sql) {
+  if (settings.databaseFile) {
+    const Database = require('better-sqlite3');
+    const raw = new Database(settings.databaseFile);
+    try {
+      raw.exec(sql);
+    } finally {
+      raw.close();
+    }
+    return;
+  }
+  const { Client } = require('pg');
+  const client = new Client({ connectionString: settings.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+const A = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const B = '0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266';
+const C = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+for (const store of storesUnderTest())
+  describe(`the ${store} store's chain watcher tables`, () => {
+    const record = (uid, addresses) => () => ({
+      record: { uid, wallets: addresses.map((address) => ({ network: 'ethereum', address, tokens: [] })) },
+      phone: undefined,
+    });
+    const owners = async (db) =>
+      (await db.walletOwners([A, B, C].map((address) => address.toLowerCase())))
+        .map((row) => `${row.address.slice(0, 6)}:${row.uid}`)
+        .sort();
+
+    it('fills the wallet address index from the records stored before it, and follows every write', async () => {
+      const settings = await settingsFor(store);
+      let db = await openStore(settings, { sealer });
+      await db.updateUser('u1', record('u1', [A, 'not an address', B]));
+      await db.updateUser('u2', record('u2', [A.toLowerCase()]));
+      await db.updateUser('u3', () => ({ record: { uid: 'u3', wallets: null }, phone: undefined }));
+      await db.close();
+      // The database as a release before the index left it.
+      const tables = ['wallet_addresses', 'watcher_blocks', 'watcher_state', 'sent_pushes'];
+      if (store === 'sqlite') tables.push('watcher_lease');
+      const drops = tables.map((table) => `DROP TABLE ${table};`).join(' ');
+      await rawSql(settings, `${drops} DELETE FROM schema_migrations WHERE version = 6;`);
+      db = await openStore(settings, { sealer });
+      try {
+        assert.deepEqual(await owners(db), ['0x9858:u1', '0x9858:u2', '0xf39f:u1']);
+        const writes = [
+          [() => db.updateUser('u1', record('u1', [C])), ['0x7099:u1', '0x9858:u2']],
+          [() => db.updateUser('u2', record('u2', [])), ['0x7099:u1']],
+          [() => db.updateUser('u2', record('u2', [B, C])), ['0x7099:u1', '0x7099:u2', '0xf39f:u2']],
+        ];
+        for (const [write, expected] of writes) {
+          await write();
+          assert.deepEqual(await owners(db), expected);
+        }
+      } finally {
+        await db.close();
+      }
+    });
+
+    it('claims one push once across two handles, and gives the watcher lock to one handle at a time', async () => {
+      const settings = await settingsFor(store);
+      const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
+      try {
+        const key = { hash: `0x${'1'.repeat(64)}`, logIndex: -1, uid: 'u1', deviceId: 'd1' };
+        const claims = await Promise.all(Array.from({ length: 10 }, (_, n) => handles[n % 2].claimPush(key)));
+        assert.equal(claims.filter((claim) => claim === null).length, 1);
+        assert.deepEqual([...new Set(claims.filter(Boolean))], ['pending']);
+        await handles[0].settlePush(key, 'sent');
+        assert.equal(await handles[1].claimPush(key), 'sent');
+        assert.equal(await handles[1].claimPush({ ...key, deviceId: 'd2' }), null);
+
+        const [first, second] = await Promise.all(handles.map((db) => db.acquireWatcher('chain')));
+        assert.equal([first, second].filter(Boolean).length, 1);
+        const held = first || second;
+        const other = handles[first ? 1 : 0];
+        assert.equal(await held.check(), true);
+        await held.release();
+        const next = await other.acquireWatcher('chain');
+        assert.ok(next, 'the lock is free once given back');
+        await next.release();
+      } finally {
+        await Promise.all(handles.map((db) => db.close()));
+      }
+    });
+  });

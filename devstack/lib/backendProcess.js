@@ -25,6 +25,44 @@ const DEMO_NOTICES = [
 
 // backendDatabaseUrl: a postgres:// database instead of the SQLite file in the data dir (with recordKeys, the
 // BACKEND_RECORD_KEYS setting every instance on it shares).
+function backendEnvironment({
+  dataDir,
+  port,
+  authUrl,
+  chainUrl,
+  projectId,
+  walletHookUrl,
+  backendDatabaseUrl,
+  recordKeys,
+}) {
+  const backendDir = path.join(dataDir, 'backend');
+  return {
+    BACKEND_MODE: 'development',
+    BACKEND_PORT: String(port),
+    BACKEND_DATABASE: path.join(backendDir, 'backend.sqlite'),
+    BACKEND_CHAIN_RPC_URL: chainUrl,
+    BACKEND_WALLET_HOOK_URL: walletHookUrl || '',
+    FIREBASE_PROJECT_ID: projectId,
+    FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
+    BACKEND_LOG_LEVEL: process.env.BACKEND_LOG_LEVEL || 'warn',
+    ...(backendDatabaseUrl ? { BACKEND_DATABASE_URL: backendDatabaseUrl, BACKEND_RECORD_KEYS: recordKeys } : {}),
+  };
+}
+
+// The backend's chain watcher beside it, on the same database, pushing through the stack's relay with no
+// confirmations (the local chain mines a block per transaction and never reorganises by itself). Started after
+// the backend, whose start applies the database's migrations.
+function startWatcher({ pushUrl, quiet, startBlock, ...settings }) {
+  const env = {
+    ...backendEnvironment({ ...settings, port: 0 }),
+    BACKEND_PUSH_RELAY_URL: pushUrl,
+    BACKEND_CONFIRMATIONS: '0',
+    BACKEND_WATCH_START_BLOCK: String(startBlock),
+  };
+  const proc = startProcess('watcher', process.execPath, [entry, '--watch-chain'], { env, quiet });
+  return { proc, stop: () => proc.stop() };
+}
+
 async function startBackend({
   dataDir,
   port,
@@ -42,16 +80,17 @@ async function startBackend({
   const seedFile = path.join(backendDir, 'seed.json');
   fs.writeFileSync(seedFile, JSON.stringify({ tokens, notices: DEMO_NOTICES }, null, 2));
   const env = {
-    BACKEND_MODE: 'development',
-    BACKEND_PORT: String(port),
-    BACKEND_DATABASE: path.join(backendDir, 'backend.sqlite'),
-    BACKEND_CHAIN_RPC_URL: chainUrl,
+    ...backendEnvironment({
+      dataDir,
+      port,
+      authUrl,
+      chainUrl,
+      projectId,
+      walletHookUrl,
+      backendDatabaseUrl,
+      recordKeys,
+    }),
     BACKEND_SEED_FILE: seedFile,
-    BACKEND_WALLET_HOOK_URL: walletHookUrl || '',
-    FIREBASE_PROJECT_ID: projectId,
-    FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
-    BACKEND_LOG_LEVEL: process.env.BACKEND_LOG_LEVEL || 'warn',
-    ...(backendDatabaseUrl ? { BACKEND_DATABASE_URL: backendDatabaseUrl, BACKEND_RECORD_KEYS: recordKeys } : {}),
   };
   const proc = startProcess('backend', process.execPath, [entry], { env, quiet });
   const url = `http://127.0.0.1:${port}`;
@@ -59,4 +98,4 @@ async function startBackend({
   return { url, stop: () => proc.stop() };
 }
 
-module.exports = { startBackend, DEMO_NOTICES };
+module.exports = { startBackend, startWatcher, DEMO_NOTICES };

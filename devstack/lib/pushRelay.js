@@ -7,6 +7,8 @@ const { createHttpServer, httpError } = require('./httpServer');
 
 const pushText = { type: 'string', maxLength: 4000 };
 const pushToken = { type: 'string', minLength: 1, maxLength: 200 };
+// The form of the tokens this relay issues.
+const RELAY_TOKEN = /^DevPushToken\[[^\]]+\]$/;
 
 // Names every plain object inherits ("__proto__", "constructor", "toString", ...): as an id or a token they would
 // reach an object's prototype instead of an entry, so they are refused outright.
@@ -94,17 +96,33 @@ function createPushRelay({ dataDir }) {
     }
   );
 
-  function send({ to, title, body, data }) {
-    const notification = { id: crypto.randomUUID(), title: title || '', body: body || '', data: data || {} };
+  // Ids of the notifications already sent with one, newest last: a sender that repeats a notification after a
+  // crash gives the same id, and (as a tag or collapse id on a phone) it replaces the first, so it is not shown
+  // twice.
+  const sentIds = new Set();
+  const SENT_IDS_KEPT = 10000;
+
+  // unregistered: tokens in this relay's own form that it never issued (the push service's "not registered"
+  // answer). Tokens of other services (a phone's FCM token in a development build) are not its to judge: they
+  // are neither delivered nor reported.
+  function send({ to, id, title, body, data }) {
+    const tokens = [...new Set(Array.isArray(to) ? to : [to])];
+    const unregistered = tokens.filter((token) => RELAY_TOKEN.test(token) && !knownTokens.has(token));
+    if (id !== undefined && sentIds.has(id)) return { delivered: 0, id, repeated: true, unregistered };
+    if (id !== undefined) {
+      sentIds.add(id);
+      if (sentIds.size > SENT_IDS_KEPT) sentIds.delete(sentIds.values().next().value);
+    }
+    const notification = { id: id || crypto.randomUUID(), title: title || '', body: body || '', data: data || {} };
     const line = `data: ${JSON.stringify(notification)}\n\n`;
     let delivered = 0;
-    for (const token of new Set(Array.isArray(to) ? to : [to])) {
+    for (const token of tokens) {
       for (const raw of streams.get(token) || []) {
         raw.write(line);
         delivered += 1;
       }
     }
-    return { delivered, id: notification.id };
+    return { delivered, id: notification.id, unregistered };
   }
 
   app.post(
@@ -117,6 +135,7 @@ function createPushRelay({ dataDir }) {
           additionalProperties: false,
           properties: {
             to: { anyOf: [pushToken, { type: 'array', minItems: 1, maxItems: 1000, items: pushToken }] },
+            id: { type: 'string', minLength: 1, maxLength: 200 },
             title: pushText,
             body: pushText,
             data: { type: 'object' },
@@ -126,8 +145,12 @@ function createPushRelay({ dataDir }) {
     },
     async (request) => {
       refuseInherited(request.body.to);
-      const { delivered } = send(request.body);
-      return { delivered };
+      const { delivered, unregistered, repeated } = send(request.body);
+      return {
+        delivered,
+        ...(unregistered.length ? { unregistered } : {}),
+        ...(repeated ? { repeated } : {}),
+      };
     }
   );
 

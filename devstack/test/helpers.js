@@ -21,12 +21,13 @@ function removeDir(dir) {
 }
 
 // A stack on free ports. Without a data dir it runs in a temporary one, which goes when the stack stops.
-async function startTestStack(dataDir) {
-  if (dataDir !== undefined) return startDevstack({ dataDir, ports: 'free', quiet: true });
+// options: more of startDevstack's ({ watcher: false }).
+async function startTestStack(dataDir, options = {}) {
+  if (dataDir !== undefined) return startDevstack({ dataDir, ports: 'free', quiet: true, ...options });
   const ownDir = temporaryDir();
   let stack;
   try {
-    stack = await startDevstack({ dataDir: ownDir, ports: 'free', quiet: true });
+    stack = await startDevstack({ dataDir: ownDir, ports: 'free', quiet: true, ...options });
   } catch (error) {
     removeDir(ownDir);
     throw error;

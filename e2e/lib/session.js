@@ -16,7 +16,10 @@ function stackPorts() {
   return process.env.E2E_DEVSTACK_PORTS ? JSON.parse(process.env.E2E_DEVSTACK_PORTS) : 'free';
 }
 
-async function startSession() {
+// watcher: true runs the backend's chain watcher beside the stack (it pushes "Received" for every transfer to a
+// user, the faucet's funding of each new wallet included, whose banners then cover the top of the page for a
+// while); the other files leave it out.
+async function startSession({ watcher = false } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvola-e2e-'));
   const stops = [async () => fs.rmSync(dataDir, { recursive: true, force: true })];
   const stop = async () => {
@@ -29,7 +32,7 @@ async function startSession() {
     }
   };
   try {
-    const stack = await startDevstack({ dataDir, ports: stackPorts(), quiet: true });
+    const stack = await startDevstack({ dataDir, ports: stackPorts(), quiet: true, watcher });
     stops.push(() => stack.stop());
     const buildDir = await buildApp(stack.appEnv);
     const server = await serveFolder(buildDir);

@@ -158,7 +158,8 @@ async function newFundedUser(session, user) {
   await page.getByText('Done', { exact: true }).click();
   await page.getByText('Mnemonic words has been copied').waitFor();
   await pressAlertButton(page, 'Done');
-  await page.getByText('10.0000  ETH').waitFor({ timeout: 30000 });
+  // The summary's own line (a "Received" banner of the funding may say the same amount).
+  await page.getByTestId('ether-balance').filter({ hasText: '10.0000  ETH' }).waitFor({ timeout: 30000 });
   return page;
 }
 

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { App } from '../index';
 import * as push from '../platform/push';
+import * as stores from '../stores';
 
 // The push layer faked at its boundary; the map is left out (the navigation test covers it).
 jest.mock('../platform/push', () => ({
@@ -78,5 +79,41 @@ describe('root view notifications', () => {
       channelId: 'parvola',
       badge: 2,
     });
+  });
+});
+
+describe('money that arrived', () => {
+  const HASH = `0x${'cd'.repeat(32)}`;
+
+  it('says "Received" under the title and reads the Ether and token balances at once', async () => {
+    const syncEtherBalance = jest.fn(async () => undefined);
+    const syncAllERC20TokenBalance = jest.fn();
+    Object.assign(stores.rootStore, {
+      accountsStore: { getAccounts: () => [{ address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' }] },
+      etherStore: { syncEtherBalance },
+      tokenStore: { syncAllERC20TokenBalance },
+    });
+    fake.hasPermission.mockResolvedValue(true);
+    await start();
+    const cases = [
+      [{ kind: 'received', hash: HASH, asset: 'ETH' }, 'Received', 1],
+      [{ kind: 'received', hash: 'not a hash', asset: 'ETH' }, undefined, 0],
+      [{ kind: 'notice', hash: HASH, asset: 'ETH' }, undefined, 0],
+    ] as const;
+    for (const [data, subtitle, reads] of cases) {
+      jest.clearAllMocks();
+      deliver({ id: 'n-3', title: 'Received', body: '0.5000 ETH', data });
+      expect(fake.presentNotification).toHaveBeenCalledWith({
+        id: 'n-3',
+        title: 'Parvola',
+        ...(subtitle ? { subtitle } : {}),
+        body: '0.5000 ETH',
+        data,
+        channelId: 'parvola',
+        badge: 2,
+      });
+      expect(syncEtherBalance).toHaveBeenCalledTimes(reads);
+      expect(syncAllERC20TokenBalance).toHaveBeenCalledTimes(reads);
+    }
   });
 });

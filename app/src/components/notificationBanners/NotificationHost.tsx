@@ -57,6 +57,7 @@ export class NotificationHost extends React.Component<object, State> {
             onPress={() => hideBanner(banner.id)}
           >
             <Text style={styles.title}>{banner.title}</Text>
+            {banner.subtitle ? <Text style={styles.subtitle}>{banner.subtitle}</Text> : null}
             {banner.body ? <Text style={styles.body}>{banner.body}</Text> : null}
           </Pressable>
         ))}
@@ -83,6 +84,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   title: { fontSize: 15, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR },
+  subtitle: { fontSize: 14, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR, marginTop: 2 },
   body: { fontSize: 14, color: ZORBEL_FONT_BLACK_COLOR, marginTop: 2 },
 });
 

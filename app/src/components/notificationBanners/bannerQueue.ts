@@ -2,7 +2,7 @@
 // `NotificationHost` draws them and takes them away.
 import { createQueue } from '../../services/queue';
 
-export type Banner = { id: string; title: string; body?: string };
+export type Banner = { id: string; title: string; subtitle?: string; body?: string };
 
 const queue = createQueue<Banner>();
 

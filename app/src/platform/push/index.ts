@@ -61,6 +61,7 @@ export async function presentNotification(notification: LocalNotification): Prom
     identifier: notification.id,
     content: {
       title: notification.title,
+      ...(notification.subtitle ? { subtitle: notification.subtitle } : {}),
       body: notification.body ?? null,
       data: notification.data,
       badge: notification.badge,

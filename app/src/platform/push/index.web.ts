@@ -97,10 +97,16 @@ export function addIncomingListener(listener: (notification: IncomingNotificatio
 }
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
-  showBanner({ id: notification.id, title: notification.title, body: notification.body });
+  showBanner({
+    id: notification.id,
+    title: notification.title,
+    subtitle: notification.subtitle,
+    body: notification.body,
+  });
   const api = notificationApi();
   if (api?.permission === 'granted') {
-    new api(notification.title, { body: notification.body, data: notification.data, tag: notification.id });
+    const body = [notification.subtitle, notification.body].filter(Boolean).join('\n');
+    new api(notification.title, { body, data: notification.data, tag: notification.id });
   }
   // Installed web apps have a badge; plain tabs do not.
   const badges = (typeof navigator === 'undefined' ? {} : navigator) as {

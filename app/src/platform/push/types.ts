@@ -12,6 +12,8 @@ export type IncomingNotification = {
 export type LocalNotification = {
   id: string;
   title: string;
+  // A line under the title (iOS shows it as the subtitle, Android as the sub-text, the browser in its banner).
+  subtitle?: string;
   body?: string;
   data: Record<string, unknown>;
   channelId: string;

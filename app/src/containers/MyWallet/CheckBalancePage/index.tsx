@@ -6,6 +6,12 @@ import { inject, observer } from 'mobx-react';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
+import {
+  isTransferOf,
+  onReceivedTransfer,
+  readHistoryUntilListed,
+  ReceivedTransfer,
+} from '../../../flows/incomingTransfer';
 import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
@@ -49,6 +55,7 @@ class CheckBalancePageView extends React.Component<Props, State> {
   private account = this.props.accountsStore!.getCurrentAccount();
   private pullTransactions?: ReturnType<typeof setInterval>;
   private mounted = false;
+  private stopListening?: () => void;
 
   state: State = {
     tokenData: {},
@@ -71,10 +78,12 @@ class CheckBalancePageView extends React.Component<Props, State> {
       balance: params.balance === undefined ? '0.0' : params.balance,
     };
     this.setState({ tokenName, tokenData }, () => void this.firstRead());
+    this.stopListening = onReceivedTransfer(this.onReceived);
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopListening?.();
     if (this.pullTransactions !== undefined) clearInterval(this.pullTransactions);
   }
 
@@ -98,6 +107,21 @@ class CheckBalancePageView extends React.Component<Props, State> {
     if (this.mounted)
       this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
     return true;
+  };
+
+  // Money of this asset arrived: the history is read at once, and again until it lists the transaction.
+  onReceived = (transfer: ReceivedTransfer): void => {
+    const { tokenData } = this.state;
+    if (tokenData.tokenName === undefined || !isTransferOf(transfer, tokenData as TokenData)) return;
+    void readHistoryUntilListed(
+      transfer.hash,
+      this.getHistory,
+      (hash) =>
+        (this.props.transactionStore!.transactionList[this.state.tokenName!] ?? []).some(
+          (record) => record.hash.toLowerCase() === hash.toLowerCase()
+        ),
+      () => this.mounted
+    );
   };
 
   refresh = (): void => {

@@ -4,6 +4,7 @@ import { Provider } from 'mobx-react';
 
 import { CheckBalancetxList } from '../CheckBalancetxList';
 import { CheckBalancePage } from '..';
+import { handleIncomingTransfer, HISTORY_READ_PAUSE_MS, HISTORY_READS } from '../../../../flows/incomingTransfer';
 
 const OWNER = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const FAUCET = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
@@ -211,5 +212,58 @@ describe('the transaction rows', () => {
     screen.unmount();
     renderList([]);
     expect(screen.queryAllByTestId('tx-row')).toHaveLength(0);
+  });
+});
+
+describe('money that arrived while the screen is shown', () => {
+  const HASH = `0x${'ab'.repeat(32)}`;
+  const noAccounts = {
+    accountsStore: { getAccounts: () => [] },
+    etherStore: {},
+    tokenStore: {},
+  } as unknown as Parameters<typeof handleIncomingTransfer>[1];
+  const arrived = (asset: string) =>
+    act(async () => {
+      handleIncomingTransfer({ kind: 'received', hash: HASH, asset }, noAccounts);
+    });
+
+  it.each([
+    ['Ether on the Ether screen: read at once, and again until listed', { name: 'Ethereum' }, 'ETH', true],
+    [
+      'a token on its screen, the address in another letter case: read at once, and again until listed',
+      { name: 'Demo', tokenAddress: TOKEN },
+      TOKEN.toLowerCase(),
+      true,
+    ],
+    ['a token on the Ether screen: not read', { name: 'Ethereum' }, TOKEN, false],
+    ['Ether on a token screen: not read', { name: 'Demo', tokenAddress: TOKEN }, 'ETH', false],
+  ])('%s', async (_case, params, asset, reads) => {
+    renderPage(params);
+    await wait(0);
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(1);
+    // The explorer lists the transaction a moment later: the first read after the push does not have it yet.
+    transactionStore.answers.push([], [{ ...RECEIVED, hash: HASH }]);
+    await arrived(asset);
+    await wait(0);
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(reads ? 2 : 1);
+    await wait(HISTORY_READ_PAUSE_MS);
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(reads ? 3 : 1);
+    // Listed: no more reads until the pull.
+    await wait(HISTORY_READ_PAUSE_MS * 3);
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(reads ? 3 : 1);
+    if (reads) expect(screen.getAllByText(/10\.0000/).length).toBe(1);
+  });
+
+  it('stops reading when the screen goes, and gives up after a few reads that never list it', async () => {
+    const { view } = renderPage({ name: 'Ethereum' });
+    await wait(0);
+    await arrived('ETH');
+    await wait(HISTORY_READ_PAUSE_MS * (HISTORY_READS + 2));
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(1 + HISTORY_READS);
+    await arrived('ETH');
+    await wait(0);
+    view.unmount();
+    await wait(HISTORY_READ_PAUSE_MS * (HISTORY_READS + 2));
+    expect(transactionStore.getHistory).toHaveBeenCalledTimes(2 + HISTORY_READS);
   });
 });
