@@ -9,7 +9,21 @@ const GLYPHS_FILE = path.join(__dirname, '..', 'src', 'components', 'icons', 'gl
 
 // Family -> glyph map file of @expo/vector-icons -> the names the app uses.
 const USED = {
-  IONICONS: ['Ionicons', ['add', 'add-circle-outline', 'arrow-down', 'arrow-up', 'chevron-back', 'person', 'wallet']],
+  IONICONS: [
+    'Ionicons',
+    [
+      'add',
+      'add-circle-outline',
+      'arrow-down',
+      'arrow-up',
+      'chevron-back',
+      'clipboard-outline',
+      'person',
+      'qr-code-outline',
+      'wallet',
+      'warning-outline',
+    ],
+  ],
   MATERIAL_ICONS: ['MaterialIcons', ['backspace', 'lock']],
 };
 

@@ -30,6 +30,8 @@ export type TransferInfoPopUpProps = {
   accountsStore: AccountsStore;
   dialogVisible: boolean;
   hideDialog: () => void;
+  // Told the network gas price once it has been read (null when it could not be), for the form's hints.
+  onGasPriceRead?: (price: bigint | null) => void;
 };
 
 type State = {
@@ -89,6 +91,7 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     }
     if (!this.mounted) return;
     this.setState({ gasNormalPrice: price }, this.transactionFee);
+    this.props.onGasPriceRead?.(price);
   }
 
   setLoading = (done: boolean): void => {

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
 import { withAuthentication } from '../../AuthenticationPincode';
+import { gasLimitOf, gasPriceOf } from '../../../flows/transfer';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { route as routes } from '../../../services/route';
 import type { AccountsStore } from '../../../stores';
 import { TransferInfoBalance } from './TransferInfoBalance';
-import { AmountValue, TransferInfoData } from './TransferInfoData';
+import { AmountValue, ScannedCode, TransferInfoData } from './TransferInfoData';
 import type { TransferInfo, TransferInfoPopUpProps } from './TransferInfoPopUp';
 import { TransferInfoSend } from './TransferInfoSend';
 
@@ -18,10 +20,16 @@ type Params = {
   tokenDecimals?: unknown;
   tokenSymbol?: string;
   balance?: unknown;
+  // What the scanner read, handed back when it closes.
+  scannedCode?: ScannedCode;
 };
 
 type Props = {
-  navigation: { setParams: (params: { title?: string }) => void; goBack: () => void };
+  navigation: {
+    setParams: (params: { title?: string }) => void;
+    goBack: () => void;
+    navigate?: (name: string, params?: object) => void;
+  };
   route?: { params?: Params };
   // The decrypted mnemonic from the PIN gate; it lives only in these inputs while the screen is open.
   mnemonic?: string;
@@ -33,6 +41,8 @@ type State = {
   tokenInfo: TransferInfoPopUpProps['tokenInfo'];
   isSendFast: boolean;
   isAllSend: boolean;
+  // The network gas price once the dialog has read it.
+  gasNormalPrice: bigint | null | undefined;
 };
 
 function textOr(value: unknown, fallback: string): string {
@@ -55,6 +65,7 @@ export class TransferInfoPageView extends React.Component<Props, State> {
       },
       isSendFast: false,
       isAllSend: false,
+      gasNormalPrice: undefined,
     };
   }
 
@@ -82,6 +93,23 @@ export class TransferInfoPageView extends React.Component<Props, State> {
     this.setState({ isAllSend });
   };
 
+  setGasNormalPrice = (gasNormalPrice: bigint | null): void => {
+    this.setState({ gasNormalPrice });
+  };
+
+  // The scanner is told which asset is being sent, so it can refuse a code for another one at once.
+  openScanner = (): void => {
+    const { tokenName, tokenAddress, tokenDecimals, tokenSymbol } = this.state.tokenInfo;
+    this.props.navigation.navigate?.(routes.QR_SCANNER_PAGE, { tokenName, tokenAddress, tokenDecimals, tokenSymbol });
+  };
+
+  private fee(): bigint | undefined {
+    const { gasNormalPrice, tokenInfo, isSendFast } = this.state;
+    return typeof gasNormalPrice === 'bigint'
+      ? gasLimitOf(tokenInfo) * gasPriceOf(gasNormalPrice, isSendFast)
+      : undefined;
+  }
+
   render() {
     const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.state;
     return (
@@ -96,6 +124,10 @@ export class TransferInfoPageView extends React.Component<Props, State> {
         <TransferInfoBalance tokenSymbol={tokenInfo.tokenSymbol} tokenBalance={tokenInfo.balance} />
         <TransferInfoData
           balance={tokenInfo.balance}
+          asset={tokenInfo}
+          fee={this.fee()}
+          onScan={this.props.navigation.navigate ? this.openScanner : undefined}
+          scannedCode={this.props.route?.params?.scannedCode}
           setReceiver={this.setReceiver}
           setAmount={this.setAmount}
           setDataField={this.setDataField}
@@ -110,6 +142,7 @@ export class TransferInfoPageView extends React.Component<Props, State> {
           isSendFast={isSendFast}
           navigation={this.props.navigation}
           accountsStore={this.props.accountsStore!}
+          onGasPriceRead={this.setGasNormalPrice}
         />
       </ScrollView>
     );

@@ -71,6 +71,14 @@ jest.mock('../../../../platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(async () => false),
   authenticateWithBiometrics: jest.fn(async () => undefined),
 }));
+const mockClipboard = { text: '' as string | Error };
+jest.mock('../../../../platform/clipboard', () => ({
+  copyText: jest.fn(async () => undefined),
+  readText: jest.fn(async () => {
+    if (mockClipboard.text instanceof Error) throw mockClipboard.text;
+    return mockClipboard.text;
+  }),
+}));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -430,5 +438,159 @@ describe('refused transfers', () => {
     await confirm();
     expect(alertText()).toContain('Transfer successful');
     expect(mockChain.sent).toHaveLength(1);
+  });
+});
+
+describe('filling the receiver', () => {
+  const paste = async (text: string | Error) => {
+    mockClipboard.text = text;
+    fireEvent.press(screen.getByRole('button', { name: 'Paste' }));
+    await advance(0);
+  };
+  const address = () => screen.getByPlaceholderText('Add Address').props.value;
+  const amount = () => screen.getByPlaceholderText('0.0').props.value;
+  const notice = () => screen.queryByTestId('address-notice')?.props.children;
+
+  it.each([
+    ['a plain address, trimmed', ETHER_PARAMS, `  ${RECEIVER}\n`, RECEIVER, '', undefined],
+    [
+      'an Ether payment link with its amount',
+      ETHER_PARAMS,
+      `ethereum:${RECEIVER}@1?value=2.5e17`,
+      RECEIVER,
+      '0.25',
+      undefined,
+    ],
+    [
+      'a link for the token being sent',
+      TOKEN_PARAMS,
+      `ethereum:${TOKEN}/transfer?address=${RECEIVER}&uint256=1.5e6`,
+      RECEIVER,
+      '1.5',
+      undefined,
+    ],
+    [
+      'an Ether link while a token is sent (the amount is left)',
+      TOKEN_PARAMS,
+      `ethereum:${RECEIVER}?value=1e18`,
+      RECEIVER,
+      '',
+      'This code asks for Ether, so the amount was left for you to fill in DUSD.',
+    ],
+  ])('"Paste" takes %s', async (_case, params, clipboard, to, typedAmount, shownNotice) => {
+    await openTransfer(params);
+    await unlock();
+    await paste(clipboard);
+    expect(address()).toBe(to);
+    expect(amount()).toBe(typedAmount);
+    expect(notice()).toBe(shownNotice);
+    expect(screen.queryByTestId('address-hint')).toBeNull();
+    await openDialog();
+    expect(screen.getByTestId('payment-to').props.children).toBe(to);
+    if (typedAmount) expect(screen.getByTestId('payment-amount').props.children).toBe(typedAmount);
+  });
+
+  it.each([
+    ['a link for chain id 5', ETHER_PARAMS, `ethereum:${RECEIVER}@5`, /another network \(chain id 5\)/],
+    [
+      'a token link while Ether is sent',
+      ETHER_PARAMS,
+      `ethereum:${TOKEN}/transfer?address=${RECEIVER}`,
+      /Ether is being sent/,
+    ],
+    [
+      'a link for another token',
+      TOKEN_PARAMS,
+      `ethereum:0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512/transfer?address=${RECEIVER}`,
+      /than the DUSD being sent/,
+    ],
+    ['an empty clipboard', ETHER_PARAMS, '  ', /holds no text/],
+    ['a clipboard the system will not hand over', ETHER_PARAMS, new Error('NotAllowedError'), /could not be read/],
+    ['text that is no address', ETHER_PARAMS, 'hello there', /not an Ethereum address/],
+  ])('"Paste" refuses %s and says why, leaving the form as it was', async (_case, params, clipboard, message) => {
+    await openTransfer(params);
+    await unlock();
+    fill({ to: '0x12', amount: '0.1' });
+    await paste(clipboard);
+    expect(notice()).toMatch(message);
+    expect(address()).toBe('0x12');
+    expect(amount()).toBe('0.1');
+    // Typing again clears what "Paste" said.
+    fill({ to: RECEIVER });
+    expect(notice()).toBeUndefined();
+  });
+
+  it('keeps "Send All" and its amount when a pasted link names an amount', async () => {
+    await openTransfer();
+    await unlock();
+    toggle('Send All', true);
+    await paste(`ethereum:${RECEIVER}?value=1e17`);
+    expect(address()).toBe(RECEIVER);
+    expect(amount()).toBe('0.5');
+  });
+});
+
+describe('hints while typing', () => {
+  const addressHint = () => screen.queryByTestId('address-hint')?.props.children;
+  const amountHintText = () => screen.queryByTestId('amount-hint')?.props.children;
+
+  it('"Not a valid address" shows while the text is no address and goes once it is one, or is empty', async () => {
+    await openTransfer();
+    await unlock();
+    expect(addressHint()).toBeUndefined();
+    const steps: [string, string | undefined][] = [
+      ['0x8ba1f1', 'Not a valid address'],
+      [RECEIVER.slice(0, 41), 'Not a valid address'],
+      [RECEIVER, undefined],
+      [RECEIVER.replace('8ba1f', '8BA1f'), 'Not a valid address'],
+      [RECEIVER.toLowerCase(), undefined],
+      ['', undefined],
+    ];
+    for (const [text, hint] of steps) {
+      fill({ to: text });
+      expect([text, addressHint()]).toEqual([text, hint]);
+    }
+  });
+
+  it('"More than the balance" counts the fee of an Ether amount once the price is read', async () => {
+    // 0.5 ETH in the form; 21000 gas at 20 gwei is 0.00042.
+    await openTransfer();
+    await unlock();
+    const steps: [string, string | undefined][] = [
+      ['0.4', undefined],
+      ['0.49958', undefined],
+      ['0.49959', 'More than the balance'],
+      ['0.6', 'More than the balance'],
+      ['0.1', undefined],
+    ];
+    for (const [typed, hint] of steps) {
+      fill({ amount: typed });
+      expect([typed, amountHintText()]).toEqual([typed, hint]);
+    }
+    toggle('Send Fast', true); // 25 gwei: 0.000525
+    fill({ amount: '0.4995' });
+    expect(amountHintText()).toBe('More than the balance');
+    toggle('Send All', true);
+    expect(amountHintText()).toBeUndefined();
+  });
+
+  it('"More than the balance" of a token compares the token balance alone', async () => {
+    await openTransfer(TOKEN_PARAMS);
+    await unlock();
+    fill({ amount: '2500.25' });
+    expect(amountHintText()).toBeUndefined();
+    fill({ amount: '2500.250001' });
+    expect(amountHintText()).toBe('More than the balance');
+  });
+
+  it('leaves the checks and texts of "CONFIRM" as they were', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: '0x12', amount: '9' });
+    expect(addressHint()).toBe('Not a valid address');
+    await openDialog();
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', MESSAGES.badReceiver]));
+    expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
   });
 });
