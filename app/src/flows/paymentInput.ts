@@ -26,3 +26,6 @@ export async function pasteReceiver(asset: PaymentAsset): Promise<PaymentFill> {
 export function fillFromScannedCode(text: string, asset: PaymentAsset): PaymentFill {
   return fillFromPaymentCode(text, asset);
 }
+
+// A refused camera is allowed again in the system settings (phones only).
+export { canOpenCameraSettings, openCameraSettings } from '../platform/cameraScanner';

@@ -8,6 +8,7 @@ import React from 'react';
 import { Pressable, Text, Vibration, View } from 'react-native';
 
 import { TransferInfoPage } from '..';
+import { QRScannerPage } from '../../QRScannerPage';
 import { AlertHost } from '../../../../components/alert';
 import { advance, isDisabled, typeDigits } from '../../../../components/pincode/testing/padDriver';
 import { MESSAGES } from '../../../../flows/transfer';
@@ -79,6 +80,17 @@ jest.mock('../../../../platform/clipboard', () => ({
     return mockClipboard.text;
   }),
 }));
+// The camera: the scanner view hands its callbacks to the test, which plays the camera.
+const mockCamera: { onCode?: (text: string) => void; onAccess?: (access: string) => void } = {};
+jest.mock('../../../../platform/cameraScanner', () => ({
+  CodeScannerView: (props: { onCode: (text: string) => void; onAccess: (access: string) => void }) => {
+    mockCamera.onCode = props.onCode;
+    mockCamera.onAccess = props.onAccess;
+    return null;
+  },
+  canOpenCameraSettings: true,
+  openCameraSettings: async () => undefined,
+}));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -124,6 +136,7 @@ async function openTransfer(params: object = ETHER_PARAMS): Promise<void> {
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomePage} initialParams={params} />
           <Stack.Screen name="TransferInfo" component={TransferInfoPage} options={optionsOf(TransferInfoPage)} />
+          <Stack.Screen name="QRScanner" component={QRScannerPage} options={optionsOf(QRScannerPage)} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -592,5 +605,45 @@ describe('hints while typing', () => {
     await confirm();
     expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', MESSAGES.badReceiver]));
     expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('scanning the receiver', () => {
+  async function scan(text: string): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    await advance(600, 300);
+    expect(screen.getByText('Scan QR code')).toBeTruthy();
+    mockCamera.onAccess?.('granted');
+    mockCamera.onCode?.(text);
+    await advance(600, 300);
+  }
+
+  it('"Scan" fills the address and amount of a payment link, and "Send", "CONFIRM" send it', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: '0x12', amount: '0.3' });
+    await scan(`ethereum:${RECEIVER}@1?value=1.25e17`);
+    // Back on the form behind the PIN gate, which did not ask again.
+    expect(screen.queryByText('Enter your PIN Code')).toBeNull();
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER);
+    expect(screen.getByPlaceholderText('0.0').props.value).toBe('0.125');
+    expect(screen.queryByTestId('address-hint')).toBeNull();
+    expect(mockChain.sent).toHaveLength(0);
+
+    await openDialog();
+    expect(screen.getByTestId('payment-to').props.children).toBe(RECEIVER);
+    await confirm();
+    expect(mockChain.sent.map((tx) => [tx.to, tx.value])).toEqual([[RECEIVER, parseEther('0.125')]]);
+  });
+
+  it('the same plain address scanned twice fills the field again after it was edited', async () => {
+    await openTransfer(TOKEN_PARAMS);
+    await unlock();
+    await scan(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER.toLowerCase());
+    fill({ to: 'oops' });
+    await scan(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('0.0').props.value).toBe('');
   });
 });
