@@ -141,6 +141,7 @@ export class TransferInfoData extends React.Component<Props, State> {
             {this.props.onScan ? (
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Scan"
                 style={styles.fillButton}
                 onPress={this.props.onScan}
                 testID="transfer-scan"
@@ -151,6 +152,7 @@ export class TransferInfoData extends React.Component<Props, State> {
             ) : null}
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Paste"
               style={styles.fillButton}
               onPress={this.onPaste}
               testID="transfer-paste"
