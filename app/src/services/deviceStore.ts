@@ -31,6 +31,8 @@ export const USER_DATA_KEY = '@tessary::userData';
 export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
 export const MNEMONIC_KEY = '@tessary::mnemonicKey';
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
+// The last prices read, with the time they were read (a cache: services/prices.ts checks what it reads back).
+export const PRICES_KEY = '@tessary::prices';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
 async function readJson<T>(key: string): Promise<T | undefined> {
@@ -165,4 +167,11 @@ export async function removeAllOnDevice(): Promise<void> {
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
 export function nowTimeGetter(now: Date = new Date()): string {
   return dayjs(now).format('YYYY/MM/DD HH:mm:ss');
+}
+
+export function storePricesOnDevice(prices: unknown): Promise<void> {
+  return writeJson(PRICES_KEY, prices);
+}
+export async function getPricesOnDevice(): Promise<string | null> {
+  return getItem(PRICES_KEY);
 }

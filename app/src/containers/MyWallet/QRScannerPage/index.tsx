@@ -1,3 +1,5 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,13 +15,7 @@ export const CAMERA_NEEDED = 'Camera access is needed to scan a code.';
 
 type Params = Partial<PaymentAsset>;
 
-type Props = {
-  navigation: {
-    goBack: () => void;
-    popTo: (name: string, params: object, options: { merge: boolean }) => void;
-  };
-  route?: { params?: Params };
-};
+type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
 
 type State = {
   access: CameraAccess | 'asking';
@@ -40,7 +36,7 @@ export class QRScannerPage extends React.Component<Props, State> {
   private taken = false;
 
   private asset(): PaymentAsset {
-    const params = this.props.route?.params ?? {};
+    const params = (this.props.route.params ?? {}) as Params;
     return {
       tokenName: params.tokenName ?? 'Ethereum',
       tokenAddress: params.tokenAddress ?? '',

@@ -59,7 +59,7 @@ function openScanner() {
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="TransferInfo" component={FormPage} />
-        <Stack.Screen name="QRScanner" component={QRScannerPage} options={optionsOf(QRScannerPage)} />
+        <Stack.Screen name="QRScanner" component={QRScannerPage as any} options={optionsOf(QRScannerPage)} />
       </Stack.Navigator>
     </NavigationContainer>
   );

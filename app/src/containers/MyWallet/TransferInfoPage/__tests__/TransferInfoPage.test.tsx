@@ -136,7 +136,7 @@ async function openTransfer(params: object = ETHER_PARAMS): Promise<void> {
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomePage} initialParams={params} />
           <Stack.Screen name="TransferInfo" component={TransferInfoPage} options={optionsOf(TransferInfoPage)} />
-          <Stack.Screen name="QRScanner" component={QRScannerPage} options={optionsOf(QRScannerPage)} />
+          <Stack.Screen name="QRScanner" component={QRScannerPage as any} options={optionsOf(QRScannerPage)} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
