@@ -4,9 +4,10 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
+import { dollarText } from '../../../services/dollarFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
-import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
+import type { AccountsStore, PriceStore, TransactionRecord, TransactionStore } from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
 import { CheckBalancetxList } from './CheckBalancetxList';
@@ -29,6 +30,7 @@ type Params = {
 type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
   accountsStore?: AccountsStore;
   transactionStore?: TransactionStore;
+  priceStore?: PriceStore;
 };
 
 type State = {
@@ -104,13 +106,19 @@ class CheckBalancePageView extends React.Component<Props, State> {
     void this.getHistory();
   };
 
+  private dollars(data: TokenData): string | undefined {
+    const prices = this.props.priceStore;
+    const price = data.tokenName === 'Ethereum' ? prices?.etherPrice() : prices?.tokenPrice(data.tokenAddress);
+    return data.balance === null ? undefined : dollarText(data.balance, price);
+  }
+
   render() {
     const { tokenData, transactionList } = this.state;
     if (tokenData.tokenName === undefined) return <View style={styles.screen} />;
     const data = tokenData as TokenData;
     return (
       <View style={styles.screen}>
-        <CheckBalanceHeader tokenData={data} refresh={this.refresh} />
+        <CheckBalanceHeader tokenData={data} refresh={this.refresh} dollars={this.dollars(data)} />
         <CheckBalanceButton tokenData={data} navigation={this.props.navigation} />
         {this.state.historyFailed ? (
           <View style={styles.notice} testID="history-read-failed">
@@ -126,7 +134,11 @@ class CheckBalancePageView extends React.Component<Props, State> {
   }
 }
 
-export const CheckBalancePage = inject('accountsStore', 'transactionStore')(observer(CheckBalancePageView));
+export const CheckBalancePage = inject((stores: Props, props: Props) => ({
+  accountsStore: props.accountsStore ?? stores.accountsStore,
+  transactionStore: props.transactionStore ?? stores.transactionStore,
+  priceStore: props.priceStore ?? stores.priceStore,
+}))(observer(CheckBalancePageView));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
