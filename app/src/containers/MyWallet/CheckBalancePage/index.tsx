@@ -4,6 +4,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
+import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
 import { dollarText } from '../../../services/dollarFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
@@ -106,6 +107,18 @@ class CheckBalancePageView extends React.Component<Props, State> {
     void this.getHistory();
   };
 
+  // The rows' "Possible scam" mark. This screen only shows Ether and catalogue tokens (the token store takes
+  // no other), so the fake-token rule does not come into play here.
+  private scamCheck(data: TokenData): (record: TransactionRecord) => boolean {
+    const histories = Object.values(this.props.transactionStore?.transactionList ?? {});
+    const context = {
+      sentTo: sentToAddresses(histories),
+      isEther: data.tokenName === 'Ethereum',
+      isCatalogueToken: true,
+    };
+    return (record) => isPossibleScam(record, context);
+  }
+
   private dollars(data: TokenData): string | undefined {
     const prices = this.props.priceStore;
     const price = data.tokenName === 'Ethereum' ? prices?.etherPrice() : prices?.tokenPrice(data.tokenAddress);
@@ -128,7 +141,11 @@ class CheckBalancePageView extends React.Component<Props, State> {
             </Pressable>
           </View>
         ) : null}
-        <CheckBalancetxList transactionList={transactionList} tokenSymbol={data.tokenSymbol} />
+        <CheckBalancetxList
+          transactionList={transactionList}
+          tokenSymbol={data.tokenSymbol}
+          isPossibleScam={this.scamCheck(data)}
+        />
       </View>
     );
   }

@@ -26,6 +26,8 @@ type Props = {
   // "Scan" opens the scanner; what it read comes back as `scannedCode`.
   onScan?: () => void;
   scannedCode?: ScannedCode;
+  // Under the field: the receiver looks like one sent to before but is another address.
+  receiverWarning?: string;
 };
 
 type State = {
@@ -176,6 +178,12 @@ export class TransferInfoData extends React.Component<Props, State> {
             {addressHint}
           </Text>
         ) : null}
+        {this.props.receiverWarning ? (
+          <View style={styles.warningRow} accessibilityLiveRegion="polite" testID="address-look-alike">
+            <Ionicons name="warning-outline" size={16} color="#c62828" />
+            <Text style={styles.warning}>{this.props.receiverWarning}</Text>
+          </View>
+        ) : null}
         {addressNotice ? (
           <Text style={styles.notice} accessibilityLiveRegion="polite" testID="address-notice">
             {addressNotice}
@@ -259,6 +267,8 @@ const styles = StyleSheet.create({
   },
   fillButtonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
   hint: { marginTop: 6, fontSize: 13, color: '#c62828' },
+  warningRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
+  warning: { flex: 1, marginLeft: 4, fontSize: 13, fontWeight: '600', color: '#c62828' },
   notice: { marginTop: 6, fontSize: 13, color: ZORBEL_FONT_BLACK_COLOR },
 });
 

@@ -4,9 +4,10 @@ import { inject, observer } from 'mobx-react';
 
 import { withAuthentication } from '../../AuthenticationPincode';
 import { gasLimitOf, gasPriceOf } from '../../../flows/transfer';
+import { LOOK_ALIKE_WARNING, lookAlikeOf, sentToAddresses } from '../../../services/addressPoisoning';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
 import { route as routes } from '../../../services/route';
-import type { AccountsStore } from '../../../stores';
+import type { AccountsStore, PriceStore, TransactionStore } from '../../../stores';
 import { TransferInfoBalance } from './TransferInfoBalance';
 import { AmountValue, ScannedCode, TransferInfoData } from './TransferInfoData';
 import type { TransferInfo, TransferInfoPopUpProps } from './TransferInfoPopUp';
@@ -34,6 +35,9 @@ type Props = {
   // The decrypted mnemonic from the PIN gate; it lives only in these inputs while the screen is open.
   mnemonic?: string;
   accountsStore?: AccountsStore;
+  // The account's histories (who it sent to before) and the prices for dollar values; both optional.
+  transactionStore?: TransactionStore;
+  priceStore?: PriceStore;
 };
 
 type State = {
@@ -110,8 +114,15 @@ export class TransferInfoPageView extends React.Component<Props, State> {
       : undefined;
   }
 
+  // The warning for a receiver that shares the ends of one the account sent to, but is another address.
+  private receiverWarning(): string | undefined {
+    const histories = Object.values(this.props.transactionStore?.transactionList ?? {});
+    return lookAlikeOf(this.state.transferInfo.to, sentToAddresses(histories)) ? LOOK_ALIKE_WARNING : undefined;
+  }
+
   render() {
     const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.state;
+    const receiverWarning = this.receiverWarning();
     return (
       // The focused field stays above the on-screen keyboard as it opens: iOS moves the scroll insets with the
       // keyboard, Android resizes the window (Expo's default), and the browser scrolls a focused field into view.
@@ -128,6 +139,7 @@ export class TransferInfoPageView extends React.Component<Props, State> {
           fee={this.fee()}
           onScan={this.props.navigation.navigate ? this.openScanner : undefined}
           scannedCode={this.props.route?.params?.scannedCode}
+          receiverWarning={receiverWarning}
           setReceiver={this.setReceiver}
           setAmount={this.setAmount}
           setDataField={this.setDataField}
@@ -143,15 +155,24 @@ export class TransferInfoPageView extends React.Component<Props, State> {
           navigation={this.props.navigation}
           accountsStore={this.props.accountsStore!}
           onGasPriceRead={this.setGasNormalPrice}
+          priceStore={this.props.priceStore}
+          receiverWarning={receiverWarning}
         />
       </ScrollView>
     );
   }
 }
 
-export const TransferInfoPage = withAuthentication(inject('accountsStore')(observer(TransferInfoPageView)), {
-  prepareSigning: true,
-});
+export const TransferInfoPage = withAuthentication(
+  inject((stores: Props, props: Props) => ({
+    accountsStore: props.accountsStore ?? stores.accountsStore,
+    transactionStore: props.transactionStore ?? stores.transactionStore,
+    priceStore: props.priceStore ?? stores.priceStore,
+  }))(observer(TransferInfoPageView)),
+  {
+    prepareSigning: true,
+  }
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },

@@ -128,10 +128,12 @@ class HomePage extends React.Component<{ navigation?: any; route?: any }> {
 
 const Stack = createStackNavigator();
 let accountsStore: AccountsStore;
+// Further stores a test hands the screens (histories, prices).
+let otherStores: Record<string, unknown> = {};
 
 async function openTransfer(params: object = ETHER_PARAMS): Promise<void> {
   render(
-    <Provider accountsStore={accountsStore}>
+    <Provider accountsStore={accountsStore} {...otherStores}>
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomePage} initialParams={params} />
@@ -195,6 +197,7 @@ beforeEach(async () => {
     sent: [],
   });
   await AsyncStorage.clear();
+  otherStores = {};
   accountsStore = new AccountsStore();
   await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
   await accountsStore.setAccounts([{ address: FIRST_ADDRESS, name: 'Default', tokens: [] }]);
@@ -645,5 +648,77 @@ describe('scanning the receiver', () => {
     await scan(RECEIVER.toLowerCase());
     expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER.toLowerCase());
     expect(screen.getByPlaceholderText('0.0').props.value).toBe('');
+  });
+});
+
+describe('a receiver that looks like an earlier one', () => {
+  // Shares the first 4 and last 4 hex digits of RECEIVER, whom the account paid before.
+  const LOOK_ALIKE = '0x8ba1' + '0'.repeat(32) + 'BA72';
+  beforeEach(() => {
+    otherStores = {
+      transactionStore: {
+        transactionList: {
+          Ethereum: [{ hash: '0x1', from: FIRST_ADDRESS, to: RECEIVER, value: '1.0', timestamp: '', state: 'send' }],
+          'Demo USD': [],
+        },
+      },
+    };
+  });
+  const warning = 'This address looks like one you sent to before, but it is not the same.';
+
+  it.each([
+    ['typed', async () => fill({ to: LOOK_ALIKE })],
+    [
+      'pasted',
+      async () => {
+        mockClipboard.text = LOOK_ALIKE.toLowerCase();
+        fireEvent.press(screen.getByRole('button', { name: 'Paste' }));
+        await advance(0);
+      },
+    ],
+  ])('is warned about under the field and in "Payment Details" when %s', async (_case, enter) => {
+    await openTransfer();
+    await unlock();
+    await enter();
+    expect(screen.getByTestId('address-look-alike')).toBeTruthy();
+    expect(screen.getByText(warning)).toBeTruthy();
+    await openDialog();
+    expect(screen.getByTestId('payment-to-warning').props.children).toBe(warning);
+  });
+
+  it.each([
+    ['the earlier receiver itself', RECEIVER],
+    ['the earlier receiver in lower case', RECEIVER.toLowerCase()],
+    ['an unrelated address', '0x000000000000000000000000000000000000dEaD'],
+  ])('is not warned about for %s', async (_case, to) => {
+    await openTransfer();
+    await unlock();
+    fill({ to });
+    expect(screen.queryByTestId('address-look-alike')).toBeNull();
+    await openDialog();
+    expect(screen.queryByTestId('payment-to-warning')).toBeNull();
+  });
+});
+
+describe('dollar values in "Payment Details"', () => {
+  const prices = (ether: number | undefined, tokens: Record<string, number> = {}) => ({
+    etherPrice: () => (ether === undefined ? undefined : { usd: ether, stale: false }),
+    tokenPrice: (address: string) =>
+      tokens[address] === undefined ? undefined : { usd: tokens[address], stale: false },
+  });
+  it.each([
+    ['Ether', ETHER_PARAMS, prices(2000), '1.5', '≈ $3,000.00', '≈ $0.84'],
+    ['a token the source knows', TOKEN_PARAMS, prices(2000, { [TOKEN]: 1 }), '12.5', '≈ $12.50', '≈ $4.00'],
+    ['a token the source does not know', TOKEN_PARAMS, prices(2000), '12.5', undefined, '≈ $4.00'],
+    ['no known prices', ETHER_PARAMS, prices(undefined), '1.5', undefined, undefined],
+  ])('for %s', async (_case, params, priceStore, amount, amountUsd, feeUsd) => {
+    otherStores = { priceStore };
+    await openTransfer(params);
+    await unlock();
+    fill({ to: RECEIVER, amount });
+    await openDialog();
+    expect(screen.getByTestId('payment-amount').props.children).toBe(amount);
+    expect(screen.queryByTestId('payment-amount-usd')?.props.children).toBe(amountUsd);
+    expect(screen.queryByTestId('payment-fee-usd')?.props.children).toBe(feeUsd);
   });
 });
