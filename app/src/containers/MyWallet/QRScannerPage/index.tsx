@@ -144,7 +144,17 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 3, borderColor: 'white', borderRadius: 16 },
-  caption: { marginTop: 20, fontSize: 15, color: 'white', textAlign: 'center' },
+  caption: {
+    marginTop: 20,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#000000b0',
+    fontSize: 15,
+    color: 'white',
+    textAlign: 'center',
+  },
   refusal: {
     marginTop: 12,
     paddingVertical: 8,

@@ -1,6 +1,7 @@
-// Getting the receiver into the transfer form without typing it, in the browser build against the development
-// stack: the camera (Chromium's fake camera showing a QR code of the second user's address) and the clipboard,
-// with the hints the form gives while the person types.
+// What helps a person send safely, in the browser build against the development stack: getting the receiver in
+// without typing it (Chromium's fake camera showing a QR code of the second user's address, and the clipboard),
+// the hints while typing, dollar values from the stack's price source (and none while it fails), and the guard
+// against a look-alike of an address paid before.
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const fs = require('fs');
@@ -36,8 +37,29 @@ async function rpc(method, params) {
   return result;
 }
 
+// The chain sends from any address the test names (anvil's impersonation), as an attacker would from theirs.
+async function sendFrom(from, to, value) {
+  await rpc('anvil_setBalance', [from, '0xde0b6b3a7640000']);
+  await rpc('anvil_impersonateAccount', [from]);
+  try {
+    return await rpc('eth_sendTransaction', [{ from, to, value, gas: '0x5208' }]);
+  } finally {
+    await rpc('anvil_stopImpersonatingAccount', [from]);
+  }
+}
+
 async function etherBalance(address) {
   return BigInt(await rpc('eth_getBalance', [address, 'latest']));
+}
+
+// Dialogs fade in: a picture of one waits until it is fully drawn.
+async function drawn(page, testId) {
+  await page.waitForFunction((id) => {
+    let node = [...document.querySelectorAll(`[data-testid="${id}"]`)].pop();
+    if (!node) return false;
+    for (; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+    return true;
+  }, testId);
 }
 
 function focusedName(page) {
@@ -68,13 +90,39 @@ describe('scan, paste and hints', () => {
   let receiverAddress;
 
   before(async () => {
+    // While the price source fails, a new phone (no prices kept) shows no dollar value at all.
+    session.stack.failPrices(true);
     const receiverPage = await newFundedUser(session, RECEIVER);
+    assert.equal(await receiverPage.getByTestId('ether-balance').textContent(), '10.0000  ETH');
+    assert.equal(await receiverPage.getByText(/\$/).count(), 0);
+    await session.screenshot(receiverPage, 'summary-prices-failing');
+    session.stack.failPrices(false);
     receiverAddress = (await deviceFacts(session, receiverPage)).accounts[0].address;
     await receiverPage.context().close();
     // The sender's browser films a QR code of the receiver's address.
     const video = writeQrVideo(path.join(videoDir, 'receiver-address.y4m'), receiverAddress);
     const cameraBrowser = await session.launchBrowserWith(fakeCameraFlags(video));
     sender = await newFundedUser(session, SENDER, { browser: cameraBrowser });
+  });
+
+  it('shows the dollar value of 10 ETH at the price source\'s price on the summary, the card and "Balance"', async () => {
+    const page = sender;
+    await page.getByTestId('ether-balance-usd').waitFor();
+    // 10 ETH at the stack's $3,456.78.
+    assert.equal(await page.getByTestId('ether-balance-usd').textContent(), '≈ $34,567.80');
+    assert.equal(await page.getByTestId('summary-total-usd').textContent(), 'Total ≈ $34,567.80');
+    await session.screenshot(page, 'summary-dollars');
+    await page.getByTestId('ether-balance-box').click();
+    await page.getByText('TOKEN LIST').waitFor();
+    assert.equal(await visible(page.getByTestId('wallet-card-usd')).first().textContent(), '≈ $34,567.80');
+    await visible(page.getByTestId('asset-row-ETH')).click();
+    await visible(page.getByTestId('check-balance-usd')).waitFor();
+    assert.equal(await visible(page.getByTestId('check-balance-usd')).textContent(), '≈ $34,567.80');
+    await session.screenshot(page, 'balance-dollars');
+    await page.getByTestId('header-back').last().click();
+    await page.getByTestId('header-back').last().click();
+    await page.getByTestId('ether-balance-box').waitFor();
+    assert.deepEqual(page.errors, []);
   });
 
   it('hints while typing, then "Scan" fills the address from the camera and the transfer goes out', async () => {
@@ -118,7 +166,7 @@ describe('scan, paste and hints', () => {
     await page.getByRole('button', { name: 'Scan' }).click();
     await page.getByText('Scan QR code', { exact: true }).last().waitFor();
     await page.getByTestId('scanner-frame').waitFor();
-    await session.screenshot(page, 'qr-scanner');
+    await session.screenshot(page, 'qr-scanner-opening');
     // The camera's code is read and the scanner closes by itself.
     await waitFor('the scanned address', async () => (await address.inputValue()) === receiverAddress, {
       attempts: 200,
@@ -133,6 +181,7 @@ describe('scan, paste and hints', () => {
     await page.getByText('Send', { exact: true }).last().click();
     await page.getByText('Payment Details').waitFor();
     assert.equal(await page.getByTestId('payment-to').textContent(), receiverAddress);
+    assert.equal(await page.getByTestId('payment-amount-usd').textContent(), '≈ $5,185.17');
     assert.equal(await etherBalance(receiverAddress), before);
     await waitFor('the fee', async () => (await page.getByTestId('payment-fee').textContent()) !== '0.0');
     await page.getByText('CONFIRM', { exact: true }).click();
@@ -166,6 +215,69 @@ describe('scan, paste and hints', () => {
     );
     assert.equal(await page.getByPlaceholder('0.0').inputValue(), '0.25');
     assert.equal(await page.getByText(/chain id 5/).count(), 0);
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('marks dust from a look-alike of the receiver "Possible scam", lists no zero-value transfer, and warns when the look-alike is typed', async () => {
+    const page = sender;
+    const senderAddress = (await deviceFacts(session, page)).accounts[0].address;
+    // The receiver's first 4 and last 4 hex digits around another middle.
+    const lookAlike = `0x${receiverAddress.slice(2, 6)}${'0'.repeat(32)}${receiverAddress.slice(-4)}`;
+    assert.notEqual(lookAlike.toLowerCase(), receiverAddress.toLowerCase());
+    // Nothing, then one wei: what poisoners send.
+    await sendFrom(lookAlike, senderAddress, '0x0');
+    await sendFrom(lookAlike, senderAddress, '0x1');
+
+    await page.getByTestId('header-back').last().click();
+    await page.getByText('SYNCING BLOCKCHAIN').last().waitFor();
+    // The history is read again every 17 seconds; the button reads it at once.
+    await page.getByTestId('check-balance-sync').last().click();
+    const marked = visible(page.getByTestId('tx-row')).filter({ has: page.getByText('Possible scam') });
+    await marked.first().waitFor({ timeout: 45000 });
+    assert.equal(await marked.count(), 1);
+    assert.match(await marked.first().textContent(), /0\.0000 ETH$/);
+    // Received: the faucet's 10 ETH and the wei; a transfer of nothing never becomes a history entry.
+    const received = visible(page.getByTestId('tx-row')).filter({ has: page.getByTestId('tx-receive') });
+    assert.equal(await received.count(), 2);
+    await session.screenshot(page, 'history-possible-scam');
+
+    await page.getByText('Send', { exact: true }).click();
+    await page.getByText('Enter your PIN Code').waitFor({ timeout: 15000 });
+    await typePin(page, SENDER.pin);
+    await page.getByText('Trasnfer', { exact: true }).last().waitFor({ timeout: 15000 });
+    const warning = 'This address looks like one you sent to before, but it is not the same.';
+    await page.getByPlaceholder('Add Address').fill(lookAlike);
+    await page.getByText(warning).waitFor();
+    await page.getByPlaceholder('0.0').fill('0.1');
+    await page.getByText('Send', { exact: true }).last().click();
+    await page.getByText('Payment Details').waitFor();
+    assert.equal(await page.getByTestId('payment-to-warning').textContent(), warning);
+    await drawn(page, 'payment-details');
+    await session.screenshot(page, 'transfer-look-alike');
+    await page.getByText('CANCEL', { exact: true }).click();
+    // The receiver paid before, in another letter case, is no look-alike.
+    await page.getByPlaceholder('Add Address').fill(receiverAddress.toLowerCase());
+    await page.getByText(warning).waitFor({ state: 'detached' });
+    assert.deepEqual(page.errors, []);
+  });
+
+  it('refuses a code for another network on the scanner while the camera keeps looking', async () => {
+    // The same phone (its stored state) in a browser whose camera films a payment link for chain id 5.
+    const video = writeQrVideo(path.join(videoDir, 'other-network.y4m'), `ethereum:${receiverAddress}@5?value=1e18`);
+    const otherCamera = await session.launchBrowserWith(fakeCameraFlags(video));
+    const page = await session.openApp({ browser: otherCamera, storageState: await sender.context().storageState() });
+    await page.getByText('Enter your PIN Code').waitFor({ timeout: 20000 });
+    await typePin(page, SENDER.pin);
+    await openEtherTransferForm(page, SENDER.pin);
+    await page.getByRole('button', { name: 'Scan' }).click();
+    const refusal = page.getByTestId('scanner-refusal');
+    await refusal.waitFor({ timeout: 20000 });
+    assert.match(await refusal.textContent(), /another network \(chain id 5\)/);
+    assert.ok(await page.getByText('Hold the QR code of an address inside the frame.').isVisible());
+    await session.screenshot(page, 'qr-scanner');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await visible(page.getByText('Scan QR code', { exact: true })).waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('Add Address').inputValue(), '');
     assert.deepEqual(page.errors, []);
   });
 });
