@@ -85,7 +85,7 @@ async function openEtherTransferForm(page, pin) {
   await page.getByText('Trasnfer', { exact: true }).last().waitFor({ timeout: 15000 });
 }
 
-describe('scan, paste and hints', () => {
+describe('scan, paste, hints, dollars and the look-alike guard', () => {
   let sender;
   let receiverAddress;
 

@@ -162,6 +162,8 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeUserDataOnDevice();
   await removeAccountInfoOnDevice();
   await removeMnemonicOnDevice();
+  // The prices kept are nobody's, but a log-out leaves the device as it came.
+  await removeItem(PRICES_KEY);
 }
 
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
