@@ -50,10 +50,15 @@ function makeStores(tokenList: any[] = []) {
   return { etherStore, tokenStore, accountsStore, answers };
 }
 
-function renderPage(stores: ReturnType<typeof makeStores>) {
+function renderPage(stores: ReturnType<typeof makeStores>, priceStore?: object) {
   const navigation = { navigate: jest.fn() };
   const view = render(
-    <Provider etherStore={stores.etherStore} tokenStore={stores.tokenStore} accountsStore={stores.accountsStore}>
+    <Provider
+      etherStore={stores.etherStore}
+      tokenStore={stores.tokenStore}
+      accountsStore={stores.accountsStore}
+      {...(priceStore ? { priceStore } : {})}
+    >
       <MyWalletPage navigation={navigation as any} route={{ key: 'k', name: 'MyWallet' }} />
       <AlertHost />
     </Provider>
@@ -222,5 +227,36 @@ describe('the asset list', () => {
     renderPage(makeStores());
     await flush();
     expect(mockAddTokenRefreshListener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dollar values', () => {
+  // Prices as the price store gives them: Ether known, PDT known only when `tokenUsd` is given.
+  function prices(tokenUsd?: number) {
+    return {
+      etherPrice: () => ({ usd: 3456.78, stale: false }),
+      tokenPrice: (address: string) =>
+        tokenUsd !== undefined && address === PDT.tokenAddress ? { usd: tokenUsd, stale: false } : undefined,
+      refreshPrices: jest.fn(async () => undefined),
+    };
+  }
+
+  it("shows them under the card and the rows whose price is known, and asks for prices on the card's tick", async () => {
+    const priceStore = prices(0.25);
+    renderPage(makeStores([PDT]), priceStore);
+    await flush();
+    expect(screen.getByTestId('wallet-card-usd')).toHaveTextContent('≈ $34,567.80');
+    expect(screen.getByTestId('asset-row-ETH')).toHaveTextContent('ETHEthereum10.0000≈ $34,567.80');
+    expect(screen.getByTestId('asset-row-PDT')).toHaveTextContent('PDTDemo Token1.5000k≈ $375.00');
+    expect(priceStore.refreshPrices).not.toHaveBeenCalled();
+    await wait(17000);
+    expect(priceStore.refreshPrices).toHaveBeenCalledWith([PDT.tokenAddress]);
+  });
+
+  it('shows none for a token the price source does not know', async () => {
+    renderPage(makeStores([PDT]), prices());
+    await flush();
+    expect(screen.getByTestId('asset-row-PDT')).toHaveTextContent('PDTDemo Token1.5000k');
+    expect(screen.getAllByTestId('asset-row-usd')).toHaveLength(1);
   });
 });
