@@ -9,7 +9,6 @@ import { CardStack } from '../../../components/cardStack';
 import { listenForPushTokenRefresh } from '../../../flows/pushTokenRefresh';
 import { formatAmount } from '../../../services/amountFormat';
 import { isReadBalance } from '../../../services/balanceKnown';
-import { dollarText } from '../../../services/dollarFormat';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
@@ -17,7 +16,7 @@ import {
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
 import { route } from '../../../services/route';
-import type { Account, AccountsStore, EtherStore, PriceStore, TokenRecord, TokenStore } from '../../../stores';
+import type { Account, AccountsStore, EtherStore, TokenRecord, TokenStore } from '../../../stores';
 import { EthereumLogo } from '../SummaryPage/EthereumLogo';
 import { CARD_HEIGHT, CardItem, WalletCard } from './WalletCard';
 
@@ -25,7 +24,6 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
   accountsStore?: AccountsStore;
   etherStore?: EtherStore;
   tokenStore?: TokenStore;
-  priceStore?: PriceStore;
 };
 
 type State = {
@@ -35,15 +33,7 @@ type State = {
 };
 
 // What a row of the asset list shows.
-type AssetRow = {
-  symbol: string;
-  name: string;
-  balance: string;
-  known: boolean;
-  // "≈ $…" when the asset's price is known.
-  dollars?: string;
-  open: () => void;
-};
+type AssetRow = { symbol: string; name: string; balance: string; known: boolean; open: () => void };
 
 // The wallet's account as a card with its Ether balance, and the list of its assets, Ether first.
 class MyWalletPageView extends React.Component<Props, State> {
@@ -113,28 +103,19 @@ class MyWalletPageView extends React.Component<Props, State> {
         <Text style={styles.rowTitle}>{item.symbol}</Text>
         <Text style={styles.rowSubtitle}>{item.name}</Text>
       </View>
-      <View style={styles.rowAmounts}>
-        <Text style={styles.rowBalance}>{item.known ? formatAmount(item.balance, '0.0000a') : 'unknown'}</Text>
-        {item.dollars ? (
-          <Text style={styles.rowDollars} testID="asset-row-usd">
-            {item.dollars}
-          </Text>
-        ) : null}
-      </View>
+      <Text style={styles.rowBalance}>{item.known ? formatAmount(item.balance, '0.0000a') : 'unknown'}</Text>
     </Pressable>
   );
 
   render() {
     const { ethBalance } = this.props.etherStore!;
     const { ethInfo } = this.state;
-    const prices = this.props.priceStore;
     const rows: AssetRow[] = [
       {
         symbol: ethInfo.symbol,
         name: ethInfo.name,
         balance: ethBalance,
         known: isReadBalance(ethBalance),
-        dollars: isReadBalance(ethBalance) ? dollarText(ethBalance, prices?.etherPrice()) : undefined,
         open: this.ethBalancePage,
       },
       ...this.props.tokenStore!.tokenList.map((token) => ({
@@ -142,7 +123,6 @@ class MyWalletPageView extends React.Component<Props, State> {
         name: token.name,
         balance: token.balance,
         known: true,
-        dollars: dollarText(token.balance, prices?.tokenPrice(token.tokenAddress)),
         open: () => this.tokenBalancePage(token),
       })),
     ];
@@ -184,12 +164,7 @@ class MyWalletPageView extends React.Component<Props, State> {
   }
 }
 
-export const MyWalletPage = inject((stores: Props, props: Props) => ({
-  accountsStore: props.accountsStore ?? stores.accountsStore,
-  etherStore: props.etherStore ?? stores.etherStore,
-  tokenStore: props.tokenStore ?? stores.tokenStore,
-  priceStore: props.priceStore ?? stores.priceStore,
-}))(observer(MyWalletPageView));
+export const MyWalletPage = inject('accountsStore', 'etherStore', 'tokenStore')(observer(MyWalletPageView));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
@@ -218,8 +193,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   rowSubtitle: { marginTop: 2, fontSize: 13, color: '#8e8e93' },
   rowBalance: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
-  rowAmounts: { alignItems: 'flex-end' },
-  rowDollars: { marginTop: 2, fontSize: 13, color: '#6b6b6b' },
 });
 
 export default MyWalletPage;

@@ -230,33 +230,27 @@ describe('the asset list', () => {
   });
 });
 
-describe('dollar values', () => {
-  // Prices as the price store gives them: Ether known, PDT known only when `tokenUsd` is given.
-  function prices(tokenUsd?: number) {
-    return {
+describe('dollar value of the card', () => {
+  it("shows it under the Ether balance, not in the asset rows, and asks for prices on the card's tick", async () => {
+    const priceStore = {
       etherPrice: () => ({ usd: 3456.78, stale: false }),
-      tokenPrice: (address: string) =>
-        tokenUsd !== undefined && address === PDT.tokenAddress ? { usd: tokenUsd, stale: false } : undefined,
+      tokenPrice: () => ({ usd: 0.25, stale: false }),
       refreshPrices: jest.fn(async () => undefined),
     };
-  }
-
-  it("shows them under the card and the rows whose price is known, and asks for prices on the card's tick", async () => {
-    const priceStore = prices(0.25);
     renderPage(makeStores([PDT]), priceStore);
     await flush();
     expect(screen.getByTestId('wallet-card-usd')).toHaveTextContent('≈ $34,567.80');
-    expect(screen.getByTestId('asset-row-ETH')).toHaveTextContent('ETHEthereum10.0000≈ $34,567.80');
-    expect(screen.getByTestId('asset-row-PDT')).toHaveTextContent('PDTDemo Token1.5000k≈ $375.00');
+    expect(screen.getByTestId('asset-row-ETH')).toHaveTextContent('ETHEthereum10.0000', { exact: true });
     expect(priceStore.refreshPrices).not.toHaveBeenCalled();
     await wait(17000);
     expect(priceStore.refreshPrices).toHaveBeenCalledWith([PDT.tokenAddress]);
   });
 
-  it('shows none for a token the price source does not know', async () => {
-    renderPage(makeStores([PDT]), prices());
+  it('shows none while no price is known', async () => {
+    const priceStore = { etherPrice: () => undefined, tokenPrice: () => undefined, refreshPrices: jest.fn() };
+    renderPage(makeStores([PDT]), priceStore);
     await flush();
-    expect(screen.getByTestId('asset-row-PDT')).toHaveTextContent('PDTDemo Token1.5000k');
-    expect(screen.getAllByTestId('asset-row-usd')).toHaveLength(1);
+    expect(screen.getByTestId('wallet-card-balance')).toHaveTextContent('10.0 ETH');
+    expect(screen.queryByTestId('wallet-card-usd')).toBeNull();
   });
 });
