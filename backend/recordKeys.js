@@ -37,10 +37,20 @@ function newKeyEntry(id = `k${Date.now().toString(36)}`) {
 
 // Development only: a key generated once and kept in the data folder beside the database, readable by this
 // user alone.
+// Instances starting together on one folder agree on one key: the file appears whole (written aside, then linked
+// into place, which fails when another instance was first) and the later ones read it.
 function developmentKeys(databaseFile) {
   const file = path.join(path.dirname(path.resolve(databaseFile)), 'record-keys');
   if (!fs.existsSync(file)) {
-    fs.writeFileSync(file, `${newKeyEntry('dev1')}\n`, { mode: 0o600, flag: 'wx' });
+    const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(aside, `${newKeyEntry('dev1')}\n`, { mode: 0o600, flag: 'wx' });
+    try {
+      fs.linkSync(aside, file);
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    } finally {
+      fs.unlinkSync(aside);
+    }
   }
   return { keys: parseRecordKeys(fs.readFileSync(file, 'utf8')), file };
 }

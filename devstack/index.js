@@ -16,6 +16,7 @@ const { createPushRelay } = require('./lib/pushRelay');
 const { createOutbox } = require('./lib/outbox');
 const { createMessageJournal } = require('./lib/messageJournal');
 const { createFaucet } = require('./lib/faucet');
+const { addPriceRoutes } = require('./lib/prices');
 const { listen } = require('./lib/httpServer');
 
 const SERVICES = ['chain', 'explorer', 'backend', 'auth', 'push', 'outbox'];
@@ -37,6 +38,7 @@ function appEnvironment(urls, projectId, explorerApiKey) {
     EXPO_PUBLIC_AUTH_EMULATOR_URL: urls.auth,
     EXPO_PUBLIC_PUSH_RELAY_URL: urls.push,
     EXPO_PUBLIC_WEB_SITE: urls.outbox,
+    EXPO_PUBLIC_PRICE_API_URL: `${urls.outbox}/api/v3`,
   };
 }
 
@@ -131,6 +133,8 @@ async function startDevstack({
       verifyLink: (oobCode) => `${outboxUrl}/verify-email?oobCode=${encodeURIComponent(oobCode)}`,
     });
     const outbox = createOutbox({ authUrl, backendDatabaseFile, faucet, push, journal });
+    // The price source's stand-in is served beside the outbox.
+    const prices = addPriceRoutes(outbox.app, { tokens });
     stops.push(() => outbox.app.close());
     outboxUrl = await listen(outbox.app, port.outbox);
 
@@ -197,6 +201,8 @@ async function startDevstack({
       fund: (address) => faucet.fund(address),
       // The next `requests` explorer requests made with apiKey get Etherscan's rate-limit reply.
       limitExplorer: (requests, apiKey = explorerApiKey) => explorer.rateLimit(apiKey, requests),
+      // While on, the price source answers 503 to every price request.
+      failPrices: (on = true) => prices.setFailing(on),
       stop: () => {
         stopping = stopping || stopAll();
         return stopping;

@@ -22,6 +22,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.READ_CONTACTS': 'the address book (expo-contacts)',
   'android.permission.USE_BIOMETRIC': 'fingerprint / face unlock (expo-local-authentication)',
   'android.permission.USE_FINGERPRINT': 'fingerprint unlock before Android 9 (expo-local-authentication)',
+  'android.permission.CAMERA': 'scanning the QR code of an address to send to (expo-camera)',
 };
 
 // Permissions that modules ask for by default and this app does not use; the manifest removes them.
@@ -35,6 +36,10 @@ const ANDROID_REMOVED = [
 
 // Every iOS usage text, with the module that makes iOS ask for it.
 const IOS_USAGE_TEXTS = {
+  NSCameraUsageDescription: {
+    module: 'expo-camera',
+    text: 'parvola uses the camera to scan the QR code of an address you send to. No picture is kept or sent anywhere.',
+  },
   NSContactsUsageDescription: {
     module: 'expo-contacts',
     text: 'parvola sends the names and mobile numbers in your contacts to the parvola service to show you which of your contacts use parvola.',

@@ -11,7 +11,19 @@ const GLYPHS_FILE = path.join(__dirname, '..', 'src', 'components', 'icons', 'gl
 const USED = {
   IONICONS: [
     'Ionicons',
-    ['add', 'add-circle-outline', 'arrow-down', 'arrow-up', 'chevron-back', 'chevron-forward', 'person', 'wallet'],
+    [
+      'add',
+      'add-circle-outline',
+      'arrow-down',
+      'arrow-up',
+      'chevron-back',
+      'chevron-forward',
+      'clipboard-outline',
+      'person',
+      'qr-code-outline',
+      'wallet',
+      'warning-outline',
+    ],
   ],
   MATERIAL_ICONS: ['MaterialIcons', ['backspace', 'exit-to-app', 'inbox', 'lock', 'notifications-none', 'phone']],
   MATERIAL_COMMUNITY_ICONS: ['MaterialCommunityIcons', ['autorenew', 'magnify']],

@@ -2,6 +2,7 @@
 // sealing, key rotation, a missing key, sealed values moved or changed, the development key, and the settings.
 const { describe, it, after } = require('node:test');
 const assert = require('node:assert/strict');
+const { execFile } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const Database = require('better-sqlite3');
@@ -124,6 +125,23 @@ describe('record keys', () => {
     const first = developmentKeys(file);
     assert.deepEqual(developmentKeys(file).keys, first.keys, 'the same key on the next start');
     assert.equal(fs.statSync(first.file).mode & 0o777, 0o600);
+  });
+
+  it('gives instances that start together on one folder one development key, and none of them fails', async () => {
+    const file = path.join(temporaryDir(), 'backend.sqlite');
+    const script = `process.stdout.write(JSON.stringify(require(${JSON.stringify(
+      path.join(__dirname, '..', 'recordKeys.js')
+    )}).developmentKeys(${JSON.stringify(file)}).keys.map((k) => k.key.toString('base64'))))`;
+    const runs = Array.from(
+      { length: 8 },
+      () =>
+        new Promise((resolve, reject) => {
+          execFile(process.execPath, ['-e', script], (error, stdout) => (error ? reject(error) : resolve(stdout)));
+        })
+    );
+    const keys = await Promise.all(runs);
+    assert.equal(new Set(keys).size, 1, 'every instance read the same key');
+    assert.deepEqual(fs.readdirSync(path.dirname(file)), ['record-keys'], 'nothing left aside');
   });
 
   it('requires well-formed record keys in production and takes them from the settings', () => {

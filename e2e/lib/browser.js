@@ -63,13 +63,14 @@ async function findChromium() {
   return unpackPackagedBrowser();
 }
 
-async function launchBrowser() {
+// `extraArgs`: flags one test needs beyond the common ones (a fake camera, say).
+async function launchBrowser(extraArgs = []) {
   const { executablePath, env, args } = await findChromium();
   if (process.env.E2E_SHOW_BROWSER === '1') console.log(`e2e: browser ${executablePath}`);
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...FLAGS, ...args],
+    args: [...FLAGS, ...args, ...extraArgs],
     env: { ...process.env, ...env },
   });
 }

@@ -40,11 +40,24 @@ async function startSession({ watcher = false } = {}) {
     const browser = await launchBrowser();
     stops.push(() => browser.close());
 
+    // A second Chromium with flags of its own (a fake camera, say), stopped with the session.
+    async function launchBrowserWith(args) {
+      const other = await launchBrowser(args);
+      stops.push(() => other.close());
+      return other;
+    }
+
     // A page in a fresh browser profile (empty local storage) that has opened the app. Errors the page
     // reports are collected in `page.errors`. Other options go to the browser context (e.g. `timezoneId`).
-    // `beforeLoad(page)` runs before the app's page is opened (to route its requests, say).
-    async function openApp({ viewport = { width: 390, height: 844 }, beforeLoad, ...contextOptions } = {}) {
-      const context = await browser.newContext({ viewport, ...contextOptions });
+    // `beforeLoad(page)` runs before the app's page is opened (to route its requests, say); `browser` is one
+    // from `launchBrowserWith` instead of the session's own.
+    async function openApp({
+      viewport = { width: 390, height: 844 },
+      beforeLoad,
+      browser: inBrowser = browser,
+      ...contextOptions
+    } = {}) {
+      const context = await inBrowser.newContext({ viewport, ...contextOptions });
       const page = await context.newPage();
       page.errors = [];
       page.on('pageerror', (error) => page.errors.push(error.message));
@@ -60,7 +73,7 @@ async function startSession({ watcher = false } = {}) {
       return file;
     }
 
-    return { stack, appUrl: server.url, browser, openApp, screenshot, stop };
+    return { stack, appUrl: server.url, browser, launchBrowserWith, openApp, screenshot, stop };
   } catch (error) {
     await stop();
     throw error;

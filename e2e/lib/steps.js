@@ -150,9 +150,9 @@ async function createWallet(session, page, { email, pin, phoneNumber }) {
 }
 
 // A new user in a fresh browser profile, through the wallet's backup ("Done" copies the words), up to the summary
-// with the faucet's Ether shown.
-async function newFundedUser(session, user) {
-  const page = await openLogin(session);
+// with the faucet's Ether shown. `options` go to `session.openApp`.
+async function newFundedUser(session, user, options) {
+  const page = await openLogin(session, options);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.appUrl });
   await createWallet(session, page, user);
   await page.getByText('Done', { exact: true }).click();

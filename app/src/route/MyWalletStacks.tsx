@@ -4,6 +4,7 @@ import { AccountQRCodePage } from '../containers/MyWallet/AccountQRCodePage';
 import { AddingTokenPage } from '../containers/MyWallet/AddingTokenPage';
 import { CheckBalancePage } from '../containers/MyWallet/CheckBalancePage';
 import { MyWalletPage } from '../containers/MyWallet/MyWalletPage';
+import { QRScannerPage } from '../containers/MyWallet/QRScannerPage';
 import { SummaryPage } from '../containers/MyWallet/SummaryPage';
 import { TransferInfoPage } from '../containers/MyWallet/TransferInfoPage';
 import { ZORBEL_BACKGROUND_COLOR } from '../services/colors';
@@ -19,6 +20,7 @@ const screens: [string, ScreenComponent][] = [
   [route.TRANSFER_INFO_PAGE, TransferInfoPage],
   [route.ADDING_TOKEN_PAGE, AddingTokenPage],
   [route.ACCOUNT_QR_PAGE, AccountQRCodePage],
+  [route.QR_SCANNER_PAGE, QRScannerPage],
 ];
 
 // The "MY WALLET" tab.

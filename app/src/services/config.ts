@@ -32,6 +32,11 @@ export const config = {
   // Customer service.
   supportMail: setting(process.env.EXPO_PUBLIC_SUPPORT_MAIL, 'support@parvola.invalid'),
   webSite: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_WEB_SITE, 'http://127.0.0.1:8548')),
+  // The price source, in CoinGecko's API v3 shapes (https://api.coingecko.com/api/v3 in a release), with an
+  // optional key sent as the query parameter its plan names.
+  priceApiUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_PRICE_API_URL, 'http://127.0.0.1:8548/api/v3')),
+  priceApiKey: setting(process.env.EXPO_PUBLIC_PRICE_API_KEY, ''),
+  priceApiKeyParam: setting(process.env.EXPO_PUBLIC_PRICE_API_KEY_PARAM, 'x_cg_demo_api_key'),
 };
 
 // Development means talking to the local stack's identity emulator; a production build leaves the URL empty.

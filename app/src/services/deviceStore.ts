@@ -32,6 +32,8 @@ export const USER_DATA_KEY = '@tessary::userData';
 export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
 export { MNEMONIC_KEY };
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
+// The last prices read, with the time they were read (a cache: services/prices.ts checks what it reads back).
+export const PRICES_KEY = '@tessary::prices';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
 async function readJson<T>(key: string): Promise<T | undefined> {
@@ -161,9 +163,18 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeUserDataOnDevice();
   await removeAccountInfoOnDevice();
   await removeMnemonicOnDevice();
+  // The prices kept are nobody's, but a log-out leaves the device as it came.
+  await removeItem(PRICES_KEY);
 }
 
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
 export function nowTimeGetter(now: Date = new Date()): string {
   return dayjs(now).format('YYYY/MM/DD HH:mm:ss');
+}
+
+export function storePricesOnDevice(prices: unknown): Promise<void> {
+  return writeJson(PRICES_KEY, prices);
+}
+export async function getPricesOnDevice(): Promise<string | null> {
+  return getItem(PRICES_KEY);
 }

@@ -1,5 +1,5 @@
 // Route names of the navigation map. Screens navigate by these values and the navigators use the same texts as
-// their screen keys. MAIN_PAGE, QR_SCANNER_PAGE and LOGOUT_PAGE name no screen: navigating to them reaches nothing.
+// their screen keys. MAIN_PAGE and LOGOUT_PAGE name no screen: navigating to them reaches nothing.
 export const route = {
   MAIN_PAGE: 'MainPage',
   LOGIN_PAGE: 'LoginPage',

@@ -1,5 +1,6 @@
 import { AccountsStore } from './AccountsStore';
 import { EtherStore } from './EtherStore';
+import { PriceStore } from './PriceStore';
 import { TokenStore } from './TokenStore';
 import { TransactionStore } from './TransactionStore';
 import { logger } from '../services/logger';
@@ -12,6 +13,7 @@ export class RootStore {
   tokenStore: TokenStore;
   etherStore: EtherStore;
   transactionStore: TransactionStore;
+  priceStore: PriceStore;
   // Settles (never fails) once the start's work has finished; its failures are logged.
   readonly ready: Promise<void>;
 
@@ -23,6 +25,7 @@ export class RootStore {
     this.tokenStore = new TokenStore(this);
     this.etherStore = new EtherStore(this);
     this.transactionStore = new TransactionStore(this);
+    this.priceStore = new PriceStore();
     this.ready = new Promise((resolve) => {
       this.markReady = resolve;
     });

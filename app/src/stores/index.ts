@@ -7,6 +7,7 @@ export type { TokenRecord } from './TokenStore';
 export { EtherStore } from './EtherStore';
 export { TransactionStore, ETHER_NAME } from './TransactionStore';
 export type { TokenDescriptor, TransactionRecord } from './TransactionStore';
+export { PriceStore } from './PriceStore';
 export { RootStore } from './RootStore';
 
 // The app's stores, handed to the screens by the root view. Importing this module only makes them: the

@@ -7,8 +7,11 @@ export const IONICONS_GLYPHS = {
   'arrow-up': 61765,
   'chevron-back': 61993,
   'chevron-forward': 62011,
+  'clipboard-outline': 62024,
   person: 62629,
+  'qr-code-outline': 62717,
   wallet: 63013,
+  'warning-outline': 63017,
 } as const;
 
 export const MATERIAL_ICONS_GLYPHS = {

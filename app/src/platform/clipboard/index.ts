@@ -7,4 +7,8 @@ export async function copyText(text: string): Promise<void> {
   await ExpoClipboard.setStringAsync(text);
 }
 
-export const clipboard = { copyText } satisfies Clipboard;
+export async function readText(): Promise<string> {
+  return ExpoClipboard.getStringAsync();
+}
+
+export const clipboard = { copyText, readText } satisfies Clipboard;

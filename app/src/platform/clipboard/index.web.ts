@@ -25,4 +25,10 @@ export async function copyText(text: string): Promise<void> {
   copyWithCommand(text);
 }
 
-export const clipboard = { copyText } satisfies Clipboard;
+// Reading needs the asynchronous Clipboard API (and the person's permission, which the browser asks for).
+export async function readText(): Promise<string> {
+  if (!navigator.clipboard?.readText) throw new Error('This browser does not hand the clipboard to pages');
+  return navigator.clipboard.readText();
+}
+
+export const clipboard = { copyText, readText } satisfies Clipboard;

@@ -49,6 +49,7 @@ jest.mock('../../containers/MyWallet/CheckBalancePage', () => mockScreen('CheckB
 jest.mock('../../containers/MyWallet/TransferInfoPage', () => mockScreen('TransferInfoPage', { loading: true }));
 jest.mock('../../containers/MyWallet/AddingTokenPage', () => mockScreen('AddingTokenPage'));
 jest.mock('../../containers/MyWallet/AccountQRCodePage', () => mockScreen('AccountQRCodePage'));
+jest.mock('../../containers/MyWallet/QRScannerPage', () => mockScreen('QRScannerPage'));
 jest.mock('../../containers/Me/MyPage', () => mockScreen('MyPage'));
 jest.mock('../../containers/Me/CustomerServicePage', () => mockScreen('CustomerServicePage'));
 jest.mock('../../containers/Me/AddressBookPage', () => mockScreen('AddressBookPage'));
@@ -102,6 +103,7 @@ describe('navigation map', () => {
   it.each([
     ['Main', 'Summary', 'MyWallet', 'MyWalletPage', 'SummaryPage'],
     ['Main', 'Summary', 'CheckBalance', 'CheckBalancePage', 'SummaryPage'],
+    ['Main', 'Summary', 'QRScanner', 'QRScannerPage', 'SummaryPage'],
     ['CreateAccountStacks', 'CreatePincode', 'MnemonicBackUp', 'MnemonicBackUpPage', 'CreatePincodePage'],
   ])(
     'from %s (%s) to %s, the header back button returns to the first screen',

@@ -71,6 +71,7 @@ describe('removeAllOnDevice', () => {
     await deviceStore.storeAccountInfoOnDevice([{ address: '0x1', name: 'Default', tokens: [] }]);
     await deviceStore.storeMnemonicOnDevice('cipher');
     await deviceStore.storeWholeTokenListOnDevice([{ id: 1, address: '0x1', name: 'T', symbol: 'T', decimal: 18 }]);
+    await deviceStore.storePricesOnDevice({ ether: 3456.78, tokens: {}, readAt: 1 });
 
     await deviceStore.removeAllOnDevice();
 
@@ -84,6 +85,7 @@ describe('removeAllOnDevice', () => {
     ]) {
       expect(await get()).toBeUndefined();
     }
+    expect(await deviceStore.getPricesOnDevice()).toBeNull();
     expect(await deviceStore.getDeviceUIDOnDevice()).toBe('device-1');
     expect(await deviceStore.getWholeTokenListOnDevice()).toHaveLength(1);
   });

@@ -10,7 +10,8 @@ import {
 } from '../../../services/colors';
 import type { TokenData } from './types';
 
-type Props = { tokenData: TokenData; refresh: () => void };
+// `dollars`: the balance's dollar value ("≈ $1,234.56"), when its price is known.
+type Props = { tokenData: TokenData; refresh: () => void; dollars?: string };
 
 // The asset's name and its balance as the caller had it, with the button that reads the history again.
 export class CheckBalanceHeader extends React.Component<Props> {
@@ -28,6 +29,11 @@ export class CheckBalanceHeader extends React.Component<Props> {
         <Text style={styles.balance} testID="check-balance-line">
           {balanceLine}
         </Text>
+        {this.props.dollars ? (
+          <Text style={styles.dollars} testID="check-balance-usd">
+            {this.props.dollars}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           style={styles.button}
@@ -42,6 +48,7 @@ export class CheckBalanceHeader extends React.Component<Props> {
 }
 
 const styles = StyleSheet.create({
+  dollars: { marginTop: 4, fontSize: 14, color: '#6b6b6b' },
   card: {
     margin: 16,
     paddingVertical: 22,

@@ -2,12 +2,18 @@ import React from 'react';
 import { FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/icons';
 
+import { POSSIBLE_SCAM } from '../../../services/addressPoisoning';
 import { formatAmount } from '../../../services/amountFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import type { TransactionRecord } from '../../../stores';
 import { RECEIVE_COLOR, SEND_COLOR } from './CheckBalanceButton';
 
-type Props = { transactionList: TransactionRecord[]; tokenSymbol: string };
+// `isPossibleScam`: whether a row is marked "Possible scam" (nothing or dust from a stranger, a fake token).
+type Props = {
+  transactionList: TransactionRecord[];
+  tokenSymbol: string;
+  isPossibleScam?: (record: TransactionRecord) => boolean;
+};
 
 // The asset's past transactions: received ones in teal by their receiver, the others in purple by their sender.
 export class CheckBalancetxList extends React.Component<Props> {
@@ -30,6 +36,11 @@ export class CheckBalancetxList extends React.Component<Props> {
         <View style={styles.text}>
           <Text style={styles.title}>{this.formattingAddress(received ? item.to : item.from)}</Text>
           <Text style={styles.subtitle}>{item.timestamp}</Text>
+          {this.props.isPossibleScam?.(item) ? (
+            <Text style={styles.scam} testID="tx-possible-scam">
+              {POSSIBLE_SCAM}
+            </Text>
+          ) : null}
         </View>
         <Text
           style={[styles.amount, { color }]}
@@ -64,6 +75,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
   subtitle: { marginTop: 2, fontSize: 12, color: '#8e8e93' },
   amount: { fontSize: 15 },
+  scam: { marginTop: 2, fontSize: 12, fontWeight: '700', color: '#c62828' },
 });
 
 export default CheckBalancetxList;

@@ -4,6 +4,8 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
+import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
+import { dollarText } from '../../../services/dollarFormat';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import {
@@ -12,7 +14,7 @@ import {
   readHistoryUntilListed,
   ReceivedTransfer,
 } from '../../../flows/incomingTransfer';
-import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
+import type { AccountsStore, PriceStore, TransactionRecord, TransactionStore } from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
 import { CheckBalancetxList } from './CheckBalancetxList';
@@ -35,6 +37,7 @@ type Params = {
 type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
   accountsStore?: AccountsStore;
   transactionStore?: TransactionStore;
+  priceStore?: PriceStore;
 };
 
 type State = {
@@ -128,13 +131,31 @@ class CheckBalancePageView extends React.Component<Props, State> {
     void this.getHistory();
   };
 
+  // The rows' "Possible scam" mark. This screen only shows Ether and catalogue tokens (the token store takes
+  // no other), so the fake-token rule does not come into play here.
+  private scamCheck(data: TokenData): (record: TransactionRecord) => boolean {
+    const histories = Object.values(this.props.transactionStore?.transactionList ?? {});
+    const context = {
+      sentTo: sentToAddresses(histories),
+      isEther: data.tokenName === 'Ethereum',
+      isCatalogueToken: true,
+    };
+    return (record) => isPossibleScam(record, context);
+  }
+
+  private dollars(data: TokenData): string | undefined {
+    const prices = this.props.priceStore;
+    const price = data.tokenName === 'Ethereum' ? prices?.etherPrice() : prices?.tokenPrice(data.tokenAddress);
+    return data.balance === null ? undefined : dollarText(data.balance, price);
+  }
+
   render() {
     const { tokenData, transactionList } = this.state;
     if (tokenData.tokenName === undefined) return <View style={styles.screen} />;
     const data = tokenData as TokenData;
     return (
       <View style={styles.screen}>
-        <CheckBalanceHeader tokenData={data} refresh={this.refresh} />
+        <CheckBalanceHeader tokenData={data} refresh={this.refresh} dollars={this.dollars(data)} />
         <CheckBalanceButton tokenData={data} navigation={this.props.navigation} />
         {this.state.historyFailed ? (
           <View style={styles.notice} testID="history-read-failed">
@@ -144,13 +165,21 @@ class CheckBalancePageView extends React.Component<Props, State> {
             </Pressable>
           </View>
         ) : null}
-        <CheckBalancetxList transactionList={transactionList} tokenSymbol={data.tokenSymbol} />
+        <CheckBalancetxList
+          transactionList={transactionList}
+          tokenSymbol={data.tokenSymbol}
+          isPossibleScam={this.scamCheck(data)}
+        />
       </View>
     );
   }
 }
 
-export const CheckBalancePage = inject('accountsStore', 'transactionStore')(observer(CheckBalancePageView));
+export const CheckBalancePage = inject((stores: Props, props: Props) => ({
+  accountsStore: props.accountsStore ?? stores.accountsStore,
+  transactionStore: props.transactionStore ?? stores.transactionStore,
+  priceStore: props.priceStore ?? stores.priceStore,
+}))(observer(CheckBalancePageView));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },

@@ -2,12 +2,14 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { reaction } from 'mobx';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
 import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import { showExitPrompt } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
+import { dollarCents, dollarText, totalText } from '../../../services/dollarFormat';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
@@ -16,7 +18,7 @@ import {
 } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
-import type { AccountsStore, EtherStore, TokenStore } from '../../../stores';
+import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '../../../stores';
 import { TokenCarousel } from './Carousel';
 import { EthereumLogo } from './EthereumLogo';
 
@@ -24,6 +26,7 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
   accountsStore?: AccountsStore;
   etherStore?: EtherStore;
   tokenStore?: TokenStore;
+  priceStore?: PriceStore;
 };
 
 type State = { isLoadingDone: boolean };
@@ -49,6 +52,18 @@ class SummaryPageView extends React.Component<Props, State> {
     );
     // A failed read is logged inside; the last known balance stays on screen.
     void this.syncBalances(accounts);
+    // Prices for Ether and the tokens listed, again when a token joins the list (the store asks at most once a
+    // minute, and at once for a token it never asked about) and each time the screen comes back in front.
+    const priceStore = this.props.priceStore;
+    if (priceStore) {
+      const tokenStore = this.props.tokenStore!;
+      const tokenAddresses = () => tokenStore.tokenList.map((token) => token.tokenAddress);
+      const refresh = () => void priceStore.refreshPrices(tokenAddresses());
+      this.unsubscribes.push(
+        reaction(() => tokenAddresses().join(','), refresh, { fireImmediately: true }),
+        this.props.navigation.addListener('focus', refresh)
+      );
+    }
   }
 
   componentWillUnmount(): void {
@@ -105,6 +120,23 @@ class SummaryPageView extends React.Component<Props, State> {
     return ethBalanceKnown ? this.toFixedEther(ethBalance) : 'Balance unknown';
   }
 
+  // "≈ $…" under the Ether balance and the total of the values known, when any price is.
+  renderDollars() {
+    const { priceStore, etherStore, tokenStore } = this.props;
+    if (!priceStore) return null;
+    const etherPrice = priceStore.etherPrice();
+    const etherLine = etherStore!.ethBalanceKnown ? dollarText(etherStore!.ethBalance, etherPrice) : undefined;
+    const values = [
+      etherPrice && etherStore!.ethBalanceKnown ? dollarCents(etherStore!.ethBalance, etherPrice.usd) : undefined,
+      ...tokenStore!.tokenList.map((token) => {
+        const price = priceStore.tokenPrice(token.tokenAddress);
+        return price ? dollarCents(token.balance, price.usd) : undefined;
+      }),
+    ];
+    const total = totalText(values, priceStore.isStale());
+    return { etherLine, total };
+  }
+
   renderReadFailure() {
     const { ethBalanceFailure, isSyncingEtherBalance } = this.props.etherStore!;
     if (!ethBalanceFailure || !this.state.isLoadingDone) return null;
@@ -124,6 +156,7 @@ class SummaryPageView extends React.Component<Props, State> {
   }
 
   render() {
+    const dollars = this.renderDollars();
     return (
       <View style={styles.screen}>
         {this.state.isLoadingDone ? null : <Loading />}
@@ -139,11 +172,23 @@ class SummaryPageView extends React.Component<Props, State> {
               <Text style={styles.etherName}>Ethereum</Text>
             </View>
             <View style={[styles.half, styles.right]}>
-              <Text style={styles.balance} testID="ether-balance">
-                {this.balanceText()}
-              </Text>
+              <View style={styles.amounts}>
+                <Text style={styles.balance} testID="ether-balance">
+                  {this.balanceText()}
+                </Text>
+                {dollars?.etherLine ? (
+                  <Text style={styles.dollars} testID="ether-balance-usd">
+                    {dollars.etherLine}
+                  </Text>
+                ) : null}
+              </View>
             </View>
           </Pressable>
+          {dollars?.total ? (
+            <Text style={styles.total} testID="summary-total-usd">
+              {`Total ${dollars.total}`}
+            </Text>
+          ) : null}
           {this.renderReadFailure()}
           <TokenCarousel />
         </ScrollView>
@@ -152,7 +197,13 @@ class SummaryPageView extends React.Component<Props, State> {
   }
 }
 
-export const SummaryPage = inject('accountsStore', 'etherStore', 'tokenStore')(observer(SummaryPageView));
+export const SummaryPage = inject((stores: Props, props: Props) => ({
+  accountsStore: props.accountsStore ?? stores.accountsStore,
+  etherStore: props.etherStore ?? stores.etherStore,
+  tokenStore: props.tokenStore ?? stores.tokenStore,
+  // Optional: a root without prices shows balances alone.
+  priceStore: props.priceStore ?? stores.priceStore,
+}))(observer(SummaryPageView));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
@@ -173,6 +224,16 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   etherName: { marginLeft: 10, fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   balance: { fontSize: 17, color: ZORBEL_FONT_BLACK_COLOR },
+  amounts: { alignItems: 'flex-end' },
+  dollars: { marginTop: 4, fontSize: 14, color: '#6b6b6b' },
+  total: {
+    marginTop: 12,
+    marginRight: 4,
+    fontSize: 15,
+    fontWeight: '600',
+    color: ZORBEL_FONT_BLACK_COLOR,
+    textAlign: 'right',
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,8 @@ import {
   type TransferRequest,
 } from '../../../flows/transfer';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import type { Account, AccountsStore } from '../../../stores';
+import { dollarText } from '../../../services/dollarFormat';
+import type { Account, AccountsStore, PriceStore } from '../../../stores';
 import { Loading } from '../../Loading';
 import type { AmountValue } from './TransferInfoData';
 
@@ -30,6 +31,12 @@ export type TransferInfoPopUpProps = {
   accountsStore: AccountsStore;
   dialogVisible: boolean;
   hideDialog: () => void;
+  // Told the network gas price once it has been read (null when it could not be), for the form's hints.
+  onGasPriceRead?: (price: bigint | null) => void;
+  // Dollar values beside the amount and the fee, when their prices are known.
+  priceStore?: PriceStore;
+  // Under "To": the warning about a receiver that looks like an earlier one.
+  receiverWarning?: string;
 };
 
 type State = {
@@ -89,6 +96,7 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     }
     if (!this.mounted) return;
     this.setState({ gasNormalPrice: price }, this.transactionFee);
+    this.props.onGasPriceRead?.(price);
   }
 
   setLoading = (done: boolean): void => {
@@ -193,9 +201,20 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     if (this.state.isLoadingDone && !this.confirming) this.handleCancel();
   };
 
+  private dollars(): { amount?: string; fee?: string } {
+    const { priceStore, tokenInfo, transferInfo } = this.props;
+    if (!priceStore) return {};
+    const etherPrice = priceStore.etherPrice();
+    const assetPrice = tokenInfo.tokenName === 'Ethereum' ? etherPrice : priceStore.tokenPrice(tokenInfo.tokenAddress);
+    const fee = typeof this.state.gasNormalPrice === 'bigint' ? dollarText(this.getFee(), etherPrice) : undefined;
+    const amount = typeof transferInfo.amount === 'string' ? dollarText(transferInfo.amount, assetPrice) : undefined;
+    return { amount, fee };
+  }
+
   render() {
-    const { dialogVisible, transferInfo } = this.props;
+    const { dialogVisible, transferInfo, receiverWarning } = this.props;
     const { account, buttonClick, isLoadingDone } = this.state;
+    const dollars = this.dollars();
     return (
       <Modal transparent animationType="fade" visible={dialogVisible} onRequestClose={this.onRequestClose}>
         <View style={styles.screen}>
@@ -205,18 +224,37 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
             <Text style={styles.value} testID="payment-to">
               {transferInfo.to}
             </Text>
+            {receiverWarning ? (
+              <Text style={styles.warning} testID="payment-to-warning">
+                {receiverWarning}
+              </Text>
+            ) : null}
             <Text style={styles.label}>From</Text>
             <Text style={styles.value} testID="payment-from">
               {account?.address ?? ''}
             </Text>
             <Text style={styles.label}>Amount</Text>
-            <Text style={styles.value} testID="payment-amount">
-              {String(transferInfo.amount)}
-            </Text>
+            <View style={styles.valueRow}>
+              <Text style={styles.value} testID="payment-amount">
+                {String(transferInfo.amount)}
+              </Text>
+              {dollars.amount ? (
+                <Text style={styles.dollars} testID="payment-amount-usd">
+                  {dollars.amount}
+                </Text>
+              ) : null}
+            </View>
             <Text style={styles.label}>Fee</Text>
-            <Text style={styles.value} testID="payment-fee">
-              {this.getFee()}
-            </Text>
+            <View style={styles.valueRow}>
+              <Text style={styles.value} testID="payment-fee">
+                {this.getFee()}
+              </Text>
+              {dollars.fee ? (
+                <Text style={styles.dollars} testID="payment-fee-usd">
+                  {dollars.fee}
+                </Text>
+              ) : null}
+            </View>
             <View style={styles.buttons}>
               <Pressable accessibilityRole="button" style={styles.button} onPress={this.handleCancel}>
                 <Text style={styles.buttonText}>CANCEL</Text>
@@ -253,6 +291,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 4 },
   label: { marginTop: 12, fontSize: 13, fontWeight: '600', color: '#8a8a8a' },
   value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
+  valueRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  dollars: { marginLeft: 8, fontSize: 14, color: '#6b6b6b' },
+  warning: { marginTop: 4, fontSize: 13, fontWeight: '600', color: '#c62828' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },

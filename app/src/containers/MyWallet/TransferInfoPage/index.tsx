@@ -3,10 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
 import { withAuthentication } from '../../AuthenticationPincode';
+import { gasLimitOf, gasPriceOf } from '../../../flows/transfer';
+import { LOOK_ALIKE_WARNING, lookAlikeOf, sentToAddresses } from '../../../services/addressPoisoning';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import type { AccountsStore } from '../../../stores';
+import { route as routes } from '../../../services/route';
+import type { AccountsStore, PriceStore, TransactionStore } from '../../../stores';
 import { TransferInfoBalance } from './TransferInfoBalance';
-import { AmountValue, TransferInfoData } from './TransferInfoData';
+import { AmountValue, ScannedCode, TransferInfoData } from './TransferInfoData';
 import type { TransferInfo, TransferInfoPopUpProps } from './TransferInfoPopUp';
 import { TransferInfoSend } from './TransferInfoSend';
 
@@ -18,14 +21,23 @@ type Params = {
   tokenDecimals?: unknown;
   tokenSymbol?: string;
   balance?: unknown;
+  // What the scanner read, handed back when it closes.
+  scannedCode?: ScannedCode;
 };
 
 type Props = {
-  navigation: { setParams: (params: { title?: string }) => void; goBack: () => void };
+  navigation: {
+    setParams: (params: { title?: string }) => void;
+    goBack: () => void;
+    navigate?: (name: string, params?: object) => void;
+  };
   route?: { params?: Params };
   // The decrypted mnemonic from the PIN gate; it lives only in these inputs while the screen is open.
   mnemonic?: string;
   accountsStore?: AccountsStore;
+  // The account's histories (who it sent to before) and the prices for dollar values; both optional.
+  transactionStore?: TransactionStore;
+  priceStore?: PriceStore;
 };
 
 type State = {
@@ -33,6 +45,8 @@ type State = {
   tokenInfo: TransferInfoPopUpProps['tokenInfo'];
   isSendFast: boolean;
   isAllSend: boolean;
+  // The network gas price once the dialog has read it.
+  gasNormalPrice: bigint | null | undefined;
 };
 
 function textOr(value: unknown, fallback: string): string {
@@ -55,6 +69,7 @@ export class TransferInfoPageView extends React.Component<Props, State> {
       },
       isSendFast: false,
       isAllSend: false,
+      gasNormalPrice: undefined,
     };
   }
 
@@ -82,8 +97,32 @@ export class TransferInfoPageView extends React.Component<Props, State> {
     this.setState({ isAllSend });
   };
 
+  setGasNormalPrice = (gasNormalPrice: bigint | null): void => {
+    this.setState({ gasNormalPrice });
+  };
+
+  // The scanner is told which asset is being sent, so it can refuse a code for another one at once.
+  openScanner = (): void => {
+    const { tokenName, tokenAddress, tokenDecimals, tokenSymbol } = this.state.tokenInfo;
+    this.props.navigation.navigate?.(routes.QR_SCANNER_PAGE, { tokenName, tokenAddress, tokenDecimals, tokenSymbol });
+  };
+
+  private fee(): bigint | undefined {
+    const { gasNormalPrice, tokenInfo, isSendFast } = this.state;
+    return typeof gasNormalPrice === 'bigint'
+      ? gasLimitOf(tokenInfo) * gasPriceOf(gasNormalPrice, isSendFast)
+      : undefined;
+  }
+
+  // The warning for a receiver that shares the ends of one the account sent to, but is another address.
+  private receiverWarning(): string | undefined {
+    const histories = Object.values(this.props.transactionStore?.transactionList ?? {});
+    return lookAlikeOf(this.state.transferInfo.to, sentToAddresses(histories)) ? LOOK_ALIKE_WARNING : undefined;
+  }
+
   render() {
     const { transferInfo, tokenInfo, isAllSend, isSendFast } = this.state;
+    const receiverWarning = this.receiverWarning();
     return (
       // The focused field stays above the on-screen keyboard as it opens: iOS moves the scroll insets with the
       // keyboard, Android resizes the window (Expo's default), and the browser scrolls a focused field into view.
@@ -96,6 +135,11 @@ export class TransferInfoPageView extends React.Component<Props, State> {
         <TransferInfoBalance tokenSymbol={tokenInfo.tokenSymbol} tokenBalance={tokenInfo.balance} />
         <TransferInfoData
           balance={tokenInfo.balance}
+          asset={tokenInfo}
+          fee={this.fee()}
+          onScan={this.props.navigation.navigate ? this.openScanner : undefined}
+          scannedCode={this.props.route?.params?.scannedCode}
+          receiverWarning={receiverWarning}
           setReceiver={this.setReceiver}
           setAmount={this.setAmount}
           setDataField={this.setDataField}
@@ -110,15 +154,25 @@ export class TransferInfoPageView extends React.Component<Props, State> {
           isSendFast={isSendFast}
           navigation={this.props.navigation}
           accountsStore={this.props.accountsStore!}
+          onGasPriceRead={this.setGasNormalPrice}
+          priceStore={this.props.priceStore}
+          receiverWarning={receiverWarning}
         />
       </ScrollView>
     );
   }
 }
 
-export const TransferInfoPage = withAuthentication(inject('accountsStore')(observer(TransferInfoPageView)), {
-  prepareSigning: true,
-});
+export const TransferInfoPage = withAuthentication(
+  inject((stores: Props, props: Props) => ({
+    accountsStore: props.accountsStore ?? stores.accountsStore,
+    transactionStore: props.transactionStore ?? stores.transactionStore,
+    priceStore: props.priceStore ?? stores.priceStore,
+  }))(observer(TransferInfoPageView)),
+  {
+    prepareSigning: true,
+  }
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },

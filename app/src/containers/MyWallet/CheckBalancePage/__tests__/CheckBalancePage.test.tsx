@@ -267,3 +267,50 @@ describe('money that arrived while the screen is shown', () => {
     expect(transactionStore.getHistory).toHaveBeenCalledTimes(2 + HISTORY_READS);
   });
 });
+
+describe('marks against address poisoning', () => {
+  // Shares the first 4 and last 4 hex digits of FAUCET, the account's earlier receiver.
+  const LOOK_ALIKE = '0xf39F' + '0'.repeat(32) + '2266';
+  const incoming = (hash: string, from: string, value: string) => ({ ...RECEIVED, hash, from, value });
+
+  it('marks "Possible scam" on nothing or dust from a stranger, not on payments or on someone paid before', async () => {
+    transactionStore.answers.push([
+      incoming('0xa', LOOK_ALIKE, '0.0'),
+      incoming('0xb', LOOK_ALIKE, '0.00001'),
+      incoming('0xc', FAUCET.toLowerCase(), '0.0'),
+      incoming('0xd', LOOK_ALIKE, '2.0'),
+      SENT,
+    ]);
+    renderPage({ name: 'Ethereum', balance: '10.0' });
+    await wait(0);
+    const rows = screen.getAllByTestId('tx-row');
+    const marked = rows.map((row) => row.findAll((node) => node.props.testID === 'tx-possible-scam').length > 0);
+    expect(marked).toEqual([true, true, false, false, false]);
+    expect(screen.getAllByText('Possible scam')).toHaveLength(2);
+  });
+});
+
+describe('dollar value of the balance', () => {
+  const priced = { etherPrice: () => ({ usd: 3456.78, stale: false }), tokenPrice: () => undefined };
+  it.each([
+    ['Ether at a known price', { name: 'Ethereum', balance: '10.0' }, priced, '≈ $34,567.80'],
+    ['a token the source does not know', { name: 'Demo', tokenAddress: TOKEN, balance: '5.0' }, priced, undefined],
+    ['Ether without a price store', { name: 'Ethereum', balance: '10.0' }, undefined, undefined],
+  ])('%s', async (_case, params, priceStore, text) => {
+    const accountsStore = { getCurrentAccount: () => ({ address: OWNER, name: 'Default', tokens: [] }) };
+    render(
+      <Provider
+        accountsStore={accountsStore}
+        transactionStore={transactionStore}
+        {...(priceStore ? { priceStore } : {})}
+      >
+        <CheckBalancePage
+          navigation={{ navigate: jest.fn() } as any}
+          route={{ key: 'k', name: 'CheckBalance', params } as any}
+        />
+      </Provider>
+    );
+    await wait(0);
+    expect(screen.queryByTestId('check-balance-usd')?.props.children).toBe(text);
+  });
+});

@@ -5,16 +5,17 @@ import { inject, observer } from 'mobx-react';
 import { showAlert } from '../../../../components/alert';
 import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
 import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
+import { dollarText } from '../../../../services/dollarFormat';
 import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
 import { logger } from '../../../../services/logger';
-import type { EtherStore, TokenStore } from '../../../../stores';
+import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
 
 // The period of the card's balance refresh.
 export const SYNC_PERIOD_MS = 17000;
 
 export type CardItem = { name: string; address: string };
 
-type Props = { item: CardItem; etherStore?: EtherStore; tokenStore?: TokenStore };
+type Props = { item: CardItem; etherStore?: EtherStore; tokenStore?: TokenStore; priceStore?: PriceStore };
 
 // Shown while the last Ether read of this card failed; the balance above it stays the last one read.
 export const READ_FAILED_TEXT = 'The balance could not be read.';
@@ -38,6 +39,8 @@ class WalletCardView extends React.Component<Props, State> {
     const syncBlockchain = setInterval(() => {
       this.getEthBalance();
       this.props.tokenStore!.syncAllERC20TokenBalance();
+      // The price store itself asks the source at most once a minute.
+      void this.props.priceStore?.refreshPrices(this.props.tokenStore!.tokenList.map((token) => token.tokenAddress));
     }, SYNC_PERIOD_MS);
     this.setState({ syncBlockchain });
   }
@@ -75,12 +78,18 @@ class WalletCardView extends React.Component<Props, State> {
   render() {
     const { item } = this.props;
     const { ethBalance } = this.props.etherStore!;
+    const dollars = isReadBalance(ethBalance) ? dollarText(ethBalance, this.props.priceStore?.etherPrice()) : undefined;
     return (
       <View style={styles.card} testID="wallet-card">
         <Text style={styles.title}>Ethereum</Text>
         <Text style={styles.balance} testID="wallet-card-balance">
           {isReadBalance(ethBalance) ? `${ethBalance} ETH` : UNKNOWN_BALANCE_TEXT}
         </Text>
+        {dollars ? (
+          <Text style={styles.dollars} testID="wallet-card-usd">
+            {dollars}
+          </Text>
+        ) : null}
         {this.state.readFailed ? (
           <View style={styles.notice} testID="balance-read-failed">
             <Text style={styles.noticeText}>{READ_FAILED_TEXT}</Text>
@@ -107,7 +116,11 @@ class WalletCardView extends React.Component<Props, State> {
   }
 }
 
-export const WalletCard = inject('etherStore', 'tokenStore')(observer(WalletCardView));
+export const WalletCard = inject((stores: Props, props: Props) => ({
+  etherStore: props.etherStore ?? stores.etherStore,
+  tokenStore: props.tokenStore ?? stores.tokenStore,
+  priceStore: props.priceStore ?? stores.priceStore,
+}))(observer(WalletCardView));
 
 export const CARD_HEIGHT = 220;
 
@@ -124,6 +137,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
   balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_COLOR },
+  dollars: { marginTop: 2, fontSize: 14, color: ZORBEL_FONT_COLOR, opacity: 0.85 },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   noticeText: { fontSize: 12, color: ZORBEL_FONT_COLOR },
   retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },

@@ -50,10 +50,15 @@ function makeStores(tokenList: any[] = []) {
   return { etherStore, tokenStore, accountsStore, answers };
 }
 
-function renderPage(stores: ReturnType<typeof makeStores>) {
+function renderPage(stores: ReturnType<typeof makeStores>, priceStore?: object) {
   const navigation = { navigate: jest.fn() };
   const view = render(
-    <Provider etherStore={stores.etherStore} tokenStore={stores.tokenStore} accountsStore={stores.accountsStore}>
+    <Provider
+      etherStore={stores.etherStore}
+      tokenStore={stores.tokenStore}
+      accountsStore={stores.accountsStore}
+      {...(priceStore ? { priceStore } : {})}
+    >
       <MyWalletPage navigation={navigation as any} route={{ key: 'k', name: 'MyWallet' }} />
       <AlertHost />
     </Provider>
@@ -222,5 +227,30 @@ describe('the asset list', () => {
     renderPage(makeStores());
     await flush();
     expect(mockAddTokenRefreshListener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dollar value of the card', () => {
+  it("shows it under the Ether balance, not in the asset rows, and asks for prices on the card's tick", async () => {
+    const priceStore = {
+      etherPrice: () => ({ usd: 3456.78, stale: false }),
+      tokenPrice: () => ({ usd: 0.25, stale: false }),
+      refreshPrices: jest.fn(async () => undefined),
+    };
+    renderPage(makeStores([PDT]), priceStore);
+    await flush();
+    expect(screen.getByTestId('wallet-card-usd')).toHaveTextContent('≈ $34,567.80');
+    expect(screen.getByTestId('asset-row-ETH')).toHaveTextContent('ETHEthereum10.0000', { exact: true });
+    expect(priceStore.refreshPrices).not.toHaveBeenCalled();
+    await wait(17000);
+    expect(priceStore.refreshPrices).toHaveBeenCalledWith([PDT.tokenAddress]);
+  });
+
+  it('shows none while no price is known', async () => {
+    const priceStore = { etherPrice: () => undefined, tokenPrice: () => undefined, refreshPrices: jest.fn() };
+    renderPage(makeStores([PDT]), priceStore);
+    await flush();
+    expect(screen.getByTestId('wallet-card-balance')).toHaveTextContent('10.0 ETH');
+    expect(screen.queryByTestId('wallet-card-usd')).toBeNull();
   });
 });

@@ -4,26 +4,40 @@ import { inject, observer } from 'mobx-react';
 
 import { CardStack } from '../../../../components/cardStack';
 import { formatAmount } from '../../../../services/amountFormat';
+import { dollarText } from '../../../../services/dollarFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../../services/colors';
-import type { TokenStore } from '../../../../stores';
+import type { PriceStore, TokenStore } from '../../../../stores';
 import type { TokenRecord } from '../../../../stores/TokenStore';
 
 const CARD_WIDTH = 250;
 const CARD_HEIGHT = 140;
 
-type Props = { tokenStore?: TokenStore };
+type Props = { tokenStore?: TokenStore; priceStore?: PriceStore };
 
 // One card per registered token, in a stack swiped sideways.
 class TokenCarouselView extends React.Component<Props> {
-  renderTokenItem = (item: TokenRecord) => (
-    <View style={styles.card} testID="token-card">
-      <Text style={styles.symbol}>{item.symbol}</Text>
-      <Text style={styles.balance}>{formatAmount(item.balance, '0.00a')}</Text>
-    </View>
-  );
+  renderTokenItem = (item: TokenRecord & { dollars?: string }) => {
+    const { dollars } = item;
+    return (
+      <View style={styles.card} testID="token-card">
+        <Text style={styles.symbol}>{item.symbol}</Text>
+        <Text style={styles.balance}>{formatAmount(item.balance, '0.00a')}</Text>
+        {dollars ? (
+          <Text style={styles.dollars} testID="token-card-usd">
+            {dollars}
+          </Text>
+        ) : null}
+      </View>
+    );
+  };
 
   render() {
-    const tokens = this.props.tokenStore!.tokenList.slice();
+    // Prices are read here, where the observer sees them, not inside the card stack's drawing.
+    const priceStore = this.props.priceStore;
+    const tokens = this.props.tokenStore!.tokenList.map((token) => ({
+      ...token,
+      dollars: dollarText(token.balance, priceStore?.tokenPrice(token.tokenAddress)),
+    }));
     return (
       <View style={styles.carousel}>
         <CardStack
@@ -40,7 +54,10 @@ class TokenCarouselView extends React.Component<Props> {
   }
 }
 
-export const TokenCarousel = inject('tokenStore')(observer(TokenCarouselView));
+export const TokenCarousel = inject((stores: Props, props: Props) => ({
+  tokenStore: props.tokenStore ?? stores.tokenStore,
+  priceStore: props.priceStore ?? stores.priceStore,
+}))(observer(TokenCarouselView));
 
 const styles = StyleSheet.create({
   // The cards beneath the active one peek out toward the start, beside the carousel.
@@ -56,6 +73,7 @@ const styles = StyleSheet.create({
   },
   symbol: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   balance: { marginTop: 12, fontSize: 18, color: ZORBEL_FONT_BLACK_COLOR },
+  dollars: { marginTop: 4, fontSize: 14, color: '#6b6b6b' },
 });
 
 export default TokenCarousel;

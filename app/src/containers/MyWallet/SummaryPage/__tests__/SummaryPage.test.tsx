@@ -1,15 +1,20 @@
 import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import { AlertHost } from '../../../../components/alert';
 import { formatFixed } from '../../../../services/amountFormat';
+import type { PriceTable } from '../../../../services/prices';
 import { EtherStore } from '../../../../stores/EtherStore';
+import { PriceStore } from '../../../../stores/PriceStore';
 import type { RootStore } from '../../../../stores/RootStore';
 import { SummaryPage } from '..';
 
 jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+// The price source is not asked here (the price store's reads are watched); its reader is left out, since it
+// brings in the identity service with the one HTTP helper.
+jest.mock('../../../../services/prices', () => ({ parseStoredPrices: () => undefined }));
 
 // The balance reads of the real store reach the chain provider here; they are answered by hand so their order
 // can be checked.
@@ -181,5 +186,86 @@ describe('the Ether balance text', () => {
     ['123456789.99999', '123456790.0000'],
   ])('%s shows as %s', (balance, text) => {
     expect(formatFixed(balance, 4)).toBe(text);
+  });
+});
+
+describe('dollar values on the summary', () => {
+  const DUSD = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+  const PDT = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
+  const NOT_PRICED = '0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0';
+  const tokens = [
+    { tokenAddress: DUSD, symbol: 'DUSD', balance: '1000.0' },
+    { tokenAddress: PDT, symbol: 'PDT', balance: '1000.0' },
+    { tokenAddress: NOT_PRICED, symbol: 'NOP', balance: '5.0' },
+  ];
+  const READ_AT = Date.UTC(2026, 11, 25, 12);
+
+  // A price store whose source is not asked (its refresh is watched), holding the table given.
+  function priceStoreWith(table: PriceTable | undefined, now = READ_AT) {
+    const priceStore = new PriceStore(() => now);
+    priceStore.setTable(table);
+    const refreshPrices = jest.spyOn(priceStore, 'refreshPrices').mockResolvedValue(undefined);
+    return { priceStore, refreshPrices };
+  }
+
+  async function summaryWith(table: PriceTable | undefined, now?: number) {
+    const stores = makeStores(1, tokens.slice());
+    const { priceStore, refreshPrices } = priceStoreWith(table, now);
+    renderSummary({ ...stores, priceStore } as any);
+    await act(async () => stores.pending[0].resolve('10'));
+    return { refreshPrices, priceStore, stores };
+  }
+
+  const text = (id: string) => screen.queryByTestId(id)?.props.children;
+  const cardDollars = () => screen.queryAllByTestId('token-card-usd').map((node) => node.props.children);
+
+  it.each([
+    [
+      'fresh prices',
+      { ether: 3456.78, tokens: { [DUSD.toLowerCase()]: 1, [PDT.toLowerCase()]: 0.25 }, readAt: READ_AT },
+      READ_AT,
+      '≈ $34,567.80',
+      ['≈ $1,000.00', '≈ $250.00'],
+      'Total ≈ $35,817.80',
+    ],
+    [
+      'prices eleven minutes old',
+      { ether: 3456.78, tokens: { [DUSD.toLowerCase()]: 1 }, readAt: READ_AT },
+      READ_AT + 11 * 60 * 1000,
+      '≈ $34,567.80 (stale)',
+      ['≈ $1,000.00 (stale)'],
+      'Total ≈ $35,567.80 (stale)',
+    ],
+    [
+      'token prices alone',
+      { tokens: { [DUSD.toLowerCase()]: 1 }, readAt: READ_AT },
+      READ_AT,
+      undefined,
+      ['≈ $1,000.00'],
+      'Total ≈ $1,000.00',
+    ],
+    ['no prices at all', undefined, READ_AT, undefined, [], undefined],
+  ])('with %s', async (_case, table, now, ether, cards, total) => {
+    await summaryWith(table, now);
+    expect(screen.getByTestId('ether-balance').props.children).toBe('10.0000  ETH');
+    expect(text('ether-balance-usd')).toBe(ether);
+    expect(cardDollars()).toEqual(cards);
+    expect(text('summary-total-usd')).toBe(total);
+    expect(screen.queryByText(/\$0\.00/)).toBeNull();
+  });
+
+  it('asks for the prices of the listed tokens at first show, when a token joins, and when it comes back', async () => {
+    const navigation = fakeNavigation();
+    const stores = makeStores(1, tokens.slice(0, 1));
+    const { priceStore, refreshPrices } = priceStoreWith(undefined);
+    renderSummary({ ...stores, priceStore } as any, navigation);
+    await act(async () => stores.pending[0].resolve('10'));
+    expect(refreshPrices.mock.calls).toEqual([[[DUSD]]]);
+    act(() => {
+      runInAction(() => stores.tokenStore.tokenList.push(tokens[1]));
+    });
+    expect(refreshPrices.mock.calls[1]).toEqual([[DUSD, PDT]]);
+    navigation.fire('focus');
+    expect(refreshPrices).toHaveBeenCalledTimes(3);
   });
 });

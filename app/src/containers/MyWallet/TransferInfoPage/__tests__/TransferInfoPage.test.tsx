@@ -8,6 +8,7 @@ import React from 'react';
 import { Pressable, Text, Vibration, View } from 'react-native';
 
 import { TransferInfoPage } from '..';
+import { QRScannerPage } from '../../QRScannerPage';
 import { AlertHost } from '../../../../components/alert';
 import { advance, isDisabled, typeDigits } from '../../../../components/pincode/testing/padDriver';
 import { MESSAGES } from '../../../../flows/transfer';
@@ -71,6 +72,25 @@ jest.mock('../../../../platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(async () => false),
   authenticateWithBiometrics: jest.fn(async () => undefined),
 }));
+const mockClipboard = { text: '' as string | Error };
+jest.mock('../../../../platform/clipboard', () => ({
+  copyText: jest.fn(async () => undefined),
+  readText: jest.fn(async () => {
+    if (mockClipboard.text instanceof Error) throw mockClipboard.text;
+    return mockClipboard.text;
+  }),
+}));
+// The camera: the scanner view hands its callbacks to the test, which plays the camera.
+const mockCamera: { onCode?: (text: string) => void; onAccess?: (access: string) => void } = {};
+jest.mock('../../../../platform/cameraScanner', () => ({
+  CodeScannerView: (props: { onCode: (text: string) => void; onAccess: (access: string) => void }) => {
+    mockCamera.onCode = props.onCode;
+    mockCamera.onAccess = props.onAccess;
+    return null;
+  },
+  canOpenCameraSettings: true,
+  openCameraSettings: async () => undefined,
+}));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -108,14 +128,17 @@ class HomePage extends React.Component<{ navigation?: any; route?: any }> {
 
 const Stack = createStackNavigator();
 let accountsStore: AccountsStore;
+// Further stores a test hands the screens (histories, prices).
+let otherStores: Record<string, unknown> = {};
 
 async function openTransfer(params: object = ETHER_PARAMS): Promise<void> {
   render(
-    <Provider accountsStore={accountsStore}>
+    <Provider accountsStore={accountsStore} {...otherStores}>
       <NavigationContainer>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={HomePage} initialParams={params} />
           <Stack.Screen name="TransferInfo" component={TransferInfoPage} options={optionsOf(TransferInfoPage)} />
+          <Stack.Screen name="QRScanner" component={QRScannerPage as any} options={optionsOf(QRScannerPage)} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -174,6 +197,7 @@ beforeEach(async () => {
     sent: [],
   });
   await AsyncStorage.clear();
+  otherStores = {};
   accountsStore = new AccountsStore();
   await accountsStore.saveMnemonicKey(MNEMONIC, PIN);
   await accountsStore.setAccounts([{ address: FIRST_ADDRESS, name: 'Default', tokens: [] }]);
@@ -430,5 +454,271 @@ describe('refused transfers', () => {
     await confirm();
     expect(alertText()).toContain('Transfer successful');
     expect(mockChain.sent).toHaveLength(1);
+  });
+});
+
+describe('filling the receiver', () => {
+  const paste = async (text: string | Error) => {
+    mockClipboard.text = text;
+    fireEvent.press(screen.getByRole('button', { name: 'Paste' }));
+    await advance(0);
+  };
+  const address = () => screen.getByPlaceholderText('Add Address').props.value;
+  const amount = () => screen.getByPlaceholderText('0.0').props.value;
+  const notice = () => screen.queryByTestId('address-notice')?.props.children;
+
+  it.each([
+    ['a plain address, trimmed', ETHER_PARAMS, `  ${RECEIVER}\n`, RECEIVER, '', undefined],
+    [
+      'an Ether payment link with its amount',
+      ETHER_PARAMS,
+      `ethereum:${RECEIVER}@1?value=2.5e17`,
+      RECEIVER,
+      '0.25',
+      undefined,
+    ],
+    [
+      'a link for the token being sent',
+      TOKEN_PARAMS,
+      `ethereum:${TOKEN}/transfer?address=${RECEIVER}&uint256=1.5e6`,
+      RECEIVER,
+      '1.5',
+      undefined,
+    ],
+    [
+      'an Ether link while a token is sent (the amount is left)',
+      TOKEN_PARAMS,
+      `ethereum:${RECEIVER}?value=1e18`,
+      RECEIVER,
+      '',
+      'This code asks for Ether, so the amount was left for you to fill in DUSD.',
+    ],
+  ])('"Paste" takes %s', async (_case, params, clipboard, to, typedAmount, shownNotice) => {
+    await openTransfer(params);
+    await unlock();
+    await paste(clipboard);
+    expect(address()).toBe(to);
+    expect(amount()).toBe(typedAmount);
+    expect(notice()).toBe(shownNotice);
+    expect(screen.queryByTestId('address-hint')).toBeNull();
+    await openDialog();
+    expect(screen.getByTestId('payment-to').props.children).toBe(to);
+    if (typedAmount) expect(screen.getByTestId('payment-amount').props.children).toBe(typedAmount);
+  });
+
+  it.each([
+    ['a link for chain id 5', ETHER_PARAMS, `ethereum:${RECEIVER}@5`, /another network \(chain id 5\)/],
+    [
+      'a token link while Ether is sent',
+      ETHER_PARAMS,
+      `ethereum:${TOKEN}/transfer?address=${RECEIVER}`,
+      /Ether is being sent/,
+    ],
+    [
+      'a link for another token',
+      TOKEN_PARAMS,
+      `ethereum:0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512/transfer?address=${RECEIVER}`,
+      /than the DUSD being sent/,
+    ],
+    ['an empty clipboard', ETHER_PARAMS, '  ', /holds no text/],
+    ['a clipboard the system will not hand over', ETHER_PARAMS, new Error('NotAllowedError'), /could not be read/],
+    ['text that is no address', ETHER_PARAMS, 'hello there', /not an Ethereum address/],
+  ])('"Paste" refuses %s and says why, leaving the form as it was', async (_case, params, clipboard, message) => {
+    await openTransfer(params);
+    await unlock();
+    fill({ to: '0x12', amount: '0.1' });
+    await paste(clipboard);
+    expect(notice()).toMatch(message);
+    expect(address()).toBe('0x12');
+    expect(amount()).toBe('0.1');
+    // Typing again clears what "Paste" said.
+    fill({ to: RECEIVER });
+    expect(notice()).toBeUndefined();
+  });
+
+  it('keeps "Send All" and its amount when a pasted link names an amount', async () => {
+    await openTransfer();
+    await unlock();
+    toggle('Send All', true);
+    await paste(`ethereum:${RECEIVER}?value=1e17`);
+    expect(address()).toBe(RECEIVER);
+    expect(amount()).toBe('0.5');
+  });
+});
+
+describe('hints while typing', () => {
+  const addressHint = () => screen.queryByTestId('address-hint')?.props.children;
+  const amountHintText = () => screen.queryByTestId('amount-hint')?.props.children;
+
+  it('"Not a valid address" shows while the text is no address and goes once it is one, or is empty', async () => {
+    await openTransfer();
+    await unlock();
+    expect(addressHint()).toBeUndefined();
+    const steps: [string, string | undefined][] = [
+      ['0x8ba1f1', 'Not a valid address'],
+      [RECEIVER.slice(0, 41), 'Not a valid address'],
+      [RECEIVER, undefined],
+      [RECEIVER.replace('8ba1f', '8BA1f'), 'Not a valid address'],
+      [RECEIVER.toLowerCase(), undefined],
+      ['', undefined],
+    ];
+    for (const [text, hint] of steps) {
+      fill({ to: text });
+      expect([text, addressHint()]).toEqual([text, hint]);
+    }
+  });
+
+  it('"More than the balance" counts the fee of an Ether amount once the price is read', async () => {
+    // 0.5 ETH in the form; 21000 gas at 20 gwei is 0.00042.
+    await openTransfer();
+    await unlock();
+    const steps: [string, string | undefined][] = [
+      ['0.4', undefined],
+      ['0.49958', undefined],
+      ['0.49959', 'More than the balance'],
+      ['0.6', 'More than the balance'],
+      ['0.1', undefined],
+    ];
+    for (const [typed, hint] of steps) {
+      fill({ amount: typed });
+      expect([typed, amountHintText()]).toEqual([typed, hint]);
+    }
+    toggle('Send Fast', true); // 25 gwei: 0.000525
+    fill({ amount: '0.4995' });
+    expect(amountHintText()).toBe('More than the balance');
+    toggle('Send All', true);
+    expect(amountHintText()).toBeUndefined();
+  });
+
+  it('"More than the balance" of a token compares the token balance alone', async () => {
+    await openTransfer(TOKEN_PARAMS);
+    await unlock();
+    fill({ amount: '2500.25' });
+    expect(amountHintText()).toBeUndefined();
+    fill({ amount: '2500.250001' });
+    expect(amountHintText()).toBe('More than the balance');
+  });
+
+  it('leaves the checks and texts of "CONFIRM" as they were', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: '0x12', amount: '9' });
+    expect(addressHint()).toBe('Not a valid address');
+    await openDialog();
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer failures', MESSAGES.badReceiver]));
+    expect(mockChain.broadcastTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('scanning the receiver', () => {
+  async function scan(text: string): Promise<void> {
+    fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
+    await advance(600, 300);
+    expect(screen.getByText('Scan QR code')).toBeTruthy();
+    mockCamera.onAccess?.('granted');
+    mockCamera.onCode?.(text);
+    await advance(600, 300);
+  }
+
+  it('"Scan" fills the address and amount of a payment link, and "Send", "CONFIRM" send it', async () => {
+    await openTransfer();
+    await unlock();
+    fill({ to: '0x12', amount: '0.3' });
+    await scan(`ethereum:${RECEIVER}@1?value=1.25e17`);
+    // Back on the form behind the PIN gate, which did not ask again.
+    expect(screen.queryByText('Enter your PIN Code')).toBeNull();
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER);
+    expect(screen.getByPlaceholderText('0.0').props.value).toBe('0.125');
+    expect(screen.queryByTestId('address-hint')).toBeNull();
+    expect(mockChain.sent).toHaveLength(0);
+
+    await openDialog();
+    expect(screen.getByTestId('payment-to').props.children).toBe(RECEIVER);
+    await confirm();
+    expect(mockChain.sent.map((tx) => [tx.to, tx.value])).toEqual([[RECEIVER, parseEther('0.125')]]);
+  });
+
+  it('the same plain address scanned twice fills the field again after it was edited', async () => {
+    await openTransfer(TOKEN_PARAMS);
+    await unlock();
+    await scan(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER.toLowerCase());
+    fill({ to: 'oops' });
+    await scan(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('Add Address').props.value).toBe(RECEIVER.toLowerCase());
+    expect(screen.getByPlaceholderText('0.0').props.value).toBe('');
+  });
+});
+
+describe('a receiver that looks like an earlier one', () => {
+  // Shares the first 4 and last 4 hex digits of RECEIVER, whom the account paid before.
+  const LOOK_ALIKE = '0x8ba1' + '0'.repeat(32) + 'BA72';
+  beforeEach(() => {
+    otherStores = {
+      transactionStore: {
+        transactionList: {
+          Ethereum: [{ hash: '0x1', from: FIRST_ADDRESS, to: RECEIVER, value: '1.0', timestamp: '', state: 'send' }],
+          'Demo USD': [],
+        },
+      },
+    };
+  });
+  const warning = 'This address looks like one you sent to before, but it is not the same.';
+
+  it.each([
+    ['typed', async () => fill({ to: LOOK_ALIKE })],
+    [
+      'pasted',
+      async () => {
+        mockClipboard.text = LOOK_ALIKE.toLowerCase();
+        fireEvent.press(screen.getByRole('button', { name: 'Paste' }));
+        await advance(0);
+      },
+    ],
+  ])('is warned about under the field and in "Payment Details" when %s', async (_case, enter) => {
+    await openTransfer();
+    await unlock();
+    await enter();
+    expect(screen.getByTestId('address-look-alike')).toBeTruthy();
+    expect(screen.getByText(warning)).toBeTruthy();
+    await openDialog();
+    expect(screen.getByTestId('payment-to-warning').props.children).toBe(warning);
+  });
+
+  it.each([
+    ['the earlier receiver itself', RECEIVER],
+    ['the earlier receiver in lower case', RECEIVER.toLowerCase()],
+    ['an unrelated address', '0x000000000000000000000000000000000000dEaD'],
+  ])('is not warned about for %s', async (_case, to) => {
+    await openTransfer();
+    await unlock();
+    fill({ to });
+    expect(screen.queryByTestId('address-look-alike')).toBeNull();
+    await openDialog();
+    expect(screen.queryByTestId('payment-to-warning')).toBeNull();
+  });
+});
+
+describe('dollar values in "Payment Details"', () => {
+  const prices = (ether: number | undefined, tokens: Record<string, number> = {}) => ({
+    etherPrice: () => (ether === undefined ? undefined : { usd: ether, stale: false }),
+    tokenPrice: (address: string) =>
+      tokens[address] === undefined ? undefined : { usd: tokens[address], stale: false },
+  });
+  it.each([
+    ['Ether', ETHER_PARAMS, prices(2000), '1.5', '≈ $3,000.00', '≈ $0.84'],
+    ['a token the source knows', TOKEN_PARAMS, prices(2000, { [TOKEN]: 1 }), '12.5', '≈ $12.50', '≈ $4.00'],
+    ['a token the source does not know', TOKEN_PARAMS, prices(2000), '12.5', undefined, '≈ $4.00'],
+    ['no known prices', ETHER_PARAMS, prices(undefined), '1.5', undefined, undefined],
+  ])('for %s', async (_case, params, priceStore, amount, amountUsd, feeUsd) => {
+    otherStores = { priceStore };
+    await openTransfer(params);
+    await unlock();
+    fill({ to: RECEIVER, amount });
+    await openDialog();
+    expect(screen.getByTestId('payment-amount').props.children).toBe(amount);
+    expect(screen.queryByTestId('payment-amount-usd')?.props.children).toBe(amountUsd);
+    expect(screen.queryByTestId('payment-fee-usd')?.props.children).toBe(feeUsd);
   });
 });
