@@ -55,6 +55,59 @@ export type PinCodeLookProps = {
   styleDeleteButtonText?: StyleProp<TextStyle>;
 };
 
+// The look inputs by name: what the PIN screens pass on to their pads unchanged.
+const LOOK_KEYS = [
+  'buttonNumberComponent',
+  'buttonDeleteComponent',
+  'passwordComponent',
+  'titleComponent',
+  'subtitleComponent',
+  'getCurrentLength',
+  'pinCodeVisible',
+  'textPasswordVisibleSize',
+  'textPasswordVisibleFamily',
+  'buttonDeleteText',
+  'iconButtonDeleteDisabled',
+  'colorPassword',
+  'colorPasswordError',
+  'numbersButtonOverlayColor',
+  'styleColorTitle',
+  'styleColorTitleError',
+  'styleColorSubtitle',
+  'styleColorSubtitleError',
+  'styleColorButtonTitle',
+  'styleColorButtonTitleSelected',
+  'styleDeleteButtonColorShowUnderlay',
+  'styleDeleteButtonColorHideUnderlay',
+  'styleDeleteButtonIcon',
+  'styleDeleteButtonSize',
+  'styleCircleSizeEmpty',
+  'styleCircleSizeFull',
+  'styleButtonCircle',
+  'styleTextButton',
+  'styleCircleHiddenPassword',
+  'styleRowButtons',
+  'styleColumnButtons',
+  'styleEmptyColumn',
+  'styleViewTitle',
+  'styleTextTitle',
+  'styleTextSubtitle',
+  'styleColumnDeleteButton',
+  'styleDeleteButtonText',
+] as const satisfies readonly (keyof PinCodeLookProps)[];
+
+// Fails to compile when a look input is added above but not to the list.
+const everyLookKeyListed: Exclude<keyof PinCodeLookProps, (typeof LOOK_KEYS)[number]> extends never ? true : never =
+  true;
+void everyLookKeyListed;
+
+// The look inputs among a screen's inputs, and nothing else of them.
+export function lookPropsOf(props: PinCodeLookProps): PinCodeLookProps {
+  const look: Record<string, unknown> = {};
+  for (const key of LOOK_KEYS) if (props[key] !== undefined) look[key] = props[key];
+  return look as PinCodeLookProps;
+}
+
 export type PinCodeProps = PinCodeLookProps & {
   status: PinStatus;
   passwordLength: number;

@@ -3,13 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PinCodeContainer, PinStatus } from '../../components/pincode';
+import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_LENGTH } from '../../flows/pinLock';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
 import type { AccountsStore } from '../../stores/AccountsStore';
 
 export const PIN_CODE_TITLE = 'PinCode';
-export const GATE_PASSWORD_LENGTH = 6;
-export const GATE_MAX_ATTEMPTS = 5;
-export const GATE_TIME_LOCKED = 300000;
+export const GATE_PASSWORD_LENGTH = PIN_LENGTH;
+export const GATE_MAX_ATTEMPTS = MAX_ATTEMPTS;
+export const GATE_TIME_LOCKED = LOCK_TIME_MS;
 
 type Navigation = { setParams?: (params: { title?: string }) => void };
 type Route = { params?: { title?: unknown } };
