@@ -22,6 +22,11 @@ export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', im
 export const NOTIFICATION_TITLE = 'Parvola';
 export const NOTIFICATION_BADGE = 2;
 
+// The browser tab names the screen in front; a screen without a header title still gives the page a name.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? options.title : NOTIFICATION_TITLE),
+};
+
 // The root view: every member of `rootStore` handed to the screens (they `inject` a store by its member name),
 // around a full-screen view holding the navigation map, the dialog host of `showAlert` and, in the browser, the
 // banners of incoming notifications.
@@ -76,7 +81,7 @@ export class App extends React.Component {
     return (
       <Provider {...rootStore}>
         <GestureRoot>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
             <RootRoute />
           </NavigationContainer>
           <NotificationHost />

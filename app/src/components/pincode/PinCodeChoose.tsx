@@ -27,6 +27,7 @@ export type PinCodeChooseProps = PinCodeLookProps & {
   styleContainerPinCode?: StyleProp<ViewStyle>;
   // On while a lock screen covers the choice.
   inert?: boolean;
+  takesTypedKeys?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -105,6 +106,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             endProcess={this.endProcessCreation}
             styleContainer={p.styleContainerPinCode}
             inert={p.inert}
+            takesTypedKeys={p.takesTypedKeys}
           />
         ) : (
           <PinCode
@@ -122,6 +124,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             endProcess={(pin) => void this.endProcessConfirm(pin)}
             styleContainer={p.styleContainerPinCode}
             inert={p.inert}
+            takesTypedKeys={p.takesTypedKeys}
           />
         )}
       </View>

@@ -30,6 +30,8 @@ type PassedLookProps = Pick<
 
 export type PinCodeContainerProps = PassedLookProps & {
   status?: PinStatus;
+  // Off while the screen of the PIN is not the one in front: typed digits then go nowhere.
+  takesTypedKeys?: boolean;
   pinStatus?: PinResultStatus;
   titleChoose?: string;
   subtitleChoose?: string;
@@ -268,6 +270,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             storePin={p.storePin}
             finishProcess={p.finishProcess ? () => p.finishProcess?.() : undefined}
             inert={locked}
+            takesTypedKeys={p.takesTypedKeys}
             validationRegex={p.validationRegex}
             titleValidationFailed={p.titleValidationFailed}
             pinCodeSecureStoreName={p.pinCodeSecureStoreName}
@@ -292,6 +295,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             timePinLockedKeyName={p.timePinLockedKeyName}
             styleContainer={p.stylePinCodeEnterContainer}
             inert={locked}
+            takesTypedKeys={p.takesTypedKeys}
           />
         )}
         {locked && this.renderLockScreen()}

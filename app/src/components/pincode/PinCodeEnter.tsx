@@ -35,6 +35,7 @@ export type PinCodeEnterProps = PinCodeLookProps & {
   accountsStore?: AccountsStore;
   // On while the container's lock screen covers the entry: the pad takes no input of any kind.
   inert?: boolean;
+  takesTypedKeys?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -199,6 +200,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
       <View style={p.styleContainer ?? styles.container}>
         <PinCode
           inert={p.inert}
+          takesTypedKeys={p.takesTypedKeys}
           {...lookPropsOf(p)}
           status={PinStatus.enter}
           passwordLength={p.passwordLength}

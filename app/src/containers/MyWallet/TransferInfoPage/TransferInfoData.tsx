@@ -12,6 +12,8 @@ type Props = {
   setDataField: (memo: string) => void;
   setSendFast: (on: boolean) => void;
   setAllSend: (on: boolean) => void;
+  // Enter in a field presses "Send".
+  onSubmit?: () => void;
 };
 
 type State = { isAllSend: boolean; isSendFast: boolean; amountText: AmountValue | undefined };
@@ -56,6 +58,7 @@ export class TransferInfoData extends React.Component<Props, State> {
         <TextInput
           style={styles.input}
           placeholder="Add Address"
+          onSubmitEditing={this.props.onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
           onChangeText={this.setReceiver}
@@ -77,6 +80,7 @@ export class TransferInfoData extends React.Component<Props, State> {
         <TextInput
           style={[styles.input, isAllSend && styles.locked]}
           placeholder="0.0"
+          onSubmitEditing={this.props.onSubmit}
           keyboardType="decimal-pad"
           value={shownAmount}
           editable={!isAllSend}
@@ -97,7 +101,13 @@ export class TransferInfoData extends React.Component<Props, State> {
           </View>
         </View>
         <Text style={styles.label}>DATA</Text>
-        <TextInput style={styles.input} placeholder="Memo" onChangeText={this.setDataField} testID="transfer-memo" />
+        <TextInput
+          style={styles.input}
+          placeholder="Memo"
+          onChangeText={this.setDataField}
+          onSubmitEditing={this.props.onSubmit}
+          testID="transfer-memo"
+        />
       </View>
     );
   }
