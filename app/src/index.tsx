@@ -14,6 +14,7 @@ import {
   requestPermission,
   Unsubscribe,
 } from './platform/push';
+import { keepHiddenContentInert } from './platform/hiddenContent';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
 import { logger } from './services/logger';
@@ -33,8 +34,10 @@ const DOCUMENT_TITLE = {
 export class App extends React.Component {
   private stopListening: Unsubscribe | undefined;
   private unmounted = false;
+  private stopHidingContent: (() => void) | undefined;
 
   componentDidMount(): void {
+    this.stopHidingContent = keepHiddenContentInert();
     void startRootStore();
     // Each step logs its own failure; the app runs without notifications then.
     void this.startNotifications();
@@ -42,6 +45,7 @@ export class App extends React.Component {
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopHidingContent?.();
     this.stopListening?.();
   }
 
