@@ -14,7 +14,7 @@ import {
   requestPermission,
   Unsubscribe,
 } from './platform/push';
-import { keepHiddenContentInert } from './platform/hiddenContent';
+import { keepDocumentSemantics } from './platform/documentSemantics';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
 import { logger } from './services/logger';
@@ -34,10 +34,10 @@ const DOCUMENT_TITLE = {
 export class App extends React.Component {
   private stopListening: Unsubscribe | undefined;
   private unmounted = false;
-  private stopHidingContent: (() => void) | undefined;
+  private stopDocumentSemantics: (() => void) | undefined;
 
   componentDidMount(): void {
-    this.stopHidingContent = keepHiddenContentInert();
+    this.stopDocumentSemantics = keepDocumentSemantics();
     void startRootStore();
     // Each step logs its own failure; the app runs without notifications then.
     void this.startNotifications();
@@ -45,7 +45,7 @@ export class App extends React.Component {
 
   componentWillUnmount(): void {
     this.unmounted = true;
-    this.stopHidingContent?.();
+    this.stopDocumentSemantics?.();
     this.stopListening?.();
   }
 

@@ -3,7 +3,6 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { AlertButton, AlertRequest, currentAlert, removeAlert, subscribeAlerts } from './alertQueue';
-import { dialogProps } from '../dialogProps';
 
 type State = { alert: AlertRequest | undefined };
 
@@ -67,7 +66,7 @@ export class AlertHost extends React.Component<object, State> {
         visible
         onRequestClose={this.onRequestClose}
         onShow={this.onShow}
-        {...dialogProps(alert.title)}
+        aria-label={alert.title}
       >
         <View style={styles.screen}>
           {/* The backdrop comes after the dialog, so the keyboard's focus, entering the modal, meets the

@@ -5,7 +5,6 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
-import { dialogProps } from '../dialogProps';
 
 type Props = { countryCode: string; onSelect: (country: Country) => void };
 type State = { open: boolean; search: string };
@@ -54,7 +53,7 @@ export class CountryPicker extends React.Component<Props, State> {
           <Text style={styles.code}>{countryCode}</Text>
         </Pressable>
         {this.state.open ? (
-          <Modal animationType="slide" visible onRequestClose={this.close} {...dialogProps('Choose a country')}>
+          <Modal animationType="slide" visible onRequestClose={this.close} aria-label="Choose a country">
             <View style={styles.sheet}>
               <View style={styles.searchRow}>
                 <TextInput

@@ -5,7 +5,6 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { answer, ChooserRequest, pendingRequest, subscribeChooser } from './chooserQueue';
-import { dialogProps } from '../dialogProps';
 
 // problem: why "Sign In" did not go on, shown in the dialog.
 type HostState = { request: ChooserRequest | undefined; email: string; problem: string };
@@ -41,13 +40,7 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
     const { request } = this.state;
     if (request === undefined) return null;
     return (
-      <Modal
-        transparent
-        animationType="none"
-        visible
-        onRequestClose={this.onCancel}
-        {...dialogProps('Choose an account')}
-      >
+      <Modal transparent animationType="none" visible onRequestClose={this.onCancel} aria-label="Choose an account">
         <View style={styles.dim}>
           <View style={styles.box} testID="test-account-chooser">
             <Text style={styles.title}>{`${request.provider} test account`}</Text>

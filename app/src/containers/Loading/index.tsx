@@ -2,7 +2,6 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
-import { dialogProps } from '../../components/dialogProps';
 
 // Busy overlay: a screen renders it while it waits and removes it when done. It covers the whole screen, the
 // status bar included.
@@ -18,7 +17,7 @@ export class Loading extends React.Component {
         visible
         statusBarTranslucent
         onRequestClose={this.onRequestClose}
-        {...dialogProps('Please wait')}
+        aria-label="Please wait"
       >
         <View style={styles.dim} testID="loading-overlay">
           <View style={styles.box}>

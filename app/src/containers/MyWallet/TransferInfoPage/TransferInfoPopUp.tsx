@@ -17,7 +17,6 @@ import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR }
 import type { Account, AccountsStore } from '../../../stores';
 import { Loading } from '../../Loading';
 import type { AmountValue } from './TransferInfoData';
-import { dialogProps } from '../../../components/dialogProps';
 
 export type TransferInfo = { to: string; from: string; amount: AmountValue; dataField: string };
 
@@ -203,7 +202,7 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
         animationType="fade"
         visible={dialogVisible}
         onRequestClose={this.onRequestClose}
-        {...dialogProps('Payment Details')}
+        aria-label="Payment Details"
       >
         <View style={styles.screen}>
           <View style={styles.dialog} testID="payment-details">
