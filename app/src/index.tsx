@@ -14,6 +14,7 @@ import {
   requestPermission,
   Unsubscribe,
 } from './platform/push';
+import { keepDocumentSemantics } from './platform/documentSemantics';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
 import { logger } from './services/logger';
@@ -23,14 +24,21 @@ export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', im
 export const NOTIFICATION_TITLE = 'Parvola';
 export const NOTIFICATION_BADGE = 2;
 
+// The browser tab names the screen in front; a screen without a header title still gives the page a name.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? options.title : NOTIFICATION_TITLE),
+};
+
 // The root view: every member of `rootStore` handed to the screens (they `inject` a store by its member name),
 // around a full-screen view holding the navigation map, the dialog host of `showAlert` and, in the browser, the
 // banners of incoming notifications.
 export class App extends React.Component {
   private stopListening: Unsubscribe | undefined;
   private unmounted = false;
+  private stopDocumentSemantics: (() => void) | undefined;
 
   componentDidMount(): void {
+    this.stopDocumentSemantics = keepDocumentSemantics();
     void startRootStore();
     // Each step logs its own failure; the app runs without notifications then.
     void this.startNotifications();
@@ -38,6 +46,7 @@ export class App extends React.Component {
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.stopDocumentSemantics?.();
     this.stopListening?.();
   }
 
@@ -80,7 +89,7 @@ export class App extends React.Component {
     return (
       <Provider {...rootStore}>
         <GestureRoot>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
             <RootRoute />
           </NavigationContainer>
           <NotificationHost />

@@ -7,6 +7,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { startDevstack } = require('../../devstack');
+const { checkAccessibility } = require('./accessibility');
 const { buildApp } = require('./appBuild');
 const { launchBrowser } = require('./browser');
 const { artifactsDir } = require('./paths');
@@ -66,10 +67,12 @@ async function startSession({ watcher = false } = {}) {
       return page;
     }
 
+    // Every screen a test shows in a screenshot is also checked for accessibility.
     async function screenshot(page, name) {
       fs.mkdirSync(artifactsDir, { recursive: true });
       const file = path.join(artifactsDir, `${name}.png`);
       await page.screenshot({ path: file });
+      await checkAccessibility(page, name);
       return file;
     }
 

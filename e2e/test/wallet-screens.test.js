@@ -50,6 +50,11 @@ describe('the wallet screens', () => {
     await page.getByText('10.0 ETH', { exact: true }).waitFor({ timeout: 20000 });
     assert.equal(await balance.textContent(), '10.0 ETH');
     assert.ok(await page.getByTestId('wallet-card').getByText('Default', { exact: true }).isVisible());
+    // The drawn card is the window less half of what the window has beyond 320 points, up to the window's edge.
+    const { width } = page.viewportSize();
+    const card = await page.getByTestId('wallet-card').boundingBox();
+    assert.equal(Math.round(card.width), Math.round(width - Math.max(width - 320, 0) / 2));
+    assert.equal(Math.round(card.x + card.width), width);
     address = (await page.getByTestId('wallet-card-address').textContent()).trim();
     assert.match(address, /^0x[0-9a-fA-F]{40}$/);
 

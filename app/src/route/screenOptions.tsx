@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import { Ionicons } from '../components/icons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
@@ -48,9 +48,13 @@ export function stackHeaderOptions({ navigation }: OptionsInput): StackNavigatio
       />
     ),
     headerShadowVisible: false,
+    // In the browser the screen behind the one in front leaves the page once the move is over, so neither the
+    // keyboard's focus nor a screen reader lands on it; phones keep it for the swipe back.
+    detachPreviousScreen: Platform.OS === 'web',
   };
 }
 
 const styles = StyleSheet.create({
-  backButton: { width: 50, marginLeft: 10, justifyContent: 'center' },
+  // 50 wide as the header's design has it; at least 44 high, so a finger (or a pointer) finds it.
+  backButton: { width: 50, minHeight: 44, marginLeft: 10, justifyContent: 'center' },
 });

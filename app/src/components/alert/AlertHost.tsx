@@ -32,6 +32,21 @@ export class AlertHost extends React.Component<object, State> {
     button.onPress?.();
   }
 
+  private readonly focusedButton = React.createRef<View>();
+
+  // The button a keyboard's Enter presses once the alert is up: the cancelling one where there is one (a
+  // destructive choice is never one key away), else the last.
+  private focusIndex(buttons: AlertButton[]): number {
+    const cancel = buttons.findIndex((button) => button.style === 'cancel');
+    return cancel >= 0 ? cancel : buttons.length - 1;
+  }
+
+  // In the browser the alert takes the keyboard's focus; phones' screen readers announce it by its role.
+  onShow = (): void => {
+    const node = this.focusedButton.current as unknown as { focus?: () => void } | null;
+    node?.focus?.();
+  };
+
   onRequestClose = (): void => {
     const { alert } = this.state;
     if (!alert || !alert.options.cancelable) return;
@@ -43,9 +58,19 @@ export class AlertHost extends React.Component<object, State> {
     const { alert } = this.state;
     if (!alert) return null;
     return (
-      <Modal transparent animationType="fade" visible onRequestClose={this.onRequestClose}>
+      // One modal per alert, so each one that follows another is shown (and focused) anew.
+      <Modal
+        key={alert.id}
+        transparent
+        animationType="fade"
+        visible
+        onRequestClose={this.onRequestClose}
+        onShow={this.onShow}
+        aria-label={alert.title}
+      >
         <View style={styles.screen}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={this.onRequestClose} testID="alert-backdrop" />
+          {/* The backdrop comes after the dialog, so the keyboard's focus, entering the modal, meets the
+              dialog's buttons first; it is drawn beneath the dialog all the same. */}
           <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
             <Text style={styles.title}>{alert.title}</Text>
             {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -53,6 +78,7 @@ export class AlertHost extends React.Component<object, State> {
               {alert.buttons.map((button, index) => (
                 <Pressable
                   key={index}
+                  ref={index === this.focusIndex(alert.buttons) ? this.focusedButton : undefined}
                   accessibilityRole="button"
                   style={styles.button}
                   onPress={() => this.onButtonPress(alert, button)}
@@ -64,6 +90,7 @@ export class AlertHost extends React.Component<object, State> {
               ))}
             </View>
           </View>
+          <Pressable style={styles.backdrop} onPress={this.onRequestClose} testID="alert-backdrop" />
         </View>
       </Modal>
     );
@@ -78,7 +105,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000066',
     padding: 24,
   },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: 0 },
   dialog: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     borderRadius: 8,

@@ -88,14 +88,9 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
       <View style={{ width }} testID={testID}>
         <SwipeArea onDrag={this.drag} onRelease={this.release}>
           <View
+            // Not one adjustable element: its cards hold buttons a screen reader must reach. The dots below
+            // switch the cards.
             style={[styles.track, { width, height: itemHeight }]}
-            accessible={data.length > 1}
-            accessibilityRole="adjustable"
-            accessibilityValue={{ min: 1, max: data.length, now: data.length === 0 ? 0 : active + 1 }}
-            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={(event) =>
-              this.show(active + (event.nativeEvent.actionName === 'increment' ? 1 : -1))
-            }
           >
             {data.map((item, index) => {
               const isActive = index === active;
@@ -121,10 +116,11 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
                 accessibilityLabel={`Card ${index + 1} of ${data.length}`}
                 accessibilityState={{ selected: index === active }}
                 testID={`card-stack-dot-${index}`}
-                hitSlop={6}
-                style={[styles.dot, index === active ? styles.dotActive : null]}
+                style={styles.dotTarget}
                 onPress={() => this.show(index)}
-              />
+              >
+                <View style={[styles.dot, index === active ? styles.dotActive : null]} />
+              </Pressable>
             ))}
           </View>
         ) : null}
@@ -136,8 +132,10 @@ export class CardStack<T> extends React.Component<Props<T>, State> {
 const styles = StyleSheet.create({
   track: { position: 'relative' },
   item: { position: 'absolute', top: 0 },
-  dots: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, paddingRight: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8, backgroundColor: '#c9c9d3' },
+  dots: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // A dot is drawn small; the touch area around it is a finger's width.
+  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#c9c9d3' },
   dotActive: { backgroundColor: '#885dce' },
 });
 

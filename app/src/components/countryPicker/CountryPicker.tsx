@@ -53,7 +53,7 @@ export class CountryPicker extends React.Component<Props, State> {
           <Text style={styles.code}>{countryCode}</Text>
         </Pressable>
         {this.state.open ? (
-          <Modal animationType="slide" visible onRequestClose={this.close}>
+          <Modal animationType="slide" visible onRequestClose={this.close} aria-label="Choose a country">
             <View style={styles.sheet}>
               <View style={styles.searchRow}>
                 <TextInput

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '../icons';
-import dayjs from 'dayjs';
 import React from 'react';
 import {
   Animated,
@@ -14,13 +13,11 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
-import { logger } from '../../services/logger';
+import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, remaining, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
 import { colors } from './colors';
 import { delay } from '../../services/delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
-import { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
 
 export type LockIconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -110,18 +107,24 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     }).start();
   }
 
-  // The lock lasts timeToLock from its recorded start. A start that cannot be read keeps the lock on (the read is
-  // tried again every tick); a start that is not a time, or lies in the future (a clock set back), counts from
-  // now, so a changed record or clock never lifts the lock early nor shows more than the whole lock time. That
-  // start is recorded in its place, so that opening the app again does not begin the lock anew.
+  private lock(): PinLock {
+    return new PinLock({
+      lockTimeMs: this.props.timeToLock,
+      lockStartKey: this.props.timePinLockedKeyName,
+      attemptsKey: this.props.pinAttemptsKeyName,
+    });
+  }
+
+  // The lock lasts timeToLock from its recorded start (the PIN lock reads and repairs it). While the start cannot
+  // be read the lock stays on, showing the whole lock time, and the read is tried again every tick.
   private async startCountdown(): Promise<void> {
-    let recorded: string | null;
+    let timeLocked: number;
     for (;;) {
       try {
-        recorded = await getItem(this.props.timePinLockedKeyName);
+        timeLocked = await this.lock().lockEnd();
         break;
       } catch (error) {
-        logger.warn('Reading the lock start failed', error);
+        if (!(error instanceof LockRecordsUnavailable)) throw error;
         if (this.isUnmounted) return;
         this.setState({ timeDiff: this.props.timeToLock });
         await delay(TICK_MS);
@@ -129,34 +132,21 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
       }
     }
     if (this.isUnmounted) return;
-    const now = Date.now();
-    // A missing record counts as 1970, so the lock ends at the first tick.
-    let lockStart = 0;
-    if (recorded) {
-      const time = dayjs(recorded).valueOf();
-      lockStart = Number.isNaN(time) ? now : Math.min(time, now);
-      if (lockStart !== time) {
-        setItem(this.props.timePinLockedKeyName, dayjs(lockStart).toISOString()).catch((error) =>
-          logger.warn('Recording the lock start failed', error)
-        );
-      }
-    }
-    const timeLocked = lockStart + this.props.timeToLock;
     this.setState({ timeLocked });
     await this.tick(timeLocked);
   }
 
   private async tick(timeLocked: number): Promise<void> {
     while (!this.isUnmounted) {
-      const remaining = timeLocked - Date.now();
-      this.setState({ timeDiff: Math.max(0, remaining) });
+      const left = remaining(timeLocked);
+      this.setState({ timeDiff: left });
       await delay(TICK_MS);
       if (this.isUnmounted) return;
-      if (remaining < TICK_MS) {
+      if (left < TICK_MS) {
         this.props.changeStatus(PinResultStatus.initial);
-        Promise.all([removeItem(this.props.timePinLockedKeyName), removeItem(this.props.pinAttemptsKeyName)]).catch(
-          () => undefined
-        );
+        this.lock()
+          .lift()
+          .catch(() => undefined);
         // The lock is over: the container takes this screen away, and no later tick may lift it again (which
         // would also drop the count of a wrong PIN typed meanwhile).
         return;

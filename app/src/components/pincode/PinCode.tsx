@@ -2,6 +2,7 @@ import { MaterialIcons } from '../icons';
 import React from 'react';
 import { Animated, Dimensions, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
+import { addTypedKeyListener, type TypedKeySubscription } from '../../platform/typedKeys';
 import { vibrate } from '../../platform/vibration';
 import { colors } from './colors';
 import { delay } from '../../services/delay';
@@ -55,6 +56,59 @@ export type PinCodeLookProps = {
   styleDeleteButtonText?: StyleProp<TextStyle>;
 };
 
+// The look inputs by name: what the PIN screens pass on to their pads unchanged.
+const LOOK_KEYS = [
+  'buttonNumberComponent',
+  'buttonDeleteComponent',
+  'passwordComponent',
+  'titleComponent',
+  'subtitleComponent',
+  'getCurrentLength',
+  'pinCodeVisible',
+  'textPasswordVisibleSize',
+  'textPasswordVisibleFamily',
+  'buttonDeleteText',
+  'iconButtonDeleteDisabled',
+  'colorPassword',
+  'colorPasswordError',
+  'numbersButtonOverlayColor',
+  'styleColorTitle',
+  'styleColorTitleError',
+  'styleColorSubtitle',
+  'styleColorSubtitleError',
+  'styleColorButtonTitle',
+  'styleColorButtonTitleSelected',
+  'styleDeleteButtonColorShowUnderlay',
+  'styleDeleteButtonColorHideUnderlay',
+  'styleDeleteButtonIcon',
+  'styleDeleteButtonSize',
+  'styleCircleSizeEmpty',
+  'styleCircleSizeFull',
+  'styleButtonCircle',
+  'styleTextButton',
+  'styleCircleHiddenPassword',
+  'styleRowButtons',
+  'styleColumnButtons',
+  'styleEmptyColumn',
+  'styleViewTitle',
+  'styleTextTitle',
+  'styleTextSubtitle',
+  'styleColumnDeleteButton',
+  'styleDeleteButtonText',
+] as const satisfies readonly (keyof PinCodeLookProps)[];
+
+// Fails to compile when a look input is added above but not to the list.
+const everyLookKeyListed: Exclude<keyof PinCodeLookProps, (typeof LOOK_KEYS)[number]> extends never ? true : never =
+  true;
+void everyLookKeyListed;
+
+// The look inputs among a screen's inputs, and nothing else of them.
+export function lookPropsOf(props: PinCodeLookProps): PinCodeLookProps {
+  const look: Record<string, unknown> = {};
+  for (const key of LOOK_KEYS) if (props[key] !== undefined) look[key] = props[key];
+  return look as PinCodeLookProps;
+}
+
 export type PinCodeProps = PinCodeLookProps & {
   status: PinStatus;
   passwordLength: number;
@@ -71,6 +125,8 @@ export type PinCodeProps = PinCodeLookProps & {
   styleContainer?: StyleProp<ViewStyle>;
   // On while a lock screen covers the pad: no key takes a press, a focus or a keyboard activation.
   inert?: boolean;
+  // Digits and Backspace typed on a keyboard work the pad (off while its screen is not the one in front).
+  takesTypedKeys?: boolean;
 };
 
 type DefaultedProps = Required<
@@ -109,6 +165,11 @@ type State = {
 };
 
 const TWEEN_MS = 200;
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 const DELETE_TWEEN_MS = 400;
 const DIMMED = 0.5;
 const SHAKE_STEP_MS = 70;
@@ -167,6 +228,7 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
   componentDidMount(): void {
     this.props.getCurrentLength?.(0);
     this.updateTweens();
+    this.updateTypedKeys();
   }
 
   componentDidUpdate(prevProps: PinCodeProps): void {
@@ -175,11 +237,30 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
     if (previous !== current && current === PinResultStatus.failure) void this.failedAttempt();
     if (previous !== current && current === PinResultStatus.locked) this.setState({ password: '' });
     this.updateTweens();
+    this.updateTypedKeys();
   }
 
   componentWillUnmount(): void {
     this.isUnmounted = true;
+    this.typedKeys?.remove();
   }
+
+  private typedKeys: TypedKeySubscription | undefined;
+
+  // A keyboard works the pad as its keys do, and never under a lock screen.
+  private updateTypedKeys(): void {
+    const wanted = this.props.takesTypedKeys !== false && !this.props.inert;
+    if (wanted && this.typedKeys === undefined) this.typedKeys = addTypedKeyListener(this.onTypedKey);
+    if (!wanted && this.typedKeys !== undefined) {
+      this.typedKeys.remove();
+      this.typedKeys = undefined;
+    }
+  }
+
+  private onTypedKey = (key: string): void => {
+    if (/^[0-9]$/.test(key)) this.onPressButtonNumber(key);
+    else if (key === 'Backspace') this.onPressDelete();
+  };
 
   // Waits, then tells whether the pad is still shown; a removed pad is left alone by the rest of a sequence.
   private async stillShownAfter(milliseconds: number): Promise<boolean> {
@@ -404,7 +485,8 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={p.buttonDeleteText}
+        // Read as a word that starts a sentence, whatever case the drawn label has.
+        accessibilityLabel={capitalised(p.buttonDeleteText)}
         disabled={this.props.inert || this.state.password.length === 0}
         onPressIn={() => this.setState({ colorDelete: p.styleDeleteButtonColorShowUnderlay })}
         onPressOut={() => this.setState({ colorDelete: p.styleDeleteButtonColorHideUnderlay })}

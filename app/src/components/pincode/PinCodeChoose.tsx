@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { storeCredential } from '../../platform/secureStore';
+import { PIN_LENGTH } from '../../flows/pinLock';
 import { logger } from '../../services/logger';
-import { PinCode, PinCodeLookProps } from './PinCode';
+import { lookPropsOf, PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
 
 export const DEFAULT_SECURE_STORE_NAME = 'parvolaPinCode';
@@ -26,6 +27,7 @@ export type PinCodeChooseProps = PinCodeLookProps & {
   styleContainerPinCode?: StyleProp<ViewStyle>;
   // On while a lock screen covers the choice.
   inert?: boolean;
+  takesTypedKeys?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -46,7 +48,7 @@ type State = {
 // Choosing a new PIN: type it, then type it again. Each step has its own pad.
 export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
   static defaultProps: DefaultedProps = {
-    passwordLength: 4,
+    passwordLength: PIN_LENGTH,
     titleValidationFailed: 'PIN code unsafe',
     titleConfirmFailed: 'Your entries did not match',
     titleAttemptFailed: 'Incorrect PIN Code',
@@ -86,30 +88,6 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
     if (!this.isUnmounted) this.props.finishProcess?.();
   };
 
-  // Everything but this component's own inputs goes to the pads.
-  private lookProps(): PinCodeLookProps {
-    const {
-      titleChoose: _titleChoose,
-      subtitleChoose: _subtitleChoose,
-      titleConfirm: _titleConfirm,
-      subtitleConfirm: _subtitleConfirm,
-      passwordLength: _passwordLength,
-      validationRegex: _validationRegex,
-      titleValidationFailed: _titleValidationFailed,
-      titleConfirmFailed: _titleConfirmFailed,
-      titleAttemptFailed: _titleAttemptFailed,
-      subtitleError: _subtitleError,
-      storePin: _storePin,
-      finishProcess: _finishProcess,
-      pinCodeSecureStoreName: _pinCodeSecureStoreName,
-      styleContainer: _styleContainer,
-      styleContainerPinCode: _styleContainerPinCode,
-      inert: _inert,
-      ...look
-    } = this.props;
-    return look;
-  }
-
   render() {
     const p = this.props;
     return (
@@ -117,7 +95,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
         {this.state.status === PinStatus.choose ? (
           <PinCode
             key="choose"
-            {...this.lookProps()}
+            {...lookPropsOf(p)}
             status={PinStatus.choose}
             passwordLength={p.passwordLength}
             sentenceTitle={p.titleChoose}
@@ -128,11 +106,12 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             endProcess={this.endProcessCreation}
             styleContainer={p.styleContainerPinCode}
             inert={p.inert}
+            takesTypedKeys={p.takesTypedKeys}
           />
         ) : (
           <PinCode
             key="confirm"
-            {...this.lookProps()}
+            {...lookPropsOf(p)}
             status={PinStatus.confirm}
             passwordLength={p.passwordLength}
             sentenceTitle={p.titleConfirm}
@@ -145,6 +124,7 @@ export class PinCodeChoose extends React.Component<PinCodeChooseProps, State> {
             endProcess={(pin) => void this.endProcessConfirm(pin)}
             styleContainer={p.styleContainerPinCode}
             inert={p.inert}
+            takesTypedKeys={p.takesTypedKeys}
           />
         )}
       </View>

@@ -2,12 +2,11 @@ import React from 'react';
 import { StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 
 import { exitApplication } from '../../platform/appExit';
-import { getItem } from '../../platform/keyValueStore';
-import { logger } from '../../services/logger';
+import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PinLock, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
 import { ApplicationLocked, LockIconName } from './ApplicationLocked';
 import type { DeleteIconName, PinCodeLookProps } from './PinCode';
 import { DEFAULT_SECURE_STORE_NAME, PinCodeChoose } from './PinCodeChoose';
-import { hasPinCode, PIN_ATTEMPTS_KEY, PinCodeEnter, TIME_PIN_LOCKED_KEY } from './PinCodeEnter';
+import { hasPinCode, PinCodeEnter } from './PinCodeEnter';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
 
@@ -31,6 +30,8 @@ type PassedLookProps = Pick<
 
 export type PinCodeContainerProps = PassedLookProps & {
   status?: PinStatus;
+  // Off while the screen of the PIN is not the one in front: typed digits then go nowhere.
+  takesTypedKeys?: boolean;
   pinStatus?: PinResultStatus;
   titleChoose?: string;
   subtitleChoose?: string;
@@ -128,12 +129,12 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
     pinCodeSecureStoreName: DEFAULT_SECURE_STORE_NAME,
     titleEnter: 'Enter your PIN Code',
     subtitleEnter: '',
-    maxAttempts: 3,
+    maxAttempts: MAX_ATTEMPTS,
     touchIDSentence: 'To unlock your application',
     touchIDDisabled: false,
     timePinLockedKeyName: TIME_PIN_LOCKED_KEY,
     pinAttemptsKeyName: PIN_ATTEMPTS_KEY,
-    timeLocked: 300000,
+    timeLocked: LOCK_TIME_MS,
     textButtonLockedPage: 'Quit',
     onClickButtonLockedPage: () => exitApplication('Quit application'),
   };
@@ -153,14 +154,8 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
   // A lock that began before the application was closed covers the pad again, with the time that is left. When
   // the record cannot be read, the lock screen goes up too: it reads the record again until it can.
   private async readLockStart(): Promise<void> {
-    let lockStart: string | null;
-    try {
-      lockStart = await getItem(this.props.timePinLockedKeyName ?? TIME_PIN_LOCKED_KEY);
-    } catch (error) {
-      logger.warn('Reading the lock start failed', error);
-      lockStart = 'unreadable';
-    }
-    if (lockStart && !this.isUnmounted) this.setState({ pinLocked: true });
+    const state = await new PinLock({ lockStartKey: this.props.timePinLockedKeyName }).lockState();
+    if (state === 'locked' && !this.isUnmounted) this.setState({ pinLocked: true });
   }
 
   changeInternalStatus = (status: PinResultStatus): void => {
@@ -227,7 +222,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
     if (p.lockedPage) return p.lockedPage();
     return (
       <ApplicationLocked
-        timeToLock={p.timeLocked ?? 300000}
+        timeToLock={p.timeLocked ?? LOCK_TIME_MS}
         changeStatus={this.changeInternalStatus}
         onClickButton={p.onClickButtonLockedPage ?? (() => exitApplication('Quit application'))}
         textTitle={p.textTitleLockedPage}
@@ -275,6 +270,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             storePin={p.storePin}
             finishProcess={p.finishProcess ? () => p.finishProcess?.() : undefined}
             inert={locked}
+            takesTypedKeys={p.takesTypedKeys}
             validationRegex={p.validationRegex}
             titleValidationFailed={p.titleValidationFailed}
             pinCodeSecureStoreName={p.pinCodeSecureStoreName}
@@ -299,6 +295,7 @@ export class PinCodeContainer extends React.Component<PinCodeContainerProps, Sta
             timePinLockedKeyName={p.timePinLockedKeyName}
             styleContainer={p.stylePinCodeEnterContainer}
             inert={locked}
+            takesTypedKeys={p.takesTypedKeys}
           />
         )}
         {locked && this.renderLockScreen()}

@@ -1,20 +1,16 @@
-import dayjs from 'dayjs';
 import { inject } from 'mobx-react';
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { authenticateWithBiometrics, isBiometricsSupported } from '../../platform/biometrics';
-import { getItem, removeItem, setItem } from '../../platform/keyValueStore';
 import { getCredential } from '../../platform/secureStore';
+import { MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PIN_LENGTH, PinLock, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
 import { logger } from '../../services/logger';
 import type { AccountsStore } from '../../stores/AccountsStore';
 import { delay } from '../../services/delay';
-import { PinCode, PinCodeLookProps } from './PinCode';
+import { lookPropsOf, PinCode, PinCodeLookProps } from './PinCode';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';
-
-export const PIN_ATTEMPTS_KEY = 'pinAttemptsRNPin';
-export const TIME_PIN_LOCKED_KEY = 'timePinLockedRNPin';
 
 export type PinCodeEnterProps = PinCodeLookProps & {
   title?: string;
@@ -39,6 +35,7 @@ export type PinCodeEnterProps = PinCodeLookProps & {
   accountsStore?: AccountsStore;
   // On while the container's lock screen covers the entry: the pad takes no input of any kind.
   inert?: boolean;
+  takesTypedKeys?: boolean;
 };
 
 type DefaultedProps = Pick<
@@ -76,23 +73,14 @@ export async function hasPinCode(): Promise<boolean> {
 export const TITLE_CANNOT_CHECK = 'The PIN cannot be checked right now';
 export const SUBTITLE_CANNOT_CHECK = 'Please try again in a moment';
 
-// The stored wrong-PIN count. Absent is 0; anything but a non-negative whole number was not written by this
-// entry and counts as the limit, so a changed record never buys extra tries.
-export function parseAttempts(stored: string | null, maxAttempts: number): number {
-  if (stored === null || stored === '') return 0;
-  return /^\d{1,9}$/.test(stored) ? Number(stored) : maxAttempts;
-}
-
-class RecordsUnavailable extends Error {}
-
-// Unlocking with the PIN: a PIN is right exactly when it decrypts the stored mnemonic. Wrong PINs are counted
-// in the key-value store; at the limit the start of a lock is recorded and "locked" reported.
+// Unlocking with the PIN: a PIN is right exactly when it decrypts the stored mnemonic. The PIN lock judges each
+// entry (counting wrong ones, locking at the limit); this screen draws its verdict.
 class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
   static defaultProps: DefaultedProps = {
-    maxAttempts: 3,
+    maxAttempts: MAX_ATTEMPTS,
     pinAttemptsKeyName: PIN_ATTEMPTS_KEY,
     timePinLockedKeyName: TIME_PIN_LOCKED_KEY,
-    passwordLength: 4,
+    passwordLength: PIN_LENGTH,
     titleAttemptFailed: 'Incorrect PIN Code',
     titleConfirmFailed: 'Your entries did not match',
     subtitleError: 'Please try again',
@@ -161,9 +149,7 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     await this.endProcess(pin);
   };
 
-  // Judges one complete entry. The records are read and the outcome of a wrong PIN is written before the PIN is
-  // tried, so a judgement always counts: while a lock is on record, or while the records cannot be read or
-  // written, no PIN is tried at all.
+  // Hands one complete entry to the PIN lock and shows its verdict.
   endProcess = async (pin: string): Promise<void> => {
     const p = this.props;
     if (p.handleResult) {
@@ -173,62 +159,31 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     if (p.inert) return;
     this.setVerdict(PinResultStatus.initial);
     if (!this.isUnmounted) this.setState({ cannotCheck: false });
-    let attempts: number;
-    try {
-      const [lockStart, stored] = await Promise.all([
-        this.read(p.timePinLockedKeyName),
-        this.read(p.pinAttemptsKeyName),
-      ]);
-      if (lockStart !== null && lockStart !== '') {
-        this.setVerdict(PinResultStatus.locked);
-        return;
-      }
-      attempts = parseAttempts(stored, p.maxAttempts) + 1;
-      if (attempts > p.maxAttempts) {
-        // At the limit without a lock on record: the record was changed or the lock start was lost.
-        await this.write(p.timePinLockedKeyName, dayjs().toISOString());
-        this.setVerdict(PinResultStatus.locked);
-        return;
-      }
-      if (attempts >= p.maxAttempts) await this.write(p.timePinLockedKeyName, dayjs().toISOString());
-      else await this.write(p.pinAttemptsKeyName, String(attempts));
-    } catch (error) {
-      if (!(error instanceof RecordsUnavailable)) throw error;
-      await this.reportCannotCheck();
-      return;
-    }
-    let mnemonic: string | undefined;
-    try {
+    const lock = new PinLock({
+      maxAttempts: p.maxAttempts,
+      attemptsKey: p.pinAttemptsKeyName,
+      lockStartKey: p.timePinLockedKeyName,
+    });
+    const verdict = await lock.judge(pin, async (entered) => {
       if (!p.accountsStore) throw new Error('No accounts store was handed to the PIN entry.');
-      mnemonic = await p.accountsStore.getAuthMnemonic(0, pin);
-    } catch {
-      this.reportWrongPin(attempts);
-      return;
+      return p.accountsStore.getAuthMnemonic(0, entered);
+    });
+    switch (verdict.kind) {
+      case 'locked':
+        this.setVerdict(PinResultStatus.locked);
+        return;
+      case 'cannotCheck':
+        await this.reportCannotCheck();
+        return;
+      case 'wrong':
+        p.onFail?.(verdict.attempts);
+        this.setVerdict(verdict.locked ? PinResultStatus.locked : PinResultStatus.failure);
+        return;
+      case 'right':
+        this.setVerdict(PinResultStatus.success);
+        p.finishProcess?.(verdict.secret);
     }
-    this.setVerdict(PinResultStatus.success);
-    Promise.all([removeItem(p.pinAttemptsKeyName), removeItem(p.timePinLockedKeyName)]).catch((error) =>
-      logger.warn('Clearing the PIN attempt records failed', error)
-    );
-    p.finishProcess?.(mnemonic);
   };
-
-  private async read(key: string): Promise<string | null> {
-    try {
-      return await getItem(key);
-    } catch (error) {
-      logger.warn('Reading the PIN attempt records failed', error);
-      throw new RecordsUnavailable();
-    }
-  }
-
-  private async write(key: string, value: string): Promise<void> {
-    try {
-      await setItem(key, value);
-    } catch (error) {
-      logger.warn('Recording the PIN attempt failed', error);
-      throw new RecordsUnavailable();
-    }
-  }
 
   // The pad plays its wrong-PIN display with the texts that say why; its keys stay live for another try.
   private async reportCannotCheck(): Promise<void> {
@@ -239,50 +194,14 @@ class PinCodeEnterView extends React.Component<PinCodeEnterProps, State> {
     this.setVerdict(PinResultStatus.failure);
   }
 
-  // The wrong PIN is already on record (the count, or at the limit the lock start).
-  private reportWrongPin(attempts: number): void {
-    const p = this.props;
-    logger.info('Wrong PIN entered');
-    p.onFail?.(attempts);
-    this.setVerdict(attempts >= p.maxAttempts ? PinResultStatus.locked : PinResultStatus.failure);
-  }
-
-  // Everything but this component's own inputs goes to the pad.
-  private lookProps(): PinCodeLookProps {
-    const {
-      title: _title,
-      subtitle: _subtitle,
-      maxAttempts: _maxAttempts,
-      finishProcess: _finishProcess,
-      onFail: _onFail,
-      handleResult: _handleResult,
-      changeInternalStatus: _changeInternalStatus,
-      pinStatusExternal: _pinStatusExternal,
-      storedPin: _storedPin,
-      touchIDDisabled: _touchIDDisabled,
-      touchIDSentence: _touchIDSentence,
-      pinAttemptsKeyName: _pinAttemptsKeyName,
-      timePinLockedKeyName: _timePinLockedKeyName,
-      passwordLength: _passwordLength,
-      titleAttemptFailed: _titleAttemptFailed,
-      titleConfirmFailed: _titleConfirmFailed,
-      subtitleError: _subtitleError,
-      styleContainer: _styleContainer,
-      styleContainerPinCode: _styleContainerPinCode,
-      accountsStore: _accountsStore,
-      inert: _inert,
-      ...look
-    } = this.props;
-    return look;
-  }
-
   render() {
     const p = this.props;
     return (
       <View style={p.styleContainer ?? styles.container}>
         <PinCode
           inert={p.inert}
-          {...this.lookProps()}
+          takesTypedKeys={p.takesTypedKeys}
+          {...lookPropsOf(p)}
           status={PinStatus.enter}
           passwordLength={p.passwordLength}
           sentenceTitle={p.title}

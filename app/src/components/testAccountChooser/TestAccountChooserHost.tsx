@@ -40,7 +40,7 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
     const { request } = this.state;
     if (request === undefined) return null;
     return (
-      <Modal transparent animationType="none" visible onRequestClose={this.onCancel}>
+      <Modal transparent animationType="none" visible onRequestClose={this.onCancel} aria-label="Choose an account">
         <View style={styles.dim}>
           <View style={styles.box} testID="test-account-chooser">
             <Text style={styles.title}>{`${request.provider} test account`}</Text>

@@ -3,15 +3,19 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PinCodeContainer, PinStatus } from '../../components/pincode';
+import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_LENGTH } from '../../flows/pinLock';
 import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
 import type { AccountsStore } from '../../stores/AccountsStore';
 
 export const PIN_CODE_TITLE = 'PinCode';
-export const GATE_PASSWORD_LENGTH = 6;
-export const GATE_MAX_ATTEMPTS = 5;
-export const GATE_TIME_LOCKED = 300000;
+export const GATE_PASSWORD_LENGTH = PIN_LENGTH;
+export const GATE_MAX_ATTEMPTS = MAX_ATTEMPTS;
+export const GATE_TIME_LOCKED = LOCK_TIME_MS;
 
-type Navigation = { setParams?: (params: { title?: string }) => void };
+type Navigation = {
+  setParams?: (params: { title?: string }) => void;
+  addListener?: (event: 'focus' | 'blur', listener: () => void) => () => void;
+};
 type Route = { params?: { title?: unknown } };
 
 type GateProps = {
@@ -30,6 +34,8 @@ export type AuthenticatedProps = {
 type GateState = {
   isAuth: boolean;
   mnemonic?: string;
+  // The gate's screen is the one in front: only then does a keyboard type into its pad.
+  focused: boolean;
 };
 
 type HeaderInput = { route: Route };
@@ -57,12 +63,20 @@ export function withAuthentication<P extends object>(Screen: React.ComponentType
     static navigationOptions = headerOptions;
     static displayName = `withAuthentication(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
 
-    state: GateState = { isAuth: false };
+    state: GateState = { isAuth: false, focused: true };
 
     private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+    private focusListeners: (() => void)[] = [];
 
     componentDidMount(): void {
       this.props.navigation?.setParams?.({ title: PIN_CODE_TITLE });
+      const navigation = this.props.navigation;
+      if (navigation?.addListener) {
+        this.focusListeners = [
+          navigation.addListener('focus', () => this.setState({ focused: true })),
+          navigation.addListener('blur', () => this.setState({ focused: false })),
+        ];
+      }
       if (options.prepareSigning) {
         // After the pad is drawn, so the work never delays its first frame.
         this.prepareTimer = setTimeout(() => {
@@ -73,6 +87,7 @@ export function withAuthentication<P extends object>(Screen: React.ComponentType
 
     componentWillUnmount(): void {
       if (this.prepareTimer !== undefined) clearTimeout(this.prepareTimer);
+      for (const remove of this.focusListeners) remove();
     }
 
     finishProcess = (mnemonic?: string): void => {
@@ -92,6 +107,7 @@ export function withAuthentication<P extends object>(Screen: React.ComponentType
             maxAttempts={GATE_MAX_ATTEMPTS}
             timeLocked={GATE_TIME_LOCKED}
             touchIDDisabled
+            takesTypedKeys={this.state.focused}
             finishProcess={this.finishProcess}
           />
         </View>

@@ -11,10 +11,17 @@ export class Loading extends React.Component {
 
   render() {
     return (
-      <Modal transparent animationType="none" visible statusBarTranslucent onRequestClose={this.onRequestClose}>
+      <Modal
+        transparent
+        animationType="none"
+        visible
+        statusBarTranslucent
+        onRequestClose={this.onRequestClose}
+        aria-label="Please wait"
+      >
         <View style={styles.dim} testID="loading-overlay">
           <View style={styles.box}>
-            <ActivityIndicator size="large" />
+            <ActivityIndicator size="large" aria-label="Please wait" />
           </View>
         </View>
       </Modal>

@@ -17,7 +17,7 @@ export function digitKey(digit: string) {
   return screen.getByRole('button', { name: digit });
 }
 
-export function deleteKey(label = 'delete') {
+export function deleteKey(label = 'Delete') {
   return screen.getByRole('button', { name: label });
 }
 

@@ -45,8 +45,8 @@ export class CustomerServicePage extends React.Component<Props> {
             chevron
             onPress={() => this.urllink('Privacy Policy', `${config.webSite}/privacy.html`)}
           />
-          {/* Listed, but there is no FAQ page to open yet. */}
-          <ListRow title="FAQ" chevron onPress={() => undefined} />
+          {/* Listed, but there is no FAQ page to open yet: no chevron, since it leads nowhere. */}
+          <ListRow title="FAQ" onPress={() => undefined} />
           <ListRow
             title="Contact Us"
             chevron

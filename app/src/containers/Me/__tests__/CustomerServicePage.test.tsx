@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buildMailLink, CANNOT_HANDLE_URL, sendMail } from '../../../flows/mailLink';
+import { buildMailLink, sendMail } from '../../../flows/mailLink';
 import { canOpenLink, openLink } from '../../../platform/linking';
 import { config } from '../../../services/config';
 import { CustomerServicePage } from '../CustomerServicePage';
-import { DEFAULT_WEBVIEW_TITLE, WebViewPage } from '../WebViewPage';
+import { WebViewPage } from '../WebViewPage';
 
 jest.mock('../../../platform/linking', () => ({
   canOpenLink: jest.fn(async () => true),
@@ -53,8 +53,7 @@ describe('the mail-link builder', () => {
 
   it('fails with "Provided URL can not be handled" when no program takes the link, and opens nothing', async () => {
     (canOpenLink as jest.Mock).mockResolvedValueOnce(false);
-    await expect(sendMail('a@b.co')).rejects.toThrow(CANNOT_HANDLE_URL);
-    expect(CANNOT_HANDLE_URL).toBe('Provided URL can not be handled');
+    await expect(sendMail('a@b.co')).rejects.toThrow(/^Provided URL can not be handled$/);
     expect(openLink).not.toHaveBeenCalled();
   });
 });
@@ -85,6 +84,16 @@ describe('the customer-service menu', () => {
     expect(navigation.navigate).toHaveBeenCalledTimes(2);
     expect(openLink).not.toHaveBeenCalled();
     expect(CustomerServicePage.navigationOptions.title).toBe('Customer Service');
+  });
+
+  it('draws a chevron on the rows that lead somewhere, and none on "FAQ", which leads nowhere yet', () => {
+    renderMenu();
+    const chevrons = (title: string) => {
+      let row = screen.getByText(title);
+      while (row.props.accessibilityRole !== 'button') row = row.parent!;
+      return within(row).UNSAFE_queryAllByProps({ name: 'chevron-forward' }).length > 0;
+    };
+    expect(['Terms of Use', 'Privacy Policy', 'FAQ', 'Contact Us'].map(chevrons)).toEqual([true, true, false, true]);
   });
 
   it('"Contact Us" opens exactly the support mail link, with no body, cc or bcc', async () => {
@@ -123,7 +132,7 @@ describe('the web view', () => {
   it('reads "Customer Service" when opened without inputs', () => {
     const navigation = { setParams: jest.fn() };
     render(<WebViewPage navigation={navigation as any} route={{ key: 'w', name: 'WebView' }} />);
-    expect(WebViewPage.navigationOptions({ route: { key: 'w', name: 'WebView' } }).title).toBe(DEFAULT_WEBVIEW_TITLE);
-    expect(DEFAULT_WEBVIEW_TITLE).toBe('Customer Service');
+    expect(navigation.setParams).not.toHaveBeenCalled();
+    expect(WebViewPage.navigationOptions({ route: { key: 'w', name: 'WebView' } }).title).toBe('Customer Service');
   });
 });

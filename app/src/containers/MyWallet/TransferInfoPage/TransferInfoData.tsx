@@ -28,6 +28,8 @@ type Props = {
   scannedCode?: ScannedCode;
   // Under the field: the receiver looks like one sent to before but is another address.
   receiverWarning?: string;
+  // Enter in a field presses "Send".
+  onSubmit?: () => void;
 };
 
 type State = {
@@ -167,6 +169,7 @@ export class TransferInfoData extends React.Component<Props, State> {
         <TextInput
           style={styles.input}
           placeholder="Add Address"
+          onSubmitEditing={this.props.onSubmit}
           autoCapitalize="none"
           autoCorrect={false}
           value={receiverText}
@@ -205,6 +208,7 @@ export class TransferInfoData extends React.Component<Props, State> {
         <TextInput
           style={[styles.input, isAllSend && styles.locked]}
           placeholder="0.0"
+          onSubmitEditing={this.props.onSubmit}
           keyboardType="decimal-pad"
           value={shownAmount}
           editable={!isAllSend}
@@ -230,7 +234,13 @@ export class TransferInfoData extends React.Component<Props, State> {
           </View>
         </View>
         <Text style={styles.label}>DATA</Text>
-        <TextInput style={styles.input} placeholder="Memo" onChangeText={this.setDataField} testID="transfer-memo" />
+        <TextInput
+          style={styles.input}
+          placeholder="Memo"
+          onChangeText={this.setDataField}
+          onSubmitEditing={this.props.onSubmit}
+          testID="transfer-memo"
+        />
       </View>
     );
   }

@@ -216,7 +216,13 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     const { account, buttonClick, isLoadingDone } = this.state;
     const dollars = this.dollars();
     return (
-      <Modal transparent animationType="fade" visible={dialogVisible} onRequestClose={this.onRequestClose}>
+      <Modal
+        transparent
+        animationType="fade"
+        visible={dialogVisible}
+        onRequestClose={this.onRequestClose}
+        aria-label="Payment Details"
+      >
         <View style={styles.screen}>
           <View style={styles.dialog} testID="payment-details">
             <Text style={styles.title}>Payment Details</Text>

@@ -55,6 +55,8 @@ function textOr(value: unknown, fallback: string): string {
 
 // The transfer form behind the PIN gate: the asset's balance, the form, and "Send" with its dialog.
 export class TransferInfoPageView extends React.Component<Props, State> {
+  private readonly send = React.createRef<TransferInfoSend>();
+
   constructor(props: Props) {
     super(props);
     const params = props.route?.params ?? {};
@@ -145,8 +147,10 @@ export class TransferInfoPageView extends React.Component<Props, State> {
           setDataField={this.setDataField}
           setSendFast={this.setSendFast}
           setAllSend={this.setAllSend}
+          onSubmit={() => this.send.current?.showDialog()}
         />
         <TransferInfoSend
+          ref={this.send}
           transferInfo={transferInfo}
           tokenInfo={tokenInfo}
           mnemonic={this.props.mnemonic}

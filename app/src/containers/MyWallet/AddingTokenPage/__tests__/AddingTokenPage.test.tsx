@@ -6,6 +6,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'mobx-react';
 
 import { AlertHost, clearAlerts } from '../../../../components/alert';
+import { getIcapAddress } from 'ethers/address';
+
 import { BackendStatusError } from '../../../../services/backend';
 import { AccountsStore } from '../../../../stores/AccountsStore';
 import { AddingTokenPage } from '..';
@@ -119,6 +121,9 @@ describe('registering a token', () => {
     ['a text that is no address', 'hello'],
     ['39 hexadecimal digits', `0x${'a'.repeat(39)}`],
     ['mixed case with a wrong checksum', TOKEN.replace('F', 'f')],
+    // The Ethereum library reads these as addresses, the backend does not.
+    ['40 hexadecimal digits without "0x"', TOKEN.slice(2)],
+    ['an ICAP address', getIcapAddress(TOKEN)],
   ])('refuses %s with "Entered an invalid address." and no overlay', async (_case, text) => {
     await renderPage([OTHER]);
     await add(text);
@@ -155,14 +160,25 @@ describe('registering a token', () => {
       'Too many tokens were added in the last minute. Please try again in a minute.',
     ],
     [
+      'the backend answers 400 (an address it cannot read)',
+      new BackendStatusError('POST http://127.0.0.1:3000/tokens answered 400', 400),
+      'Entered an invalid address.',
+    ],
+    // The request's own text (method, address, status) stays in the log.
+    [
       'the backend cannot be reached',
       new TypeError('Network request failed'),
-      'The token could not be registered: Network request failed',
+      'The token could not be registered: the service could not be reached. Check the connection and try again.',
     ],
     [
       'the backend answers 500',
-      new BackendStatusError('POST /tokens answered 500', 500),
-      'The token could not be registered: POST /tokens answered 500',
+      new BackendStatusError('POST http://127.0.0.1:3000/tokens answered 500', 500),
+      'The token could not be registered: the service could not take it right now. Please try again later.',
+    ],
+    [
+      'the backend no longer takes the ID token',
+      new BackendStatusError('POST http://127.0.0.1:3000/tokens answered 401', 401),
+      'The token could not be registered: nobody is signed in on this device. Please log in again.',
     ],
   ])(
     'when %s: says why, removes the overlay and leaves the token list and the account unchanged',
@@ -172,6 +188,7 @@ describe('registering a token', () => {
       await add(TOKEN);
       await alertAfterOverlay();
       expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/answered|http/)).toBeNull();
       expect(screen.queryByText('Completed token registration!')).toBeNull();
       expect(await storedTokens()).toEqual([OTHER]);
       expect(accountsStore.getCurrentAccount()!.tokens).toEqual([0]);

@@ -129,8 +129,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    // Inside the carousel's slot, clear of the window's edge.
-    marginRight: 16,
+    // The card fills the carousel's slot, which has the card's width.
     paddingHorizontal: 14,
     borderRadius: 16,
     backgroundColor: ZORBEL_BUTTON_COLOR,

@@ -375,7 +375,10 @@ describe('refused transfers', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await advance(0);
     expect(screen.queryByText('Payment Details')).toBeNull();
-    expect(screen.getByPlaceholderText('Add Address').props.value ?? to).toBe(to);
+    // The field holds no value of its own: the dialog, opened again, shows what the form kept.
+    await openDialog();
+    expect(screen.getByTestId('payment-to').props.children).toBe(to);
+    expect(screen.getByTestId('payment-amount').props.children).toBe(amount ?? '0');
   });
 
   it('refuses to sign when the recovery words are not those of the address shown as "From"', async () => {
