@@ -13,6 +13,8 @@ import {
   CatalogueEntry,
   mnemonicListSchema,
   parseStoredRecord,
+  PendingSend,
+  pendingSendListSchema,
   RecordName,
   RECORD_NAMES,
   StoredAccount,
@@ -21,7 +23,7 @@ import {
   userRecordSchema,
 } from './records';
 
-export type { CatalogueEntry, StoredAccount, UserRecord } from './records';
+export type { CatalogueEntry, PendingSend, StoredAccount, UserRecord } from './records';
 
 export const FCM_TOKEN_KEY = '@tessary::fcmToken';
 export const TOKENS_KEY = '@tessary::tokens';
@@ -31,6 +33,7 @@ export const USER_DATA_KEY = '@tessary::userData';
 export const ACCOUNT_INFO_KEY = '@tessary::accountInfo';
 export const MNEMONIC_KEY = '@tessary::mnemonicKey';
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
+export const PENDING_SENDS_KEY = '@tessary::pendingSends';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
 async function readJson<T>(key: string): Promise<T | undefined> {
@@ -152,6 +155,17 @@ export function removeWholeTokenListOnDevice(): Promise<void> {
   return removeItem(WHOLE_TOKEN_LIST_KEY);
 }
 
+// Transfers signed on this phone and not yet settled (see services/pendingSends).
+export function storePendingSendsOnDevice(list: PendingSend[]): Promise<void> {
+  return writeJson(PENDING_SENDS_KEY, pendingSendListSchema.parse(list));
+}
+export function getPendingSendsOnDevice(): Promise<PendingSend[] | undefined> {
+  return readRecord(PENDING_SENDS_KEY, pendingSendListSchema, RECORD_NAMES.pendingSends);
+}
+export function removePendingSendsOnDevice(): Promise<void> {
+  return removeItem(PENDING_SENDS_KEY);
+}
+
 // Clears the signed-in user's data, one key after the other; the device id and the catalogue stay.
 export async function removeAllOnDevice(): Promise<void> {
   await removeFcmTokenOnDevice();
@@ -160,6 +174,7 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeUserDataOnDevice();
   await removeAccountInfoOnDevice();
   await removeMnemonicOnDevice();
+  await removePendingSendsOnDevice();
 }
 
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".

@@ -64,6 +64,45 @@ export const catalogueSchema = z.array(
   })
 );
 
+const hexQuantity = z.string().regex(/^\d{1,78}$/);
+const addressText = z.string().regex(/^0x[0-9a-fA-F]{40}$/);
+const hashText = z.string().regex(/^0x[0-9a-fA-F]{64}$/);
+
+// "@tessary::pendingSends": transfers signed on this phone, written before they are submitted, so a lost answer
+// never leads to a second payment. Strict: the signed bytes and what the history shows, never a key or words.
+export const pendingSendSchema = z.strictObject({
+  hash: hashText,
+  raw: z.string().regex(/^0x([0-9a-fA-F]{2}){1,2000}$/),
+  nonce: z.int().min(0),
+  from: addressText,
+  // The receiver as the person typed it (for a token, the token's receiver, not the contract).
+  to: addressText,
+  asset: z.strictObject({
+    tokenName: z.string().max(200),
+    tokenAddress: z.string().max(42),
+    tokenSymbol: z.string().max(50),
+    tokenDecimals: z.int().min(0).max(99),
+  }),
+  // Base units of the asset; gas price in wei.
+  value: hexQuantity,
+  gasPrice: hexQuantity,
+  gasLimit: hexQuantity,
+  // When it was signed, Unix milliseconds.
+  time: z.number().int().min(0),
+  // A speed up or a cancel names the transfer it replaces.
+  kind: z.enum(['transfer', 'speedUp', 'cancel']),
+  replaces: hashText.optional(),
+  state: z.enum(['pending', 'confirmed', 'failed', 'replaced', 'cancelled', 'notSent']),
+  // Once mined.
+  blockNumber: z.int().min(0).optional(),
+  gasUsed: hexQuantity.optional(),
+});
+
+export const pendingSendListSchema = z.array(pendingSendSchema).max(1000);
+
+export type PendingSend = z.infer<typeof pendingSendSchema>;
+export type PendingState = PendingSend['state'];
+
 export type UserRecord = z.infer<typeof userRecordSchema>;
 export type DeviceEntry = z.infer<typeof deviceEntrySchema>;
 export type WalletEntry = z.infer<typeof walletEntrySchema>;
@@ -77,6 +116,7 @@ export const RECORD_NAMES = {
   tokenList: 'token list',
   mnemonicList: 'mnemonic list',
   catalogue: 'token catalogue',
+  pendingSends: 'list of sent transfers',
 } as const;
 
 export type RecordName = (typeof RECORD_NAMES)[keyof typeof RECORD_NAMES];
