@@ -15,6 +15,7 @@ export const route = {
   ADDING_TOKEN_PAGE: 'AddingToken',
   ACCOUNT_QR_PAGE: 'AccountQRCode',
   TRANSFER_INFO_PAGE: 'TransferInfo',
+  TRANSACTION_DETAIL_PAGE: 'TransactionDetail',
   QR_SCANNER_PAGE: 'QRScanner',
   MY_PAGE: 'MyPageStack',
   CUSTOMER_SERVICE_PAGE: 'CustomerService',

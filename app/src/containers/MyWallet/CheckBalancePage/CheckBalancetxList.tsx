@@ -1,26 +1,35 @@
 import React from 'react';
-import { FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/icons';
 
 import { formatAmount } from '../../../services/amountFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import type { TransactionRecord } from '../../../stores';
+import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
 import { RECEIVE_COLOR, SEND_COLOR } from './CheckBalanceButton';
 
-type Props = { transactionList: TransactionRecord[]; tokenSymbol: string };
+type Props = { transactionList: HistoryRow[]; tokenSymbol: string; onOpen?: (row: HistoryRow) => void };
 
-// The asset's past transactions: received ones in teal by their receiver, the others in purple by their sender.
+// The asset's transactions, newest first: received ones in teal by their sender, the others in purple by their
+// receiver, each with the state of a send of this phone beside its time. A row opens its details.
 export class CheckBalancetxList extends React.Component<Props> {
   // The first 6 characters, "....", the last 5.
   formattingAddress(address: string): string {
     return `${address.slice(0, 6)}....${address.slice(-5)}`;
   }
 
-  renderItem = ({ item }: ListRenderItemInfo<TransactionRecord>) => {
+  renderItem = ({ item }: ListRenderItemInfo<HistoryRow>) => {
     const received = item.state === 'receive';
     const color = received ? RECEIVE_COLOR : SEND_COLOR;
+    const counterparty = received ? item.from : item.to;
+    const stateText = item.pending === undefined ? undefined : STATE_TEXTS[item.pending.state];
     return (
-      <View style={styles.row} testID="tx-row">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${received ? 'Received from' : 'Sent to'} ${counterparty}${stateText ? `, ${stateText}` : ''}`}
+        style={styles.row}
+        testID="tx-row"
+        onPress={() => this.props.onOpen?.(item)}
+      >
         <Ionicons
           name={received ? 'arrow-down' : 'arrow-up'}
           size={22}
@@ -28,13 +37,20 @@ export class CheckBalancetxList extends React.Component<Props> {
           testID={received ? 'tx-receive' : 'tx-send'}
         />
         <View style={styles.text}>
-          <Text style={styles.title}>{this.formattingAddress(received ? item.to : item.from)}</Text>
-          <Text style={styles.subtitle}>{item.timestamp}</Text>
+          <Text style={styles.title}>{this.formattingAddress(counterparty)}</Text>
+          <Text style={styles.subtitle}>
+            {item.timestamp}
+            {stateText === undefined ? null : (
+              <Text style={[styles.state, item.pending?.state === 'pending' && styles.open]} testID="tx-state">
+                {`  ${stateText}`}
+              </Text>
+            )}
+          </Text>
         </View>
         <Text
           style={[styles.amount, { color }]}
         >{`${formatAmount(item.value, '0.0000a')} ${this.props.tokenSymbol}`}</Text>
-      </View>
+      </Pressable>
     );
   };
 
@@ -64,6 +80,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
   subtitle: { marginTop: 2, fontSize: 12, color: '#8e8e93' },
   amount: { fontSize: 15 },
+  state: { fontWeight: '600' },
+  open: { color: '#b36b00' },
 });
 
 export default CheckBalancetxList;

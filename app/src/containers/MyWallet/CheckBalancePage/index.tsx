@@ -4,9 +4,12 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
+import { showBanner } from '../../../components/notificationBanners/bannerQueue';
+import { readAssetBalance, readHistory, settledBannerText } from '../../../flows/transactionHistory';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
-import type { AccountsStore, TransactionRecord, TransactionStore } from '../../../stores';
+import { route as routes } from '../../../services/route';
+import type { AccountsStore, HistoryRow, SettledSend, TransactionStore } from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
 import { CheckBalancetxList } from './CheckBalancetxList';
@@ -34,21 +37,24 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
 type State = {
   tokenName?: string;
   tokenData: TokenData | Record<string, never>;
-  transactionList: TransactionRecord[];
+  transactionList: HistoryRow[];
   page: number;
   accountAddress: string;
   // Whether the history read that completed last failed.
   historyFailed: boolean;
 };
 
-// One asset: its balance, "Send" and "Receive", and the account's past transactions in it, read again every
-// 17 seconds while the screen is shown.
+// One asset: its balance, "Send" and "Receive", and the account's transactions in it, read again every
+// 17 seconds while the screen is shown and whenever it comes to the front again; then the balance is read anew
+// too, so that after a transfer it is the balance left, not the one handed in before.
 class CheckBalancePageView extends React.Component<Props, State> {
   static navigationOptions = { title: 'Balance' };
 
   private account = this.props.accountsStore!.getCurrentAccount();
   private pullTransactions?: ReturnType<typeof setInterval>;
   private mounted = false;
+  private stopFocus?: () => void;
+  private focusedOnce = false;
 
   state: State = {
     tokenData: {},
@@ -71,10 +77,12 @@ class CheckBalancePageView extends React.Component<Props, State> {
       balance: params.balance === undefined ? '0.0' : params.balance,
     };
     this.setState({ tokenName, tokenData }, () => void this.firstRead());
+    this.stopFocus = this.props.navigation.addListener('focus', this.onFocus);
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
+    this.stopFocus?.();
     if (this.pullTransactions !== undefined) clearInterval(this.pullTransactions);
   }
 
@@ -84,20 +92,61 @@ class CheckBalancePageView extends React.Component<Props, State> {
     this.pullTransactions = setInterval(this.refresh, PULL_PERIOD_MS);
   }
 
+  // Back in front (after a transfer, or the details of one): the history and the balance are read again.
+  private onFocus = (): void => {
+    if (!this.focusedOnce) {
+      this.focusedOnce = true;
+      return;
+    }
+    this.refresh();
+    void this.readBalance();
+  };
+
+  private async readBalance(): Promise<void> {
+    const { tokenData, accountAddress } = this.state;
+    if (tokenData.tokenName === undefined) return;
+    try {
+      const balance = await readAssetBalance(tokenData as TokenData, accountAddress);
+      if (this.mounted) this.setState((state) => ({ tokenData: { ...(state.tokenData as TokenData), balance } }));
+    } catch (error) {
+      // The line keeps the balance it showed.
+      logger.warn(`Reading the balance of ${String(tokenData.tokenName)} failed`, error);
+    }
+  }
+
   // A failed read is not reported: the list keeps what it showed. Gives whether the read succeeded.
   getHistory = async (): Promise<boolean> => {
     const { tokenData, accountAddress, page, tokenName } = this.state;
     const store = this.props.transactionStore!;
+    let rows: HistoryRow[];
     try {
-      await store.getHistory(tokenData as TokenData, accountAddress, page);
+      const read = await readHistory(store, tokenData as TokenData, accountAddress, page);
+      rows = read.rows;
+      this.tellSettled(read.settled);
     } catch (error) {
       logger.warn(`Reading the history of ${String(tokenName)} failed`, error);
       if (this.mounted) this.setState({ historyFailed: true });
       return false;
     }
-    if (this.mounted)
-      this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
+    if (this.mounted) this.setState({ transactionList: rows, historyFailed: false });
     return true;
+  };
+
+  // A send that came to an end while the app is open is told in a banner of the notification layer.
+  private tellSettled(settled: SettledSend[]): void {
+    for (const send of settled) {
+      const text = settledBannerText(send);
+      if (text !== undefined) showBanner({ id: `transfer-${send.record.hash}`, ...text });
+    }
+  }
+
+  openTransaction = (row: HistoryRow): void => {
+    const { tokenData } = this.state as { tokenData: TokenData };
+    this.props.navigation.navigate(routes.TRANSACTION_DETAIL_PAGE, {
+      hash: row.hash,
+      tokenName: tokenData.tokenName,
+      tokenSymbol: tokenData.tokenSymbol,
+    });
   };
 
   refresh = (): void => {
@@ -120,7 +169,11 @@ class CheckBalancePageView extends React.Component<Props, State> {
             </Pressable>
           </View>
         ) : null}
-        <CheckBalancetxList transactionList={transactionList} tokenSymbol={data.tokenSymbol} />
+        <CheckBalancetxList
+          transactionList={transactionList}
+          tokenSymbol={data.tokenSymbol}
+          onOpen={this.openTransaction}
+        />
       </View>
     );
   }

@@ -37,6 +37,8 @@ function fakeTransactionStore() {
       if (answer instanceof Error) throw answer;
       store.transactionList[descriptor.tokenName] = [...(store.transactionList[descriptor.tokenName] ?? []), ...answer];
     }),
+    followPendingSends: jest.fn(async () => []),
+    historyRows: (tokenName: string) => store.transactionList[tokenName] ?? [],
   };
   return store;
 }
@@ -44,7 +46,7 @@ function fakeTransactionStore() {
 let transactionStore: ReturnType<typeof fakeTransactionStore>;
 
 function renderPage(params?: object) {
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const accountsStore = { getCurrentAccount: () => ({ address: OWNER, name: 'Default', tokens: [] }) };
   const view = render(
     <Provider accountsStore={accountsStore} transactionStore={transactionStore}>
@@ -182,7 +184,7 @@ describe('the transaction rows', () => {
     expect(shortened).toHaveLength(15);
   });
 
-  it('draws a receipt by its receiver in teal with a downward arrow, a sending by its sender in purple', () => {
+  it('draws a receipt by its sender in teal with a downward arrow, a sending by its receiver in purple', () => {
     // Four different addresses, so that each title shows which one it was taken from.
     const received = {
       ...RECEIVED,
@@ -197,8 +199,9 @@ describe('the transaction rows', () => {
     renderList([received, sent]);
     const rows = screen.getAllByTestId('tx-row');
     // The arrow glyph comes first.
-    expect(rows[0]).toHaveTextContent(/0x2222\.\.\.\.222222026-12-24 01:00:0010\.0000 ETH$/);
-    expect(rows[1]).toHaveTextContent(/0x3333\.\.\.\.333332026-12-24 02:00:000\.1000 ETH$/);
+    // The title is the other party: the sender of a receipt, the receiver of a sending.
+    expect(rows[0]).toHaveTextContent(/0x1111\.\.\.\.111112026-12-24 01:00:0010\.0000 ETH$/);
+    expect(rows[1]).toHaveTextContent(/0x4444\.\.\.\.444442026-12-24 02:00:000\.1000 ETH$/);
     const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect([colourOf('10.0000 ETH'), colourOf('0.1000 ETH')]).toEqual(['#33bacc', '#885dce']);
     expect(screen.getAllByTestId('tx-receive')).toHaveLength(1);
