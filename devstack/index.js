@@ -6,6 +6,7 @@ const { ethers } = require('ethers');
 const { settings } = require('./lib/settings');
 const { freePorts, startOnFreePort } = require('./lib/freePort');
 const { startChain } = require('./lib/chain');
+const { chainControls } = require('./lib/chainControls');
 const { chainProvider } = require('./lib/chainProvider');
 const { ensureDemoTokens } = require('./lib/demoTokens');
 const { createIndexer } = require('./lib/indexer');
@@ -30,6 +31,7 @@ function appEnvironment(urls, projectId, explorerApiKey) {
   return {
     EXPO_PUBLIC_BACKEND_POINT: urls.backend,
     EXPO_PUBLIC_EXPLORER_URL: urls.explorer,
+    EXPO_PUBLIC_EXPLORER_WEB_URL: urls.explorer,
     EXPO_PUBLIC_ETHERSCAN_API_KEY: explorerApiKey,
     EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
@@ -178,6 +180,8 @@ async function startDevstack({
       fund: (address) => faucet.fund(address),
       // The next `requests` explorer requests made with apiKey get Etherscan's rate-limit reply.
       limitExplorer: (requests, apiKey = explorerApiKey) => explorer.rateLimit(apiKey, requests),
+      // Mining on demand: chain.setAutomine(false), chain.mine(), chain.dropTransaction(hash).
+      chain: chainControls(chain.rpc),
       stop: () => {
         stopping = stopping || stopAll();
         return stopping;
