@@ -42,6 +42,75 @@ function appEnvironment(urls, projectId, explorerApiKey) {
   };
 }
 
+// The chain with its demo tokens, the explorer over it and the faucet; each registers its stop in `stops`.
+async function startChainServices({ dataDir, port, quiet, stops }) {
+  const chain = await startChain({
+    dataDir,
+    port: port.chain,
+    mnemonic: settings.mnemonic,
+    chainId: settings.chainId,
+    quiet,
+  });
+  stops.push(chain.stop);
+  const provider = chainProvider(chain.url, settings.chainId);
+  stops.push(async () => provider.destroy());
+  const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
+  const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });
+
+  const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
+  stops.push(() => indexer.close());
+  const indexed = indexer.catchUp();
+  const explorer = createExplorer({
+    rpc: chain.rpc,
+    indexer,
+    apiKey: settings.explorerApiKey,
+    chainId: settings.chainId,
+  });
+  stops.push(() => explorer.app.close());
+  const explorerUrl = await listen(explorer.app, port.explorer);
+  const faucet = createFaucet({ funder, tokens, ether: settings.faucetEther, tokenAmount: settings.faucetTokens });
+  return { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet };
+}
+
+// The chain and its explorer alone (no identity service, backend or push relay), on free ports: for tests that
+// switch the chain's mining, which a stack other tests share must keep. `tokens` are the demo tokens'
+// addresses, names, symbols and decimals.
+async function startChainStack({ dataDir, quiet = true } = {}) {
+  dataDir = path.resolve(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const port = await freePorts(['chain', 'explorer']);
+  const stops = [];
+  const stopAll = async () => {
+    while (stops.length) await stops.pop()();
+  };
+  try {
+    const { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet } = await startChainServices({
+      dataDir,
+      port,
+      quiet,
+      stops,
+    });
+    await indexed;
+    indexer.follow();
+    let stopping = null;
+    return {
+      urls: { chain: chain.url, explorer: explorerUrl },
+      explorerApiKey: settings.explorerApiKey,
+      tokens,
+      fund: (address) => faucet.fund(address),
+      limitExplorer: (requests) => explorer.rateLimit(settings.explorerApiKey, requests),
+      chain: chainControls(chain.rpc),
+      stop: () => {
+        stopping = stopping || stopAll();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
 // quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
 // as they arrive (what a person at the console needs; tests read them from the outbox).
 // backend: { databaseUrl, recordKeys } runs the backend on that PostgreSQL database instead of its SQLite file.
@@ -96,27 +165,12 @@ async function startDevstack({
     );
     const authUrl = identityUrl(port.auth);
 
-    const chain = await startChain({
+    const { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet } = await startChainServices({
       dataDir,
-      port: port.chain,
-      mnemonic: settings.mnemonic,
-      chainId: settings.chainId,
+      port,
       quiet,
+      stops,
     });
-    stops.push(chain.stop);
-    const provider = chainProvider(chain.url, settings.chainId);
-    stops.push(async () => provider.destroy());
-    const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
-    const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });
-
-    const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
-    stops.push(() => indexer.close());
-    const indexed = indexer.catchUp();
-    const explorer = createExplorer({ rpc: chain.rpc, indexer, apiKey: explorerApiKey, chainId: settings.chainId });
-    stops.push(() => explorer.app.close());
-    const explorerUrl = await listen(explorer.app, port.explorer);
-
-    const faucet = createFaucet({ funder, tokens, ether: settings.faucetEther, tokenAmount: settings.faucetTokens });
     const push = createPushRelay({ dataDir });
     stops.push(() => push.app.close());
     const pushUrl = await listen(push.app, port.push);
@@ -194,4 +248,4 @@ async function startDevstack({
   }
 }
 
-module.exports = { startDevstack, SERVICES };
+module.exports = { startDevstack, startChainStack, SERVICES };

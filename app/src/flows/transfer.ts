@@ -2,6 +2,7 @@
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
 import { getAddress } from 'ethers/address';
+import { Transaction } from 'ethers/transaction';
 import { isError } from 'ethers/utils';
 
 import { keccak_256 } from '@noble/hashes/sha3';
@@ -51,6 +52,7 @@ export const MESSAGES = {
   alreadySent: 'This transfer has already been sent.',
   mayBeSent: 'The transfer may already have been sent. Its status is shown in the history.',
   notSent: 'The transfer was not sent: the network did not take it. Check the connection and try again.',
+  notReplaceable: 'This transfer is no longer waiting, so it cannot be sped up or cancelled.',
 } as const;
 
 // How often the same signed bytes are submitted again when the outcome of a submission is unknown, and the
@@ -442,4 +444,101 @@ function hasResponse(error: unknown): boolean {
 function sentence(text: string): string {
   const first = text.charAt(0).toUpperCase() + text.slice(1);
   return /[.!?]$/.test(first) ? first : `${first}.`;
+}
+
+// A replacement must pay at least this much more per unit of gas than the transaction it replaces, or nodes
+// refuse it: 1.125 times, as 9/8, rounded up.
+export function replacementGasPrice(oldPrice: bigint, networkPrice: bigint): bigint {
+  const bumped = (oldPrice * 9n + 7n) / 8n;
+  return bumped > networkPrice ? bumped : networkPrice;
+}
+
+export type ReplacementKind = 'speedUp' | 'cancel';
+
+// What a speed up or a cancel of `original` would send and cost, at the network's price now.
+export function replacementOf(
+  original: PendingSend,
+  kind: ReplacementKind,
+  networkPrice: bigint
+): LegacyTransaction & { fee: bigint } {
+  const gasPrice = replacementGasPrice(BigInt(original.gasPrice), networkPrice);
+  if (kind === 'cancel') {
+    // Nothing to anyone: 0 ETH from the account to itself, the cheapest transaction there is.
+    return {
+      chainId: 1n,
+      nonce: original.nonce,
+      gasPrice,
+      gasLimit: ETHER_GAS_LIMIT,
+      to: original.from,
+      value: 0n,
+      fee: gasPrice * ETHER_GAS_LIMIT,
+    };
+  }
+  const signed = decodeLegacy(original.raw);
+  const gasLimit = BigInt(original.gasLimit);
+  return { ...signed, chainId: 1n, nonce: original.nonce, gasPrice, gasLimit, fee: gasPrice * gasLimit };
+}
+
+// The receiver, value and data of signed legacy bytes.
+function decodeLegacy(raw: string): { to: string; value: bigint; data?: string } {
+  const tx = Transaction.from(raw);
+  if (tx.to === null) throw new Error(MESSAGES.rejected);
+  return { to: tx.to, value: tx.value, data: tx.data === '0x' ? undefined : tx.data };
+}
+
+// Speeds up or cancels an open send of the account: the same nonce at the replacement price, signed, written to
+// the journal and submitted like a transfer. Whichever of them is mined wins; the history follows all of them.
+export async function replaceTransfer(
+  original: PendingSend,
+  kind: ReplacementKind,
+  mnemonic: string,
+  accounts: SigningAccounts,
+  chain: TransferChain = chainProvider,
+  options: SendOptions & { networkPrice?: bigint } = {}
+): Promise<PendingSend> {
+  const journal = options.journal ?? deviceJournal;
+  if (original.state !== 'pending') throw new Error(MESSAGES.notReplaceable);
+  const networkPrice = options.networkPrice ?? (await readGasPrice(chain));
+  const replacement = replacementOf(original, kind, networkPrice);
+  let key: Uint8Array;
+  try {
+    key = await accounts.getSigningKeyFromAuthMnemonic(mnemonic, 0, original.from);
+  } catch (error) {
+    logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);
+    throw new Error(MESSAGES.walletUnavailable);
+  }
+  try {
+    if (!sameAddress(addressOfPrivateKey(key), original.from)) throw new Error(MESSAGES.keyMismatch);
+    const { chainId } = await chain.getNetwork();
+    const signed = signLegacyTransaction(key, { ...replacement, chainId });
+    key.fill(0);
+    const record: PendingSend = {
+      ...original,
+      hash: transactionHash(signed),
+      raw: signed,
+      gasPrice: replacement.gasPrice.toString(),
+      gasLimit: replacement.gasLimit.toString(),
+      time: (options.now ?? Date.now)(),
+      kind,
+      replaces: original.hash,
+      state: 'pending',
+      ...(kind === 'cancel'
+        ? {
+            to: original.from,
+            value: '0',
+            asset: { tokenName: ETHER_NAME, tokenAddress: '', tokenSymbol: 'ETH', tokenDecimals: ETHER_DECIMALS },
+          }
+        : {}),
+    };
+    delete record.blockNumber;
+    delete record.gasUsed;
+    await journal.record(record);
+    await submitSigned(record, chain, journal, options);
+    return record;
+  } catch (error) {
+    if (error instanceof UnknownOutcomeError) throw error;
+    throw readableFailure(error);
+  } finally {
+    key.fill(0);
+  }
 }

@@ -5,6 +5,8 @@ import { AddingTokenPage } from '../containers/MyWallet/AddingTokenPage';
 import { CheckBalancePage } from '../containers/MyWallet/CheckBalancePage';
 import { MyWalletPage } from '../containers/MyWallet/MyWalletPage';
 import { SummaryPage } from '../containers/MyWallet/SummaryPage';
+import { TransactionDetailPage } from '../containers/MyWallet/TransactionDetailPage';
+import { TransactionReplacePage } from '../containers/MyWallet/TransactionReplacePage';
 import { TransferInfoPage } from '../containers/MyWallet/TransferInfoPage';
 import { ZORBEL_BACKGROUND_COLOR } from '../services/colors';
 import { route } from '../services/route';
@@ -19,6 +21,8 @@ const screens: [string, ScreenComponent][] = [
   [route.TRANSFER_INFO_PAGE, TransferInfoPage],
   [route.ADDING_TOKEN_PAGE, AddingTokenPage],
   [route.ACCOUNT_QR_PAGE, AccountQRCodePage],
+  [route.TRANSACTION_DETAIL_PAGE, TransactionDetailPage],
+  [route.TRANSACTION_REPLACE_PAGE, TransactionReplacePage],
 ];
 
 // The "MY WALLET" tab.

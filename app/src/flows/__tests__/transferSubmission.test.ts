@@ -9,7 +9,15 @@ import { getPendingSendsOnDevice, PENDING_SENDS_KEY } from '../../services/devic
 import { addressOfPrivateKey } from '../../services/hdWallet';
 import { nextNonce, type PendingSend } from '../../services/pendingSends';
 import type { ChainTransaction } from '../../services/provider';
-import { MESSAGES, sendTransfer, TransferChain, TransferRequest, UnknownOutcomeError } from '../transfer';
+import {
+  MESSAGES,
+  replacementGasPrice,
+  replaceTransfer,
+  sendTransfer,
+  TransferChain,
+  TransferRequest,
+  UnknownOutcomeError,
+} from '../transfer';
 
 const GWEI = 1000000000n;
 const KEY_HEX = '59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
@@ -161,5 +169,51 @@ describe('the nonce of the next transfer', () => {
     ['confirmed sends are counted by the chain', 5, [record(3, 'confirmed'), record(4, 'confirmed')], 5],
   ])('%s', (_case, pendingCount, records, nonce) => {
     expect(nextNonce(pendingCount, FROM, records)).toBe(nonce);
+  });
+});
+
+describe('the price of a speed up or a cancel', () => {
+  it.each([
+    ['1.125 times the old price, when the network asks less', 8n * GWEI, 1n * GWEI, 9n * GWEI],
+    ['rounded up to the next wei', 1000000001n, 1n, 1125000002n],
+    ['the network price, when it asks more', 8n * GWEI, 20n * GWEI, 20n * GWEI],
+    ['the same either way', 8n * GWEI, 9n * GWEI, 9n * GWEI],
+  ])('%s', (_case, oldPrice, networkPrice, price) => {
+    expect(replacementGasPrice(oldPrice, networkPrice)).toBe(price);
+    // Nodes take a replacement only at 10 % more at least: the rule always clears it.
+    expect(price * 10n).toBeGreaterThanOrEqual(oldPrice * 11n);
+  });
+
+  it('a speed up signs the same transfer with the same nonce; a cancel 0 ETH to the sender at gas 21000', async () => {
+    const chain = fakeChain(['taken']);
+    const sent = await sendTransfer(request('0.5'), MNEMONIC, accounts, chain, options);
+    const speedUp = await replaceTransfer(sent.record, 'speedUp', MNEMONIC, accounts, chain, {
+      ...options,
+      networkPrice: 1n,
+    });
+    const cancel = await replaceTransfer(sent.record, 'cancel', MNEMONIC, accounts, chain, {
+      ...options,
+      networkPrice: 30n * GWEI,
+    });
+    const [original, faster, cancelling] = chain.submitted.map((raw) => Transaction.from(raw));
+    expect([faster.nonce, cancelling.nonce]).toEqual([original.nonce, original.nonce]);
+    expect(faster).toMatchObject({ to: RECEIVER, value: original.value, data: original.data, gasLimit: 21000n });
+    expect(faster.gasPrice).toBe(22500000000n);
+    expect(cancelling).toMatchObject({ to: FROM, value: 0n, data: '0x', gasLimit: 21000n, gasPrice: 30n * GWEI });
+    expect([speedUp.kind, speedUp.replaces, cancel.kind, cancel.replaces]).toEqual([
+      'speedUp',
+      sent.hash,
+      'cancel',
+      sent.hash,
+    ]);
+    const stored = await getPendingSendsOnDevice();
+    expect(stored!.map((record) => record.hash)).toEqual([sent.hash, speedUp.hash, cancel.hash]);
+  });
+
+  it('is refused for a send that is no longer waiting', async () => {
+    const sent = await sendTransfer(request('0.5'), MNEMONIC, accounts, fakeChain(['taken']), options);
+    await expect(
+      replaceTransfer({ ...sent.record, state: 'confirmed' }, 'speedUp', MNEMONIC, accounts, fakeChain(['taken']))
+    ).rejects.toThrow(MESSAGES.notReplaceable);
   });
 });
