@@ -134,6 +134,8 @@ class CheckBalancePageView extends React.Component<Props, State> {
 
   // A send that came to an end while the app is open is told in a banner of the notification layer.
   private tellSettled(settled: SettledSend[]): void {
+    // What a mined send took is in the balance only now.
+    if (settled.length > 0) void this.readBalance();
     for (const send of settled) {
       const text = settledBannerText(send);
       if (text !== undefined) showBanner({ id: `transfer-${send.record.hash}`, ...text });
