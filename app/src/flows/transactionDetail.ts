@@ -1,5 +1,7 @@
 // One transaction in full: what the history row knows, completed from the chain (block, nonce, fee paid), the
 // explorer's page of it, and copying its parts.
+import { getAddress } from 'ethers/address';
+
 import { formatEtherText } from '../services/amountText';
 import { config } from '../services/config';
 import { logger } from '../services/logger';
@@ -39,6 +41,16 @@ export async function readTransactionFacts(
     nonce: tx?.nonce ?? record?.nonce ?? null,
     fee: receipt !== null && price !== null ? formatEtherText(receipt.gasUsed * price) : null,
   };
+}
+
+// An address with its EIP-55 letter case (the explorer lists addresses in lower case); as it is when it is none.
+export function displayAddress(address: string): string {
+  try {
+    return getAddress(address);
+  } catch {
+    // Not an address (a creation has none): shown as it came.
+    return address;
+  }
 }
 
 export function explorerPageUrl(hash: string): string {

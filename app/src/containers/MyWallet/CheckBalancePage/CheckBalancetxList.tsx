@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/icons';
 
+import { displayAddress } from '../../../flows/transactionDetail';
 import { formatAmount } from '../../../services/amountFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
@@ -20,7 +21,7 @@ export class CheckBalancetxList extends React.Component<Props> {
   renderItem = ({ item }: ListRenderItemInfo<HistoryRow>) => {
     const received = item.state === 'receive';
     const color = received ? RECEIVE_COLOR : SEND_COLOR;
-    const counterparty = received ? item.from : item.to;
+    const counterparty = displayAddress(received ? item.from : item.to);
     const stateText = item.pending === undefined ? undefined : STATE_TEXTS[item.pending.state];
     return (
       <Pressable

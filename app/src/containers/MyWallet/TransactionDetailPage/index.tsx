@@ -8,6 +8,7 @@ import { showAlert } from '../../../components/alert';
 import { CARD_SHADOW } from '../../../components/cardShadow';
 import {
   copyDetail,
+  displayAddress,
   isReplaceable,
   openExplorerPage,
   readTransactionFacts,
@@ -123,7 +124,7 @@ class TransactionDetailPageView extends React.Component<Props, State> {
     }
     const symbol = this.params.tokenSymbol ?? row.pending?.asset.tokenSymbol ?? 'ETH';
     const received = row.state === 'receive';
-    const counterparty = received ? row.from : row.to;
+    const counterparty = displayAddress(received ? row.from : row.to);
     const { facts, factsFailed } = this.state;
     const state = row.pending === undefined ? 'Confirmed' : STATE_TEXTS[row.pending.state];
     const unknown = factsFailed ? 'Could not be read' : '…';
