@@ -188,11 +188,8 @@ type FieldProps = { label: string; value: string; testID?: string; onCopy?: () =
 function Field({ label, value, testID, onCopy }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueRow}>
-        <Text style={styles.value} selectable testID={testID}>
-          {value}
-        </Text>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>{label}</Text>
         {onCopy === undefined ? null : (
           <Pressable
             accessibilityRole="button"
@@ -204,6 +201,9 @@ function Field({ label, value, testID, onCopy }: FieldProps) {
           </Pressable>
         )}
       </View>
+      <Text style={styles.value} selectable testID={testID}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -222,10 +222,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: ZORBEL_BUTTON_SHADOW,
   },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
   label: { fontSize: 12, fontWeight: '600', color: '#6e6e73' },
-  valueRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  value: { flex: 1, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
-  copy: { marginLeft: 8, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 14, backgroundColor: '#efeaf8' },
+  // Addresses and hashes are one long word: broken anywhere, so that they stay inside the card.
+  value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR, wordBreak: 'break-all' } as object,
+  copy: { paddingVertical: 4, paddingHorizontal: 12, borderRadius: 14, backgroundColor: '#efeaf8' },
   copyText: { fontSize: 13, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
   note: { marginTop: 4, fontSize: 13, color: '#b00020' },
   button: {
