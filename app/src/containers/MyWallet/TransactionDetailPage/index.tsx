@@ -160,7 +160,8 @@ class TransactionDetailPageView extends React.Component<Props, State> {
         >
           <Text style={styles.buttonText}>View on the explorer</Text>
         </Pressable>
-        {isReplaceable(row, this.address) ? (
+        {/* A send the chain has mined meanwhile is not offered either, even before the history has noticed. */}
+        {isReplaceable(row, this.address) && typeof facts?.blockNumber !== 'number' ? (
           <View style={styles.replaceRow}>
             <Pressable
               accessibilityRole="button"

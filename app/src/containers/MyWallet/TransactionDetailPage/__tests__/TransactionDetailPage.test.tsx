@@ -8,6 +8,8 @@ import { recordPendingSend, type PendingSend } from '../../../../services/pendin
 import type { RootStore } from '../../../../stores/RootStore';
 import { ETHER_NAME, TransactionStore } from '../../../../stores/TransactionStore';
 
+// Whether the chain has mined what is asked about.
+const mockChain = { mined: true };
 jest.mock('../../../../services/provider', () => ({
   provider: {
     lookupTransaction: jest.fn(async (hash: string) => ({
@@ -17,15 +19,11 @@ jest.mock('../../../../services/provider', () => ({
       nonce: 3,
       gasPrice: 2000000000n,
       value: 0n,
-      blockNumber: 41,
+      blockNumber: mockChain.mined ? 41 : null,
     })),
-    lookupReceipt: jest.fn(async (hash: string) => ({
-      hash,
-      blockNumber: 41,
-      status: 1,
-      gasUsed: 21000n,
-      gasPrice: 2000000000n,
-    })),
+    lookupReceipt: jest.fn(async (hash: string) =>
+      mockChain.mined ? { hash, blockNumber: 41, status: 1, gasUsed: 21000n, gasPrice: 2000000000n } : null
+    ),
   },
 }));
 jest.mock('../../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
@@ -53,7 +51,8 @@ const send: PendingSend = {
   state: 'pending',
 };
 
-async function renderDetail(hash: string, state: PendingSend['state'] = 'pending') {
+async function renderDetail(hash: string, state: PendingSend['state'] = 'pending', mined = true) {
+  mockChain.mined = mined;
   await AsyncStorage.clear();
   await recordPendingSend({ ...send, state });
   const transactionStore = new TransactionStore({} as RootStore);
@@ -80,8 +79,10 @@ async function renderDetail(hash: string, state: PendingSend['state'] = 'pending
 
 describe('the details of a transaction', () => {
   it('of a waiting send: receiver in full, state, nonce and hash; speed up and cancel', async () => {
-    const navigation = await renderDetail(SENT_HASH);
+    const navigation = await renderDetail(SENT_HASH, 'pending', false);
     expect(screen.getByTestId('detail-counterparty')).toHaveTextContent(FRIEND);
+    expect(screen.getByTestId('detail-block')).toHaveTextContent('Not mined yet');
+    expect(screen.getByTestId('detail-fee')).toHaveTextContent('Not mined yet');
     expect(screen.getByTestId('detail-amount')).toHaveTextContent('1.5 ETH');
     expect(screen.getByTestId('detail-state')).toHaveTextContent('Pending');
     expect(screen.getByText('Sent')).toBeTruthy();
@@ -100,6 +101,7 @@ describe('the details of a transaction', () => {
     ['a receive', RECEIVED_HASH, 'pending', 'Received', FRIEND],
     ['a mined send', SENT_HASH, 'confirmed', 'Sent', FRIEND],
     ['a failed send', SENT_HASH, 'failed', 'Sent', FRIEND],
+    ['a send the chain mined before the history noticed', SENT_HASH, 'pending', 'Sent', FRIEND],
   ] as const)(
     'of %s: no speed up or cancel, block and fee from the chain',
     async (_case, hash, state, direction, other) => {
@@ -115,7 +117,7 @@ describe('the details of a transaction', () => {
   );
 
   it('copies the address and the hash, and opens the explorer page of the hash', async () => {
-    await renderDetail(SENT_HASH);
+    await renderDetail(SENT_HASH, 'pending', false);
     fireEvent.press(screen.getByRole('button', { name: 'Copy to' }));
     fireEvent.press(screen.getByRole('button', { name: 'Copy hash' }));
     await act(async () => undefined);
