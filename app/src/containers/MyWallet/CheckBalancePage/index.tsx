@@ -125,7 +125,9 @@ class CheckBalancePageView extends React.Component<Props, State> {
       this.tellSettled(read.settled);
     } catch (error) {
       logger.warn(`Reading the history of ${String(tokenName)} failed`, error);
-      if (this.mounted) this.setState({ historyFailed: true });
+      // The explorer's rows stay as they were; this phone's own sends show all the same.
+      if (this.mounted)
+        this.setState({ historyFailed: true, transactionList: store.historyRows(tokenName!, accountAddress) });
       return false;
     }
     if (this.mounted) this.setState({ transactionList: rows, historyFailed: false });
