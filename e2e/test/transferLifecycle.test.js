@@ -132,6 +132,9 @@ describe('a transfer followed to its receipt', () => {
     assert.match(await rows().first().textContent(), /Confirmed0\.2500 ETH$/);
     await page.getByText('Transfer confirmed: 0.25 ETH').waitFor({ timeout: 10000 });
     await session.screenshot(page, 'history-confirmed');
+    // A tap takes the banner away.
+    await page.getByTestId('notification-banner').click();
+    await page.getByTestId('notification-banner').waitFor({ state: 'detached' });
     // The balance line is what is left after the send and its fee.
     const balance = BigInt(await rpc('eth_getBalance', [address, 'latest']));
     await waitFor(
@@ -153,9 +156,9 @@ describe('a transfer followed to its receipt', () => {
     await session.screenshot(page, 'transaction-detail');
 
     // The keyboard reaches the copy buttons and the explorer link in order.
-    await page.getByTestId('detail-counterparty').filter({ visible: true }).click();
+    await page.getByTestId('detail-amount').filter({ visible: true }).click();
     const reached = [];
-    for (let step = 0; step < 4; step += 1) {
+    for (let step = 0; step < 5; step += 1) {
       await page.keyboard.press('Tab');
       reached.push(await focusedName());
     }

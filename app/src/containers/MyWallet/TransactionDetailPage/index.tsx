@@ -219,11 +219,11 @@ const styles = StyleSheet.create({
   missing: { margin: 24, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR, textAlign: 'center' },
   card: { padding: 16, borderRadius: 12, backgroundColor: 'white', ...CARD_SHADOW },
   field: {
-    paddingVertical: 8,
+    paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: ZORBEL_BUTTON_SHADOW,
   },
-  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 24 },
   label: { fontSize: 12, fontWeight: '600', color: '#6e6e73' },
   // Addresses and hashes are one long word: broken anywhere, so that they stay inside the card.
   value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR, wordBreak: 'break-all' } as object,
