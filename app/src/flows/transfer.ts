@@ -52,6 +52,7 @@ export const MESSAGES = {
   alreadySent: 'This transfer has already been sent.',
   mayBeSent: 'The transfer may already have been sent. Its status is shown in the history.',
   notSent: 'The transfer was not sent: the network did not take it. Check the connection and try again.',
+  notRecorded: 'The transfer could not be recorded on this phone, so nothing was sent.',
   notReplaceable: 'This transfer is no longer waiting, so it cannot be sped up or cancelled.',
 } as const;
 
@@ -258,7 +259,7 @@ export async function sendTransfer(
       kind: 'transfer',
       state: 'pending',
     };
-    await journal.record(record);
+    await recordBeforeSending(journal, record);
     await submitSigned(record, chain, journal, options);
     return { hash: record.hash, nonce: transaction.nonce, gasPrice, gasLimit, value: transaction.sentValue, record };
   } catch (error) {
@@ -266,6 +267,16 @@ export async function sendTransfer(
     throw readableFailure(error);
   } finally {
     key.fill(0);
+  }
+}
+
+// Nothing leaves the phone that is not recorded on it first: the record is what resolves a lost answer.
+async function recordBeforeSending(journal: SendJournal, record: PendingSend): Promise<void> {
+  try {
+    await journal.record(record);
+  } catch (error) {
+    logger.warn('Recording a signed transfer failed', error instanceof Error ? error.message : String(error));
+    throw new Error(MESSAGES.notRecorded);
   }
 }
 
@@ -532,7 +543,7 @@ export async function replaceTransfer(
     };
     delete record.blockNumber;
     delete record.gasUsed;
-    await journal.record(record);
+    await recordBeforeSending(journal, record);
     await submitSigned(record, chain, journal, options);
     return record;
   } catch (error) {

@@ -217,3 +217,18 @@ describe('the price of a speed up or a cancel', () => {
     ).rejects.toThrow(MESSAGES.notReplaceable);
   });
 });
+
+describe('a record that cannot be written', () => {
+  it('sends nothing and says so', async () => {
+    const chain = fakeChain(['taken']);
+    const full = {
+      records: async () => [],
+      record: async () => Promise.reject(new Error('disk full')),
+      update: async () => undefined,
+    };
+    await expect(sendTransfer(request(), MNEMONIC, accounts, chain, { ...options, journal: full })).rejects.toThrow(
+      MESSAGES.notRecorded
+    );
+    expect(chain.submitted).toEqual([]);
+  });
+});
