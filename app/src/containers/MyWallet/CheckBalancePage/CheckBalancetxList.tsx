@@ -3,6 +3,7 @@ import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 
 import { Ionicons } from '../../../components/icons';
 
 import { displayAddress } from '../../../flows/transactionDetail';
+import { failedExplanation } from '../../../flows/transactionHistory';
 import { formatAmount } from '../../../services/amountFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
@@ -47,6 +48,11 @@ export class CheckBalancetxList extends React.Component<Props> {
               </Text>
             )}
           </Text>
+          {item.pending?.state === 'failed' ? (
+            <Text style={styles.failed} testID="tx-failed">
+              {failedExplanation(item.pending.asset.tokenAddress === '')}
+            </Text>
+          ) : null}
         </View>
         <Text
           style={[styles.amount, { color }]}
@@ -83,6 +89,7 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15 },
   state: { fontWeight: '600' },
   open: { color: '#b36b00' },
+  failed: { marginTop: 2, fontSize: 12, color: '#b00020' },
 });
 
 export default CheckBalancetxList;

@@ -215,4 +215,24 @@ describe('the transaction rows', () => {
     renderList([]);
     expect(screen.queryAllByTestId('tx-row')).toHaveLength(0);
   });
+
+  it.each([
+    ['pending', 'Pending', false],
+    ['confirmed', 'Confirmed', false],
+    ['failed', 'Failed', true],
+    ['replaced', 'Replaced', false],
+    ['cancelled', 'Cancelled', false],
+    ['notSent', 'Not sent', false],
+  ])('a send of this phone in state %s shows "%s" beside its time', (state, text, explained) => {
+    const pending = {
+      state,
+      asset: { tokenName: 'Demo Token', tokenAddress: TOKEN, tokenSymbol: 'PDT', tokenDecimals: 18 },
+    };
+    renderList([{ ...SENT, pending }], 'PDT');
+    expect(screen.getByTestId('tx-state')).toHaveTextContent(text);
+    expect(screen.getByTestId('tx-row')).toHaveTextContent(new RegExp(`2026-12-24 02:00:00\\s*${text}`));
+    expect(screen.queryByText('The network fee is paid; the tokens did not leave the wallet.') !== null).toBe(
+      explained
+    );
+  });
 });
