@@ -45,6 +45,56 @@ export async function readHistory(
   return { rows: store.historyRows(descriptor.tokenName, address), settled };
 }
 
+// How often the sends of this phone are asked about while the app is open, wherever the person is.
+export const FOLLOW_PERIOD_MS = 17000;
+
+type FollowStores = {
+  accountsStore: { getCurrentAccount(): { address: string } | undefined };
+  transactionStore: Pick<TransactionStore, 'loadPendingSends' | 'followPendingSends'>;
+};
+
+// While the app is open, every FOLLOW_PERIOD_MS: the open sends of the current account are followed, and the
+// ones that came to an end are handed to `tell` (the root shows them as banners). Only the device store is read
+// while nothing is open. Gives the function that stops it.
+export function followSendsWhileOpen(
+  stores: FollowStores,
+  tell: (settled: SettledSend[]) => void,
+  chain: FollowChain = chainProvider,
+  periodMs = FOLLOW_PERIOD_MS
+): () => void {
+  let running = false;
+  const tick = async (): Promise<void> => {
+    const address = stores.accountsStore.getCurrentAccount()?.address;
+    if (running || !address) return;
+    running = true;
+    try {
+      const records = await stores.transactionStore.loadPendingSends();
+      const open = records.some((record) => record.state === 'pending' && sameAddress(record.from, address));
+      if (!open) return;
+      const settled = await stores.transactionStore.followPendingSends(address, chain);
+      if (settled.length > 0) tell(settled);
+    } catch (error) {
+      logger.warn('Following the sent transfers failed', error);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void tick(), periodMs);
+  return () => clearInterval(timer);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+// The banners of sends that came to an end, one per send (its id keeps a second telling from adding another).
+export function settledBanners(settled: SettledSend[]): { id: string; title: string; body?: string }[] {
+  return settled.flatMap((send) => {
+    const text = settledBannerText(send);
+    return text === undefined ? [] : [{ id: `transfer-${send.record.hash}`, ...text }];
+  });
+}
+
 // "Transfer confirmed: 1.5 ETH" / "Transfer failed: 1.5 DUSD"; nothing for the other ends.
 export function settledBannerText({ record, state }: SettledSend): { title: string; body?: string } | undefined {
   const amount = `${formatAmountText(BigInt(record.value), record.asset.tokenDecimals)} ${record.asset.tokenSymbol}`;

@@ -5,7 +5,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
 import { showBanner } from '../../../components/notificationBanners/bannerQueue';
-import { readAssetBalance, readHistory, settledBannerText } from '../../../flows/transactionHistory';
+import { readAssetBalance, readHistory, settledBanners } from '../../../flows/transactionHistory';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route as routes } from '../../../services/route';
@@ -138,10 +138,7 @@ class CheckBalancePageView extends React.Component<Props, State> {
   private tellSettled(settled: SettledSend[]): void {
     // What a mined send took is in the balance only now.
     if (settled.length > 0) void this.readBalance();
-    for (const send of settled) {
-      const text = settledBannerText(send);
-      if (text !== undefined) showBanner({ id: `transfer-${send.record.hash}`, ...text });
-    }
+    for (const banner of settledBanners(settled)) showBanner(banner);
   }
 
   openTransaction = (row: HistoryRow): void => {
