@@ -62,12 +62,13 @@ export function followSendsWhileOpen(
   chain: FollowChain = chainProvider,
   periodMs = FOLLOW_PERIOD_MS
 ): () => void {
-  let running = false;
+  // Each read is planned when the one before has finished: never two at once, and a stop ends the chain.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
   const tick = async (): Promise<void> => {
-    const address = stores.accountsStore.getCurrentAccount()?.address;
-    if (running || !address) return;
-    running = true;
     try {
+      const address = stores.accountsStore.getCurrentAccount()?.address;
+      if (!address) return;
       const records = await stores.transactionStore.loadPendingSends();
       const open = records.some((record) => record.state === 'pending' && sameAddress(record.from, address));
       if (!open) return;
@@ -76,11 +77,18 @@ export function followSendsWhileOpen(
     } catch (error) {
       logger.warn('Following the sent transfers failed', error);
     } finally {
-      running = false;
+      // From a later turn, also when nothing was awaited: a clock that runs every due timer at once then ends.
+      void Promise.resolve().then(plan);
     }
   };
-  const timer = setInterval(() => void tick(), periodMs);
-  return () => clearInterval(timer);
+  const plan = (): void => {
+    if (!stopped) timer = setTimeout(() => void tick(), periodMs);
+  };
+  plan();
+  return () => {
+    stopped = true;
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function sameAddress(a: string, b: string): boolean {
