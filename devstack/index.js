@@ -6,6 +6,7 @@ const { ethers } = require('ethers');
 const { settings } = require('./lib/settings');
 const { freePorts, startOnFreePort } = require('./lib/freePort');
 const { startChain } = require('./lib/chain');
+const { chainControls } = require('./lib/chainControls');
 const { chainProvider } = require('./lib/chainProvider');
 const { ensureDemoTokens } = require('./lib/demoTokens');
 const { createIndexer } = require('./lib/indexer');
@@ -31,6 +32,7 @@ function appEnvironment(urls, projectId, explorerApiKey) {
   return {
     EXPO_PUBLIC_BACKEND_POINT: urls.backend,
     EXPO_PUBLIC_EXPLORER_URL: urls.explorer,
+    EXPO_PUBLIC_EXPLORER_WEB_URL: urls.explorer,
     EXPO_PUBLIC_ETHERSCAN_API_KEY: explorerApiKey,
     EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
@@ -40,6 +42,75 @@ function appEnvironment(urls, projectId, explorerApiKey) {
     EXPO_PUBLIC_WEB_SITE: urls.outbox,
     EXPO_PUBLIC_PRICE_API_URL: `${urls.outbox}/api/v3`,
   };
+}
+
+// The chain with its demo tokens, the explorer over it and the faucet; each registers its stop in `stops`.
+async function startChainServices({ dataDir, port, quiet, stops }) {
+  const chain = await startChain({
+    dataDir,
+    port: port.chain,
+    mnemonic: settings.mnemonic,
+    chainId: settings.chainId,
+    quiet,
+  });
+  stops.push(chain.stop);
+  const provider = chainProvider(chain.url, settings.chainId);
+  stops.push(async () => provider.destroy());
+  const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
+  const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });
+
+  const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
+  stops.push(() => indexer.close());
+  const indexed = indexer.catchUp();
+  const explorer = createExplorer({
+    rpc: chain.rpc,
+    indexer,
+    apiKey: settings.explorerApiKey,
+    chainId: settings.chainId,
+  });
+  stops.push(() => explorer.app.close());
+  const explorerUrl = await listen(explorer.app, port.explorer);
+  const faucet = createFaucet({ funder, tokens, ether: settings.faucetEther, tokenAmount: settings.faucetTokens });
+  return { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet };
+}
+
+// The chain and its explorer alone (no identity service, backend or push relay), on free ports: for tests that
+// switch the chain's mining, which a stack other tests share must keep. `tokens` are the demo tokens'
+// addresses, names, symbols and decimals.
+async function startChainStack({ dataDir, quiet = true } = {}) {
+  dataDir = path.resolve(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const port = await freePorts(['chain', 'explorer']);
+  const stops = [];
+  const stopAll = async () => {
+    while (stops.length) await stops.pop()();
+  };
+  try {
+    const { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet } = await startChainServices({
+      dataDir,
+      port,
+      quiet,
+      stops,
+    });
+    await indexed;
+    indexer.follow();
+    let stopping = null;
+    return {
+      urls: { chain: chain.url, explorer: explorerUrl },
+      explorerApiKey: settings.explorerApiKey,
+      tokens,
+      fund: (address) => faucet.fund(address),
+      limitExplorer: (requests) => explorer.rateLimit(settings.explorerApiKey, requests),
+      chain: chainControls(chain.rpc),
+      stop: () => {
+        stopping = stopping || stopAll();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
 }
 
 // quiet: no output of the services themselves; printMessages: the verification links and SMS codes are printed
@@ -99,27 +170,12 @@ async function startDevstack({
     );
     const authUrl = identityUrl(port.auth);
 
-    const chain = await startChain({
+    const { chain, tokens, indexer, indexed, explorer, explorerUrl, faucet } = await startChainServices({
       dataDir,
-      port: port.chain,
-      mnemonic: settings.mnemonic,
-      chainId: settings.chainId,
+      port,
       quiet,
+      stops,
     });
-    stops.push(chain.stop);
-    const provider = chainProvider(chain.url, settings.chainId);
-    stops.push(async () => provider.destroy());
-    const funder = ethers.HDNodeWallet.fromPhrase(settings.mnemonic, undefined, "m/44'/60'/0'/0/0").connect(provider);
-    const tokens = await ensureDemoTokens({ dataDir, provider, deployer: funder });
-
-    const indexer = createIndexer({ databaseFile: path.join(dataDir, 'chain', 'explorer.sqlite'), rpc: chain.rpc });
-    stops.push(() => indexer.close());
-    const indexed = indexer.catchUp();
-    const explorer = createExplorer({ rpc: chain.rpc, indexer, apiKey: explorerApiKey, chainId: settings.chainId });
-    stops.push(() => explorer.app.close());
-    const explorerUrl = await listen(explorer.app, port.explorer);
-
-    const faucet = createFaucet({ funder, tokens, ether: settings.faucetEther, tokenAmount: settings.faucetTokens });
     const push = createPushRelay({ dataDir });
     stops.push(() => push.app.close());
     const pushUrl = await listen(push.app, port.push);
@@ -203,6 +259,8 @@ async function startDevstack({
       limitExplorer: (requests, apiKey = explorerApiKey) => explorer.rateLimit(apiKey, requests),
       // While on, the price source answers 503 to every price request.
       failPrices: (on = true) => prices.setFailing(on),
+      // Mining on demand: chain.setAutomine(false), chain.mine(), chain.dropTransaction(hash).
+      chain: chainControls(chain.rpc),
       stop: () => {
         stopping = stopping || stopAll();
         return stopping;
@@ -215,4 +273,4 @@ async function startDevstack({
   }
 }
 
-module.exports = { startDevstack, SERVICES };
+module.exports = { startDevstack, startChainStack, SERVICES };

@@ -105,10 +105,11 @@ describe('histories', () => {
       wallet.address,
       1
     );
+    // What is new since the last read goes on top: the list stays newest first.
     expect(records(ETHER_NAME).map((record) => [record.hash, record.value])).toEqual([
+      [later, '0.25'],
       [sent, '1.5'],
       [fundingHashes[0], '10.0'],
-      [later, '0.25'],
     ]);
   });
 

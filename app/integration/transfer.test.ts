@@ -3,6 +3,7 @@ import { Contract, parseEther, parseUnits } from 'ethers';
 
 import { MESSAGES, readGasPrice, sendTransfer, TransferRequest } from '../src/flows/transfer';
 import { createMnemonicWords } from '../src/services/hdWallet';
+import type { PendingSend } from '../src/services/pendingSends';
 import { erc20Abi, ExplorerProvider, provider } from '../src/services/provider';
 import { AccountsStore } from '../src/stores/AccountsStore';
 import { chain, fund, stack } from './stack';
@@ -99,9 +100,16 @@ describe('Ether transfers', () => {
       }
     }
     const stale = new StaleNonce(provider.explorerUrl, provider.apiKey!);
-    await expect(sendTransfer(request(receiver, '0.2'), sender.mnemonic, accounts, stale)).rejects.toThrow(
-      MESSAGES.nonce
-    );
+    // That second phone holds no record of the first send either.
+    const records: PendingSend[] = [];
+    const otherPhone = {
+      records: async () => records,
+      record: async (record: PendingSend) => records.push(record),
+      update: async () => undefined,
+    };
+    await expect(
+      sendTransfer(request(receiver, '0.2'), sender.mnemonic, accounts, stale, { journal: otherPhone })
+    ).rejects.toThrow(MESSAGES.nonce);
     expect(await chain.getTransactionCount(sender.address)).toBe(1);
     expect(await chain.getBalance(receiver)).toBe(parseEther('0.1'));
   });

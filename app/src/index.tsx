@@ -4,7 +4,8 @@ import { Provider } from 'mobx-react';
 
 import { AlertHost } from './components/alert';
 import { GestureRoot } from './components/gestureRoot';
-import { NotificationHost } from './components/notificationBanners';
+import { NotificationHost, showBanner } from './components/notificationBanners';
+import { followSendsWhileOpen, settledBanners } from './flows/transactionHistory';
 import {
   addIncomingListener,
   createChannel,
@@ -34,12 +35,17 @@ const DOCUMENT_TITLE = {
 // banners of incoming notifications.
 export class App extends React.Component {
   private stopListening: Unsubscribe | undefined;
+  private stopFollowing: (() => void) | undefined;
   private unmounted = false;
   private stopDocumentSemantics: (() => void) | undefined;
 
   componentDidMount(): void {
     this.stopDocumentSemantics = keepDocumentSemantics();
     void startRootStore();
+    // A transfer that comes to an end while the app is open is told, whatever screen is in front.
+    this.stopFollowing = followSendsWhileOpen(rootStore, (settled) => {
+      for (const banner of settledBanners(settled)) showBanner(banner);
+    });
     // Each step logs its own failure; the app runs without notifications then.
     void this.startNotifications();
   }
@@ -48,6 +54,7 @@ export class App extends React.Component {
     this.unmounted = true;
     this.stopDocumentSemantics?.();
     this.stopListening?.();
+    this.stopFollowing?.();
   }
 
   async startNotifications(): Promise<void> {

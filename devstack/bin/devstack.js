@@ -31,7 +31,16 @@ async function main() {
   process.once('SIGTERM', stop);
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.length > 2) {
+  // A command for the running stack's chain (`npm run devstack -- mine`), not a second stack.
+  const { runChainCommand } = require('./chain');
+  runChainCommand(process.argv.slice(2))
+    .then((line) => console.log(line))
+    .catch((error) => {
+      console.error(`devstack: ${error.message}`);
+      process.exit(1);
+    });
+} else if (require.main === module) {
   main().catch((error) => {
     console.error(`devstack: ${error.message}`);
     process.exit(1);

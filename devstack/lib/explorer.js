@@ -105,6 +105,51 @@ function explorerErrorBody(status, code, message) {
   return { status: '0', message: 'NOTOK', result: `Error! ${message}` };
 }
 
+function escapeHtml(text) {
+  return String(text).replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]
+  );
+}
+
+const TRANSFER_SELECTOR = '0xa9059cbb';
+
+function transactionPage(hash, tx, receipt, problem) {
+  const rows = [];
+  if (tx || receipt) {
+    const status = !receipt ? 'Pending' : BigInt(receipt.status) === 1n ? 'Success' : 'Failed (reverted)';
+    rows.push(['Status', status]);
+    rows.push(['Block', receipt ? BigInt(receipt.blockNumber).toString() : '(waiting to be mined)']);
+    if (tx) {
+      rows.push(['From', tx.from], ['To', tx.to || '(contract creation)']);
+      rows.push(['Value', `${ethers.formatEther(BigInt(tx.value))} ETH`]);
+      if (typeof tx.input === 'string' && tx.input.startsWith(TRANSFER_SELECTOR) && tx.input.length >= 138) {
+        const [to, amount] = ethers.AbiCoder.defaultAbiCoder().decode(
+          ['address', 'uint256'],
+          `0x${tx.input.slice(10)}`
+        );
+        rows.push(['Token transfer', `${amount.toString()} base units to ${to}`]);
+      }
+      rows.push(['Nonce', BigInt(tx.nonce).toString()]);
+      rows.push(['Gas price', `${ethers.formatUnits(BigInt(tx.gasPrice), 'gwei')} gwei`]);
+    }
+    if (receipt) {
+      const price = BigInt(receipt.effectiveGasPrice || (tx && tx.gasPrice) || 0);
+      rows.push(['Gas used', BigInt(receipt.gasUsed).toString()]);
+      rows.push(['Fee', `${ethers.formatEther(BigInt(receipt.gasUsed) * price)} ETH`]);
+    }
+  }
+  const table = rows.map(([name, value]) => `<tr><th>${escapeHtml(name)}</th><td>${escapeHtml(value)}</td></tr>`);
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Transaction ${escapeHtml(hash)}</title>
+<style>body{font-family:sans-serif;margin:16px;color:#222}th{text-align:left;padding:4px 12px 4px 0;vertical-align:top}
+td{word-break:break-all;padding:4px 0}code{word-break:break-all}</style></head>
+<body><h1>Transaction</h1><p><code id="hash">${escapeHtml(hash)}</code></p>
+${problem ? `<p id="problem">${escapeHtml(problem)}</p>` : `<table>${table.join('')}</table>`}
+</body></html>`;
+}
+
 function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
   const app = createHttpServer({ allowedOrigins: '*', errorBody: explorerErrorBody });
   // Rate-limit replies to hand out, per API key: lets tests show that clients retry them.
@@ -213,6 +258,23 @@ function createExplorer({ rpc, indexer, apiKey, chainId = 1 }) {
     Object.assign(Object.create(null), object && typeof object === 'object' && !Array.isArray(object) ? object : {});
   app.get('/v2/api', async (request) => answer(plain(request.query)));
   app.post('/v2/api', async (request) => answer(Object.assign(plain(request.query), plain(request.body))));
+
+  // The explorer's web page of one transaction, as Etherscan's /tx/<hash> shows it: waiting or mined, and what
+  // it carried and cost.
+  app.get('/tx/:hash', async (request, reply) => {
+    const { hash } = request.params;
+    reply.type('text/html; charset=utf-8');
+    if (!/^0x[0-9a-fA-F]{64}$/.test(hash)) {
+      reply.code(400);
+      return transactionPage(hash, null, null, 'Not a transaction hash.');
+    }
+    const [tx, receipt] = await Promise.all([
+      rpc('eth_getTransactionByHash', [hash]),
+      rpc('eth_getTransactionReceipt', [hash]),
+    ]);
+    if (!tx && !receipt) reply.code(404);
+    return transactionPage(hash, tx, receipt, tx || receipt ? null : 'The chain knows no transaction with this hash.');
+  });
 
   // Development hook: the next `requests` requests made with `apikey` get Etherscan's rate-limit reply.
   app.post(

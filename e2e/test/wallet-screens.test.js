@@ -6,7 +6,7 @@ const assert = require('node:assert/strict');
 const jsQR = require('jsqr');
 const { PNG } = require('pngjs');
 const { startSession } = require('../lib/session');
-const { newFundedUser, pressAlertButton, waitFor } = require('../lib/steps');
+const { getJson, newFundedUser, pressAlertButton, waitFor } = require('../lib/steps');
 
 const EMAIL = 'wanda.wallet@example.com';
 const PIN = '135790';
@@ -129,10 +129,16 @@ describe('the wallet screens', () => {
     await rows.first().waitFor({ timeout: 20000 });
     assert.equal(await rows.count(), 1);
     const text = await rows.first().textContent();
-    // After the arrow's glyph: the shortened receiver, this wallet (the explorer may write it in lower case).
+    // After the arrow's glyph: the shortened other party, the faucet's account that sent the Ether.
+    const key = session.stack.appEnv.EXPO_PUBLIC_ETHERSCAN_API_KEY;
+    const { result } = await getJson(
+      `${session.stack.urls.explorer}/v2/api?chainid=1&module=account&action=txlist&address=${address}&apikey=${key}`
+    );
+    const sender = result[0].from;
+    assert.notEqual(sender.toLowerCase(), address.toLowerCase());
     assert.ok(
-      text.toLowerCase().includes(shortened(address).toLowerCase()),
-      `${JSON.stringify(text)} lacks ${shortened(address)}`
+      text.toLowerCase().includes(shortened(sender).toLowerCase()),
+      `${JSON.stringify(text)} lacks ${shortened(sender)}`
     );
     assert.ok(text.endsWith('10.0000 ETH'), text);
     assert.equal(await rows.first().getByTestId('tx-receive').count(), 1);

@@ -2,14 +2,26 @@
 // fee, and the signed legacy transaction submitted through the app's one chain provider. The screen decides
 // what the person sees; every failure here is an Error whose message a person can read.
 import { getAddress } from 'ethers/address';
+import { Transaction } from 'ethers/transaction';
 import { isError } from 'ethers/utils';
 
+import { keccak_256 } from '@noble/hashes/sha3';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
+
 import { formatEtherText } from '../services/amountText';
+import { delay } from '../services/delay';
 import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
 import { addressOfPrivateKey } from '../services/hdWallet';
 import { type LegacyTransaction, signLegacyTransaction } from '../services/legacyTransaction';
 import { logger } from '../services/logger';
 import { refuseUnsafeTransfer } from '../services/transferChecks';
+import {
+  nextNonce,
+  type PendingSend,
+  readPendingSends,
+  recordPendingSend,
+  updatePendingSend,
+} from '../services/pendingSends';
 import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
 
 export const ETHER_NAME = 'Ethereum';
@@ -39,13 +51,50 @@ export const MESSAGES = {
   walletUnavailable: 'The wallet key could not be made from the recovery words.',
   keyMismatch: 'The recovery words of this wallet do not belong to the address shown as From, so nothing was sent.',
   alreadySent: 'This transfer has already been sent.',
+  mayBeSent: 'The transfer may already have been sent. Its status is shown in the history.',
+  notSent: 'The transfer was not sent: the network did not take it. Check the connection and try again.',
+  notRecorded: 'The transfer could not be recorded on this phone, so nothing was sent.',
+  notReplaceable: 'This transfer is no longer waiting, so it cannot be sped up or cancelled.',
 } as const;
+
+// How often the same signed bytes are submitted again when the outcome of a submission is unknown, and the
+// pause before each new try.
+export const RESUBMIT_TRIES = 3;
+export const RESUBMIT_PAUSE_MS = 1500;
+
+// A submission whose outcome is not known (no answer, a timeout, a server failure): the transfer may be on its
+// way. Never answered by a new transaction; the history follows the hash.
+export class UnknownOutcomeError extends Error {
+  readonly hash: string;
+
+  constructor(hash: string) {
+    super(MESSAGES.mayBeSent);
+    this.name = 'UnknownOutcomeError';
+    this.hash = hash;
+  }
+}
+
+// Where a signed transfer is written before it is submitted, and its outcome after; the device store by default.
+export type SendJournal = {
+  records(): Promise<PendingSend[]>;
+  record(record: PendingSend): Promise<unknown>;
+  update(hash: string, changes: Partial<PendingSend>): Promise<unknown>;
+};
+
+export const deviceJournal: SendJournal = {
+  records: readPendingSends,
+  record: recordPendingSend,
+  update: updatePendingSend,
+};
+
+export type SendOptions = { journal?: SendJournal; resubmitPauseMs?: number; now?: () => number };
 
 // The asset the form sends, as the balance screen handed it over.
 export type TransferAsset = {
   tokenName: string;
   tokenAddress?: string;
   tokenDecimals?: unknown;
+  tokenSymbol?: string;
 };
 
 export type TransferRequest = {
@@ -61,7 +110,14 @@ export type TransferRequest = {
   from?: string;
 };
 
-export type SentTransfer = { hash: string; nonce: number; gasPrice: bigint; gasLimit: bigint; value: bigint };
+export type SentTransfer = {
+  hash: string;
+  nonce: number;
+  gasPrice: bigint;
+  gasLimit: bigint;
+  value: bigint;
+  record: PendingSend;
+};
 
 // The mnemonic a transfer gets comes from the PIN check, which has checked it.
 type SigningAccounts = {
@@ -158,15 +214,18 @@ export function checkTransfer(request: TransferRequest): void {
   toBaseUnits(request.amount, decimalsOfAsset(request.asset));
 }
 
-// Signs and submits one transfer from the wallet of index 0 and gives its hash once the provider took it.
-// The nonce is read fresh from the explorer for every send (never from ethers' short-lived request cache), so
-// two transfers seconds apart both land. The key lives only until the transaction is signed.
+// Signs one transfer from the wallet of index 0, writes it to the journal, and only then submits it; gives its
+// hash once the chain has it. The nonce is the chain's pending count, read fresh for every send, or past a send
+// of this phone the chain has not shown yet, so two intended transfers stay two. The key lives only until the
+// transaction is signed.
 export async function sendTransfer(
   request: TransferRequest,
   mnemonic: string,
   accounts: SigningAccounts,
-  chain: TransferChain = chainProvider
+  chain: TransferChain = chainProvider,
+  options: SendOptions = {}
 ): Promise<SentTransfer> {
+  const journal = options.journal ?? deviceJournal;
   checkTransfer(request);
   const gasNormalPrice = request.gasNormalPrice ?? (await readGasPrice(chain));
   if (gasNormalPrice <= 0n) throw new Error(MESSAGES.gasPriceUnreadable);
@@ -186,7 +245,7 @@ export async function sendTransfer(
     // The chain is read for the address the person saw as "From"; while those reads are under way the key is
     // checked to be that address's, so nothing goes out from an address other than the one confirmed.
     const from = request.from === undefined ? addressOfPrivateKey(key) : request.from;
-    const reading = unsignedTransfer(request, from, gasPrice, gasLimit, chain);
+    const reading = unsignedTransfer(request, from, gasPrice, gasLimit, chain, journal);
     reading.catch(() => undefined); // taken below, once the key is known to be the right one
     if (request.from !== undefined && !sameAddress(addressOfPrivateKey(key), from)) {
       throw new Error(MESSAGES.keyMismatch);
@@ -194,12 +253,118 @@ export async function sendTransfer(
     const transaction = await reading;
     const signed = signLegacyTransaction(key, transaction);
     key.fill(0); // not kept while the network answers
-    const sent = await chain.broadcastTransaction(signed);
-    return { hash: sent.hash, nonce: transaction.nonce, gasPrice, gasLimit, value: transaction.sentValue };
+    const record: PendingSend = {
+      hash: transactionHash(signed),
+      raw: signed,
+      nonce: transaction.nonce,
+      from,
+      to: request.to,
+      asset: assetOf(request.asset),
+      value: transaction.sentValue.toString(),
+      gasPrice: gasPrice.toString(),
+      gasLimit: gasLimit.toString(),
+      time: (options.now ?? Date.now)(),
+      kind: 'transfer',
+      state: 'pending',
+    };
+    await recordBeforeSending(journal, record);
+    await submitSigned(record, chain, journal, options);
+    return { hash: record.hash, nonce: transaction.nonce, gasPrice, gasLimit, value: transaction.sentValue, record };
   } catch (error) {
+    if (error instanceof UnknownOutcomeError) throw error;
     throw readableFailure(error);
   } finally {
     key.fill(0);
+  }
+}
+
+// Nothing leaves the phone that is not recorded on it first: the record is what resolves a lost answer.
+async function recordBeforeSending(journal: SendJournal, record: PendingSend): Promise<void> {
+  try {
+    await journal.record(record);
+  } catch (error) {
+    logger.warn('Recording a signed transfer failed', error instanceof Error ? error.message : String(error));
+    throw new Error(MESSAGES.notRecorded);
+  }
+}
+
+// The hash of signed bytes, as the chain will name the transaction.
+export function transactionHash(signed: string): string {
+  return `0x${bytesToHex(keccak_256(hexToBytes(signed.slice(2))))}`;
+}
+
+function assetOf(asset: TransferAsset): PendingSend['asset'] {
+  const ether = isEtherTransfer(asset);
+  return {
+    tokenName: asset.tokenName,
+    tokenAddress: ether ? '' : String(asset.tokenAddress ?? ''),
+    tokenSymbol: asset.tokenSymbol ?? (ether ? 'ETH' : ''),
+    tokenDecimals: decimalsOfAsset(asset),
+  };
+}
+
+// The chain's own refusal of a submission (it answered, and said no), as opposed to a lost answer.
+function isRefusal(error: unknown): boolean {
+  if (
+    isError(error, 'INSUFFICIENT_FUNDS') ||
+    isError(error, 'NONCE_EXPIRED') ||
+    isError(error, 'REPLACEMENT_UNDERPRICED') ||
+    isError(error, 'CALL_EXCEPTION')
+  ) {
+    return true;
+  }
+  return explorerReason(error) !== undefined;
+}
+
+function isAlreadyKnown(error: unknown): boolean {
+  return /already known|already imported/i.test(explorerReason(error) ?? '');
+}
+
+// Whether the chain knows the hash: true, false, or undefined when it could not be asked.
+async function chainKnows(hash: string, chain: TransferChain): Promise<boolean | undefined> {
+  try {
+    return (await chain.lookupTransaction(hash)) !== null;
+  } catch (error) {
+    logger.warn('Looking up a submitted transfer failed', codeOf(error));
+    return undefined;
+  }
+}
+
+// Submits signed bytes that are already in the journal. An answer that is lost is not a failure: the chain is
+// asked for the hash, and while it does not know it the same bytes go again, a few times at most. A refusal
+// marks the record "Not sent" (its nonce is free again); so does a chain that still does not know the hash
+// after the last try. When the chain cannot even be asked, the record stays "Pending" for the history to follow.
+export async function submitSigned(
+  record: PendingSend,
+  chain: TransferChain = chainProvider,
+  journal: SendJournal = deviceJournal,
+  options: SendOptions = {}
+): Promise<void> {
+  const pauseMs = options.resubmitPauseMs ?? RESUBMIT_PAUSE_MS;
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await chain.broadcastTransaction(record.raw);
+      return;
+    } catch (error) {
+      if (isAlreadyKnown(error)) return;
+      if (isRefusal(error)) {
+        // A later try refused for its nonce may be the first one, mined meanwhile.
+        if (attempt > 0 && (await chainKnows(record.hash, chain)) === true) return;
+        await journal.update(record.hash, { state: 'notSent' });
+        throw error;
+      }
+      logger.warn('The outcome of a submission is unknown', codeOf(error));
+    }
+    const known = await chainKnows(record.hash, chain);
+    if (known === true) return;
+    if (attempt >= RESUBMIT_TRIES) {
+      if (known === false) {
+        await journal.update(record.hash, { state: 'notSent' });
+        throw new Error(MESSAGES.notSent);
+      }
+      throw new UnknownOutcomeError(record.hash);
+    }
+    await delay(pauseMs * (attempt + 1));
   }
 }
 
@@ -216,11 +381,12 @@ async function unsignedTransfer(
   from: string,
   gasPrice: bigint,
   gasLimit: bigint,
-  chain: TransferChain
+  chain: TransferChain,
+  journal: SendJournal
 ): Promise<LegacyTransaction & { sentValue: bigint }> {
   const { asset, to } = request;
   const token = isEtherTransfer(asset) ? undefined : await checkTokenBalance(request, from, chain);
-  const nonce = await chain.getTransactionCount(from, 'pending');
+  const nonce = nextNonce(await chain.getTransactionCount(from, 'pending'), from, await journal.records());
   const { chainId } = await chain.getNetwork();
   if (token !== undefined) {
     const data = encodeFunctionCall(erc20Transfer, 'transfer', [to, token.value]);
@@ -297,4 +463,101 @@ function hasResponse(error: unknown): boolean {
 function sentence(text: string): string {
   const first = text.charAt(0).toUpperCase() + text.slice(1);
   return /[.!?]$/.test(first) ? first : `${first}.`;
+}
+
+// A replacement must pay at least this much more per unit of gas than the transaction it replaces, or nodes
+// refuse it: 1.125 times, as 9/8, rounded up.
+export function replacementGasPrice(oldPrice: bigint, networkPrice: bigint): bigint {
+  const bumped = (oldPrice * 9n + 7n) / 8n;
+  return bumped > networkPrice ? bumped : networkPrice;
+}
+
+export type ReplacementKind = 'speedUp' | 'cancel';
+
+// What a speed up or a cancel of `original` would send and cost, at the network's price now.
+export function replacementOf(
+  original: PendingSend,
+  kind: ReplacementKind,
+  networkPrice: bigint
+): LegacyTransaction & { fee: bigint } {
+  const gasPrice = replacementGasPrice(BigInt(original.gasPrice), networkPrice);
+  if (kind === 'cancel') {
+    // Nothing to anyone: 0 ETH from the account to itself, the cheapest transaction there is.
+    return {
+      chainId: 1n,
+      nonce: original.nonce,
+      gasPrice,
+      gasLimit: ETHER_GAS_LIMIT,
+      to: original.from,
+      value: 0n,
+      fee: gasPrice * ETHER_GAS_LIMIT,
+    };
+  }
+  const signed = decodeLegacy(original.raw);
+  const gasLimit = BigInt(original.gasLimit);
+  return { ...signed, chainId: 1n, nonce: original.nonce, gasPrice, gasLimit, fee: gasPrice * gasLimit };
+}
+
+// The receiver, value and data of signed legacy bytes.
+function decodeLegacy(raw: string): { to: string; value: bigint; data?: string } {
+  const tx = Transaction.from(raw);
+  if (tx.to === null) throw new Error(MESSAGES.rejected);
+  return { to: tx.to, value: tx.value, data: tx.data === '0x' ? undefined : tx.data };
+}
+
+// Speeds up or cancels an open send of the account: the same nonce at the replacement price, signed, written to
+// the journal and submitted like a transfer. Whichever of them is mined wins; the history follows all of them.
+export async function replaceTransfer(
+  original: PendingSend,
+  kind: ReplacementKind,
+  mnemonic: string,
+  accounts: SigningAccounts,
+  chain: TransferChain = chainProvider,
+  options: SendOptions & { networkPrice?: bigint } = {}
+): Promise<PendingSend> {
+  const journal = options.journal ?? deviceJournal;
+  if (original.state !== 'pending') throw new Error(MESSAGES.notReplaceable);
+  const networkPrice = options.networkPrice ?? (await readGasPrice(chain));
+  const replacement = replacementOf(original, kind, networkPrice);
+  let key: Uint8Array;
+  try {
+    key = await accounts.getSigningKeyFromAuthMnemonic(mnemonic, 0, original.from);
+  } catch (error) {
+    logger.warn('Deriving the signing key failed', error instanceof Error ? error.message : undefined);
+    throw new Error(MESSAGES.walletUnavailable);
+  }
+  try {
+    if (!sameAddress(addressOfPrivateKey(key), original.from)) throw new Error(MESSAGES.keyMismatch);
+    const { chainId } = await chain.getNetwork();
+    const signed = signLegacyTransaction(key, { ...replacement, chainId });
+    key.fill(0);
+    const record: PendingSend = {
+      ...original,
+      hash: transactionHash(signed),
+      raw: signed,
+      gasPrice: replacement.gasPrice.toString(),
+      gasLimit: replacement.gasLimit.toString(),
+      time: (options.now ?? Date.now)(),
+      kind,
+      replaces: original.hash,
+      state: 'pending',
+      ...(kind === 'cancel'
+        ? {
+            to: original.from,
+            value: '0',
+            asset: { tokenName: ETHER_NAME, tokenAddress: '', tokenSymbol: 'ETH', tokenDecimals: ETHER_DECIMALS },
+          }
+        : {}),
+    };
+    delete record.blockNumber;
+    delete record.gasUsed;
+    await recordBeforeSending(journal, record);
+    await submitSigned(record, chain, journal, options);
+    return record;
+  } catch (error) {
+    if (error instanceof UnknownOutcomeError) throw error;
+    throw readableFailure(error);
+  } finally {
+    key.fill(0);
+  }
 }

@@ -6,6 +6,8 @@ import { CheckBalancePage } from '../containers/MyWallet/CheckBalancePage';
 import { MyWalletPage } from '../containers/MyWallet/MyWalletPage';
 import { QRScannerPage } from '../containers/MyWallet/QRScannerPage';
 import { SummaryPage } from '../containers/MyWallet/SummaryPage';
+import { TransactionDetailPage } from '../containers/MyWallet/TransactionDetailPage';
+import { TransactionReplacePage } from '../containers/MyWallet/TransactionReplacePage';
 import { TransferInfoPage } from '../containers/MyWallet/TransferInfoPage';
 import { ZORBEL_BACKGROUND_COLOR } from '../services/colors';
 import { route } from '../services/route';
@@ -21,6 +23,8 @@ const screens: [string, ScreenComponent][] = [
   [route.ADDING_TOKEN_PAGE, AddingTokenPage],
   [route.ACCOUNT_QR_PAGE, AccountQRCodePage],
   [route.QR_SCANNER_PAGE, QRScannerPage],
+  [route.TRANSACTION_DETAIL_PAGE, TransactionDetailPage],
+  [route.TRANSACTION_REPLACE_PAGE, TransactionReplacePage],
 ];
 
 // The "MY WALLET" tab.

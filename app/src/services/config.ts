@@ -17,6 +17,8 @@ export const config = {
   // The Etherscan-compatible explorer API (the real one in production) and its key.
   explorerUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_EXPLORER_URL, 'http://127.0.0.1:8546')),
   etherscanApiKey: setting(process.env.EXPO_PUBLIC_ETHERSCAN_API_KEY, 'DEVSTACKEXPLORERKEY000000000000001'),
+  // The explorer's web site, whose /tx/<hash> page shows one transaction (https://etherscan.io in a release).
+  explorerWebUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_EXPLORER_WEB_URL, 'http://127.0.0.1:8546')),
   // The identity service (Firebase Authentication); the emulator URL is set only in development.
   firebaseApiKey: setting(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, 'demo-api-key'),
   firebaseProjectId: setting(process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, 'demo-parvola'),

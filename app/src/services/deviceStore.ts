@@ -13,6 +13,8 @@ import {
   CatalogueEntry,
   mnemonicListSchema,
   parseStoredRecord,
+  PendingSend,
+  pendingSendListSchema,
   RecordName,
   RecordSchema,
   RECORD_NAMES,
@@ -22,7 +24,7 @@ import {
   userRecordSchema,
 } from './records';
 
-export type { CatalogueEntry, StoredAccount, UserRecord } from './records';
+export type { CatalogueEntry, PendingSend, StoredAccount, UserRecord } from './records';
 
 export const FCM_TOKEN_KEY = '@tessary::fcmToken';
 export const TOKENS_KEY = '@tessary::tokens';
@@ -34,6 +36,7 @@ export { MNEMONIC_KEY };
 export const WHOLE_TOKEN_LIST_KEY = '@tessary::wholeTokenList';
 // The last prices read, with the time they were read (a cache: services/prices.ts checks what it reads back).
 export const PRICES_KEY = '@tessary::prices';
+export const PENDING_SENDS_KEY = '@tessary::pendingSends';
 
 // Absent and empty texts both read as nothing; anything else must be valid JSON.
 async function readJson<T>(key: string): Promise<T | undefined> {
@@ -155,6 +158,17 @@ export function removeWholeTokenListOnDevice(): Promise<void> {
   return removeItem(WHOLE_TOKEN_LIST_KEY);
 }
 
+// Transfers signed on this phone and not yet settled (see services/pendingSends).
+export function storePendingSendsOnDevice(list: PendingSend[]): Promise<void> {
+  return writeJson(PENDING_SENDS_KEY, pendingSendListSchema.parse(list));
+}
+export function getPendingSendsOnDevice(): Promise<PendingSend[] | undefined> {
+  return readRecord(PENDING_SENDS_KEY, pendingSendListSchema, RECORD_NAMES.pendingSends);
+}
+export function removePendingSendsOnDevice(): Promise<void> {
+  return removeItem(PENDING_SENDS_KEY);
+}
+
 // Clears the signed-in user's data, one key after the other; the device id and the catalogue stay.
 export async function removeAllOnDevice(): Promise<void> {
   await removeFcmTokenOnDevice();
@@ -165,6 +179,7 @@ export async function removeAllOnDevice(): Promise<void> {
   await removeMnemonicOnDevice();
   // The prices kept are nobody's, but a log-out leaves the device as it came.
   await removeItem(PRICES_KEY);
+  await removePendingSendsOnDevice();
 }
 
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".

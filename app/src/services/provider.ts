@@ -38,6 +38,27 @@ export type HistoryEntry = {
   timestamp: number;
 };
 
+// One transaction as the chain shows it, mined or waiting.
+export type ChainTransaction = {
+  hash: string;
+  from: string;
+  to: string | null;
+  nonce: number;
+  gasPrice: bigint;
+  value: bigint;
+  // null while waiting to be mined.
+  blockNumber: number | null;
+};
+
+// A mined transaction's receipt: status 1 carried out, 0 reverted (the fee is paid either way).
+export type ChainReceipt = {
+  hash: string;
+  blockNumber: number;
+  status: number;
+  gasUsed: bigint;
+  gasPrice: bigint | null;
+};
+
 // The explorer's entries carry every number as decimal text.
 type ExplorerTransfer = { hash: string; from: string; to: string; value: string; timeStamp: string };
 
@@ -239,6 +260,36 @@ export class ExplorerProvider implements Provider {
     const tx = Transaction.from(signedTransaction);
     assert(tx.hash === hash, 'the explorer gave another hash than the transaction has', 'BAD_DATA', { value: hash });
     return new TransactionResponse(tx as never, this);
+  }
+
+  // The chain's view of one transaction (eth_getTransactionByHash): null when it knows no such hash.
+  async lookupTransaction(hash: string): Promise<ChainTransaction | null> {
+    const tx = await this.fetch('proxy', { action: 'eth_getTransactionByHash', txhash: hash });
+    if (tx === null || tx === undefined) return null;
+    return {
+      hash: String(tx.hash),
+      from: String(tx.from),
+      to: tx.to === null ? null : String(tx.to),
+      nonce: getNumber(tx.nonce, 'nonce'),
+      gasPrice: getBigInt(tx.gasPrice, 'gasPrice'),
+      value: getBigInt(tx.value, 'value'),
+      blockNumber: tx.blockNumber === null || tx.blockNumber === undefined ? null : getNumber(tx.blockNumber),
+    };
+  }
+
+  // The receipt of a mined transaction (eth_getTransactionReceipt): null while it is not mined.
+  async lookupReceipt(hash: string): Promise<ChainReceipt | null> {
+    const receipt = await this.fetch('proxy', { action: 'eth_getTransactionReceipt', txhash: hash });
+    if (receipt === null || receipt === undefined) return null;
+    const gasUsed = getBigInt(receipt.gasUsed, 'gasUsed');
+    const price = receipt.effectiveGasPrice ?? receipt.gasPrice;
+    return {
+      hash: String(receipt.transactionHash),
+      blockNumber: getNumber(receipt.blockNumber, 'blockNumber'),
+      status: getNumber(receipt.status, 'status'),
+      gasUsed,
+      gasPrice: price === undefined || price === null ? null : getBigInt(price, 'effectiveGasPrice'),
+    };
   }
 
   // Names are not looked up: an address is its own answer, a name has none.

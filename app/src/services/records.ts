@@ -70,6 +70,45 @@ export const catalogueSchema = z.array(
 // Any schema of zod's (small or full build) checks a record here.
 export type RecordSchema<T> = z.core.$ZodType<T>;
 
+const hexQuantity = z.string().check(z.regex(/^\d{1,78}$/));
+const addressText = z.string().check(z.regex(/^0x[0-9a-fA-F]{40}$/));
+const hashText = z.string().check(z.regex(/^0x[0-9a-fA-F]{64}$/));
+
+// "@tessary::pendingSends": transfers signed on this phone, written before they are submitted, so a lost answer
+// never leads to a second payment. Strict: the signed bytes and what the history shows, never a key or words.
+export const pendingSendSchema = z.strictObject({
+  hash: hashText,
+  raw: z.string().check(z.regex(/^0x([0-9a-fA-F]{2}){1,2000}$/)),
+  nonce: z.int().check(z.minimum(0)),
+  from: addressText,
+  // The receiver as the person typed it (for a token, the token's receiver, not the contract).
+  to: addressText,
+  asset: z.strictObject({
+    tokenName: z.string().check(z.maxLength(200)),
+    tokenAddress: z.string().check(z.maxLength(42)),
+    tokenSymbol: z.string().check(z.maxLength(50)),
+    tokenDecimals: z.int().check(z.minimum(0), z.maximum(99)),
+  }),
+  // Base units of the asset; gas price in wei.
+  value: hexQuantity,
+  gasPrice: hexQuantity,
+  gasLimit: hexQuantity,
+  // When it was signed, Unix milliseconds.
+  time: z.int().check(z.minimum(0)),
+  // A speed up or a cancel names the transfer it replaces.
+  kind: z.enum(['transfer', 'speedUp', 'cancel']),
+  replaces: z.optional(hashText),
+  state: z.enum(['pending', 'confirmed', 'failed', 'replaced', 'cancelled', 'notSent']),
+  // Once mined.
+  blockNumber: z.optional(z.int().check(z.minimum(0))),
+  gasUsed: z.optional(hexQuantity),
+});
+
+export const pendingSendListSchema = z.array(pendingSendSchema).check(z.maxLength(1000));
+
+export type PendingSend = z.infer<typeof pendingSendSchema>;
+export type PendingState = PendingSend['state'];
+
 export type UserRecord = z.infer<typeof userRecordSchema>;
 export type DeviceEntry = z.infer<typeof deviceEntrySchema>;
 export type WalletEntry = z.infer<typeof walletEntrySchema>;
@@ -83,6 +122,7 @@ export const RECORD_NAMES = {
   tokenList: 'token list',
   mnemonicList: 'mnemonic list',
   catalogue: 'token catalogue',
+  pendingSends: 'list of sent transfers',
 } as const;
 
 export type RecordName = (typeof RECORD_NAMES)[keyof typeof RECORD_NAMES];

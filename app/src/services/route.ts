@@ -15,6 +15,8 @@ export const route = {
   ADDING_TOKEN_PAGE: 'AddingToken',
   ACCOUNT_QR_PAGE: 'AccountQRCode',
   TRANSFER_INFO_PAGE: 'TransferInfo',
+  TRANSACTION_DETAIL_PAGE: 'TransactionDetail',
+  TRANSACTION_REPLACE_PAGE: 'TransactionReplace',
   QR_SCANNER_PAGE: 'QRScanner',
   MY_PAGE: 'MyPageStack',
   CUSTOMER_SERVICE_PAGE: 'CustomerService',

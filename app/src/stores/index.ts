@@ -5,8 +5,8 @@ export type { Account } from './AccountsStore';
 export { TokenStore } from './TokenStore';
 export type { TokenRecord } from './TokenStore';
 export { EtherStore } from './EtherStore';
-export { TransactionStore, ETHER_NAME } from './TransactionStore';
-export type { TokenDescriptor, TransactionRecord } from './TransactionStore';
+export { TransactionStore, ETHER_NAME, STATE_TEXTS } from './TransactionStore';
+export type { HistoryRow, SettledSend, TokenDescriptor, TransactionRecord } from './TransactionStore';
 export { PriceStore } from './PriceStore';
 export { RootStore } from './RootStore';
 

@@ -1,32 +1,45 @@
 import React from 'react';
-import { FlatList, ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../../components/icons';
 
 import { POSSIBLE_SCAM } from '../../../services/addressPoisoning';
+import { displayAddress } from '../../../flows/transactionDetail';
+import { failedExplanation } from '../../../flows/transactionHistory';
 import { formatAmount } from '../../../services/amountFormat';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import type { TransactionRecord } from '../../../stores';
+import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
 import { RECEIVE_COLOR, SEND_COLOR } from './CheckBalanceButton';
 
-// `isPossibleScam`: whether a row is marked "Possible scam" (nothing or dust from a stranger, a fake token).
+// `onOpen`: a tap on a row opens its details. `isPossibleScam`: whether a row is marked "Possible scam" (nothing or
+// dust from a stranger, a fake token).
 type Props = {
-  transactionList: TransactionRecord[];
+  transactionList: HistoryRow[];
   tokenSymbol: string;
-  isPossibleScam?: (record: TransactionRecord) => boolean;
+  onOpen?: (row: HistoryRow) => void;
+  isPossibleScam?: (record: HistoryRow) => boolean;
 };
 
-// The asset's past transactions: received ones in teal by their receiver, the others in purple by their sender.
+// The asset's transactions, newest first: received ones in teal by their sender, the others in purple by their
+// receiver, each with the state of a send of this phone beside its time. A row opens its details.
 export class CheckBalancetxList extends React.Component<Props> {
   // The first 6 characters, "....", the last 5.
   formattingAddress(address: string): string {
     return `${address.slice(0, 6)}....${address.slice(-5)}`;
   }
 
-  renderItem = ({ item }: ListRenderItemInfo<TransactionRecord>) => {
+  renderItem = ({ item }: ListRenderItemInfo<HistoryRow>) => {
     const received = item.state === 'receive';
     const color = received ? RECEIVE_COLOR : SEND_COLOR;
+    const counterparty = displayAddress(received ? item.from : item.to);
+    const stateText = item.pending === undefined ? undefined : STATE_TEXTS[item.pending.state];
     return (
-      <View style={styles.row} testID="tx-row">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${received ? 'Received from' : 'Sent to'} ${counterparty}${stateText ? `, ${stateText}` : ''}`}
+        style={styles.row}
+        testID="tx-row"
+        onPress={() => this.props.onOpen?.(item)}
+      >
         <Ionicons
           name={received ? 'arrow-down' : 'arrow-up'}
           size={22}
@@ -34,8 +47,20 @@ export class CheckBalancetxList extends React.Component<Props> {
           testID={received ? 'tx-receive' : 'tx-send'}
         />
         <View style={styles.text}>
-          <Text style={styles.title}>{this.formattingAddress(received ? item.to : item.from)}</Text>
-          <Text style={styles.subtitle}>{item.timestamp}</Text>
+          <Text style={styles.title}>{this.formattingAddress(counterparty)}</Text>
+          <Text style={styles.subtitle}>
+            {item.timestamp}
+            {stateText === undefined ? null : (
+              <Text style={[styles.state, item.pending?.state === 'pending' && styles.open]} testID="tx-state">
+                {`  ${stateText}`}
+              </Text>
+            )}
+          </Text>
+          {item.pending?.state === 'failed' ? (
+            <Text style={styles.failed} testID="tx-failed">
+              {failedExplanation(item.pending.asset.tokenAddress === '')}
+            </Text>
+          ) : null}
           {this.props.isPossibleScam?.(item) ? (
             <Text style={styles.scam} testID="tx-possible-scam">
               {POSSIBLE_SCAM}
@@ -45,7 +70,7 @@ export class CheckBalancetxList extends React.Component<Props> {
         <Text
           style={[styles.amount, { color }]}
         >{`${formatAmount(item.value, '0.0000a')} ${this.props.tokenSymbol}`}</Text>
-      </View>
+      </Pressable>
     );
   };
 
@@ -76,6 +101,9 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 2, fontSize: 12, color: '#8e8e93' },
   amount: { fontSize: 15 },
   scam: { marginTop: 2, fontSize: 12, fontWeight: '700', color: '#c62828' },
+  state: { fontWeight: '600' },
+  open: { color: '#b36b00' },
+  failed: { marginTop: 2, fontSize: 12, color: '#b00020' },
 });
 
 export default CheckBalancetxList;

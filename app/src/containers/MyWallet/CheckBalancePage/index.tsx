@@ -4,17 +4,27 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
+import { showBanner } from '../../../components/notificationBanners/bannerQueue';
 import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
 import { dollarText } from '../../../services/dollarFormat';
+import { readAssetBalance, readHistory, settledBanners } from '../../../flows/transactionHistory';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../services/logger';
+import { route as routes } from '../../../services/route';
 import {
   isTransferOf,
   onReceivedTransfer,
   readHistoryUntilListed,
   ReceivedTransfer,
 } from '../../../flows/incomingTransfer';
-import type { AccountsStore, PriceStore, TransactionRecord, TransactionStore } from '../../../stores';
+import type {
+  AccountsStore,
+  HistoryRow,
+  PriceStore,
+  SettledSend,
+  TransactionRecord,
+  TransactionStore,
+} from '../../../stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
 import { CheckBalancetxList } from './CheckBalancetxList';
@@ -43,15 +53,16 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
 type State = {
   tokenName?: string;
   tokenData: TokenData | Record<string, never>;
-  transactionList: TransactionRecord[];
+  transactionList: HistoryRow[];
   page: number;
   accountAddress: string;
   // Whether the history read that completed last failed.
   historyFailed: boolean;
 };
 
-// One asset: its balance, "Send" and "Receive", and the account's past transactions in it, read again every
-// 17 seconds while the screen is shown.
+// One asset: its balance, "Send" and "Receive", and the account's transactions in it, read again every
+// 17 seconds while the screen is shown and whenever it comes to the front again; then the balance is read anew
+// too, so that after a transfer it is the balance left, not the one handed in before.
 class CheckBalancePageView extends React.Component<Props, State> {
   static navigationOptions = { title: 'Balance' };
 
@@ -59,6 +70,8 @@ class CheckBalancePageView extends React.Component<Props, State> {
   private pullTransactions?: ReturnType<typeof setInterval>;
   private mounted = false;
   private stopListening?: () => void;
+  private stopFocus?: () => void;
+  private focusedOnce = false;
 
   state: State = {
     tokenData: {},
@@ -82,11 +95,13 @@ class CheckBalancePageView extends React.Component<Props, State> {
     };
     this.setState({ tokenName, tokenData }, () => void this.firstRead());
     this.stopListening = onReceivedTransfer(this.onReceived);
+    this.stopFocus = this.props.navigation.addListener('focus', this.onFocus);
   }
 
   componentWillUnmount(): void {
     this.mounted = false;
     this.stopListening?.();
+    this.stopFocus?.();
     if (this.pullTransactions !== undefined) clearInterval(this.pullTransactions);
   }
 
@@ -96,19 +111,45 @@ class CheckBalancePageView extends React.Component<Props, State> {
     this.pullTransactions = setInterval(this.refresh, PULL_PERIOD_MS);
   }
 
+  // Back in front (after a transfer, or the details of one): the history and the balance are read again.
+  private onFocus = (): void => {
+    if (!this.focusedOnce) {
+      this.focusedOnce = true;
+      return;
+    }
+    this.refresh();
+    void this.readBalance();
+  };
+
+  private async readBalance(): Promise<void> {
+    const { tokenData, accountAddress } = this.state;
+    if (tokenData.tokenName === undefined) return;
+    try {
+      const balance = await readAssetBalance(tokenData as TokenData, accountAddress);
+      if (this.mounted) this.setState((state) => ({ tokenData: { ...(state.tokenData as TokenData), balance } }));
+    } catch (error) {
+      // The line keeps the balance it showed.
+      logger.warn(`Reading the balance of ${String(tokenData.tokenName)} failed`, error);
+    }
+  }
+
   // A failed read is not reported: the list keeps what it showed. Gives whether the read succeeded.
   getHistory = async (): Promise<boolean> => {
     const { tokenData, accountAddress, page, tokenName } = this.state;
     const store = this.props.transactionStore!;
+    let rows: HistoryRow[];
     try {
-      await store.getHistory(tokenData as TokenData, accountAddress, page);
+      const read = await readHistory(store, tokenData as TokenData, accountAddress, page);
+      rows = read.rows;
+      this.tellSettled(read.settled);
     } catch (error) {
       logger.warn(`Reading the history of ${String(tokenName)} failed`, error);
-      if (this.mounted) this.setState({ historyFailed: true });
+      // The explorer's rows stay as they were; this phone's own sends show all the same.
+      if (this.mounted)
+        this.setState({ historyFailed: true, transactionList: store.historyRows(tokenName!, accountAddress) });
       return false;
     }
-    if (this.mounted)
-      this.setState({ transactionList: (store.transactionList[tokenName!] ?? []).slice(), historyFailed: false });
+    if (this.mounted) this.setState({ transactionList: rows, historyFailed: false });
     return true;
   };
 
@@ -125,6 +166,22 @@ class CheckBalancePageView extends React.Component<Props, State> {
         ),
       () => this.mounted
     );
+  };
+
+  // A send that came to an end while the app is open is told in a banner of the notification layer.
+  private tellSettled(settled: SettledSend[]): void {
+    // What a mined send took is in the balance only now.
+    if (settled.length > 0) void this.readBalance();
+    for (const banner of settledBanners(settled)) showBanner(banner);
+  }
+
+  openTransaction = (row: HistoryRow): void => {
+    const { tokenData } = this.state as { tokenData: TokenData };
+    this.props.navigation.navigate(routes.TRANSACTION_DETAIL_PAGE, {
+      hash: row.hash,
+      tokenName: tokenData.tokenName,
+      tokenSymbol: tokenData.tokenSymbol,
+    });
   };
 
   refresh = (): void => {
@@ -169,6 +226,7 @@ class CheckBalancePageView extends React.Component<Props, State> {
           transactionList={transactionList}
           tokenSymbol={data.tokenSymbol}
           isPossibleScam={this.scamCheck(data)}
+          onOpen={this.openTransaction}
         />
       </View>
     );

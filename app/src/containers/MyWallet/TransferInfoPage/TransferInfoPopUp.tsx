@@ -12,6 +12,7 @@ import {
   sendTransfer,
   TransferAsset,
   type TransferRequest,
+  UnknownOutcomeError,
 } from '../../../flows/transfer';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { dollarText } from '../../../services/dollarFormat';
@@ -51,6 +52,7 @@ type State = {
 
 const TRANSFER_PAUSE_MS = 100;
 const FAILURE_TITLE = 'Transfer failures';
+export const UNKNOWN_OUTCOME_TITLE = 'Transfer under way';
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -161,7 +163,7 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     }
     this.confirming = true;
     this.setLoading(false);
-    let outcome: { ok: true } | { ok: false; message: string };
+    let outcome: { ok: true } | { ok: false; message: string } | { ok: 'unknown'; message: string };
     try {
       await pause(TRANSFER_PAUSE_MS);
       if (this.mounted) this.setState({ buttonClick: true });
@@ -176,14 +178,22 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
       this.sent = true;
       outcome = { ok: true };
     } catch (error) {
-      outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
+      if (error instanceof UnknownOutcomeError) {
+        // It may be on its way: this screen sends nothing more, and the history follows it.
+        this.sent = true;
+        outcome = { ok: 'unknown', message: error.message };
+      } else {
+        outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
     } finally {
       this.confirming = false;
     }
     this.setLoading(true);
     await pause(TRANSFER_PAUSE_MS);
-    if (outcome.ok) {
+    if (outcome.ok === true) {
       showAlert('Transfer successful', 'Pending Transaction', [{ text: 'Confirm', onPress: this.confirmTransaction }]);
+    } else if (outcome.ok === 'unknown') {
+      showAlert(UNKNOWN_OUTCOME_TITLE, outcome.message, [{ text: 'OK', onPress: this.confirmTransaction }]);
     } else {
       this.showFailure(outcome.message);
     }

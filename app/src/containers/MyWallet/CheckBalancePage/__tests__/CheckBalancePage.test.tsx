@@ -38,6 +38,8 @@ function fakeTransactionStore() {
       if (answer instanceof Error) throw answer;
       store.transactionList[descriptor.tokenName] = [...(store.transactionList[descriptor.tokenName] ?? []), ...answer];
     }),
+    followPendingSends: jest.fn(async () => []),
+    historyRows: (tokenName: string) => store.transactionList[tokenName] ?? [],
   };
   return store;
 }
@@ -45,7 +47,7 @@ function fakeTransactionStore() {
 let transactionStore: ReturnType<typeof fakeTransactionStore>;
 
 function renderPage(params?: object) {
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const accountsStore = { getCurrentAccount: () => ({ address: OWNER, name: 'Default', tokens: [] }) };
   const view = render(
     <Provider accountsStore={accountsStore} transactionStore={transactionStore}>
@@ -183,7 +185,7 @@ describe('the transaction rows', () => {
     expect(shortened).toHaveLength(15);
   });
 
-  it('draws a receipt by its receiver in teal with a downward arrow, a sending by its sender in purple', () => {
+  it('draws a receipt by its sender in teal with a downward arrow, a sending by its receiver in purple', () => {
     // Four different addresses, so that each title shows which one it was taken from.
     const received = {
       ...RECEIVED,
@@ -198,8 +200,9 @@ describe('the transaction rows', () => {
     renderList([received, sent]);
     const rows = screen.getAllByTestId('tx-row');
     // The arrow glyph comes first.
-    expect(rows[0]).toHaveTextContent(/0x2222\.\.\.\.222222026-12-24 01:00:0010\.0000 ETH$/);
-    expect(rows[1]).toHaveTextContent(/0x3333\.\.\.\.333332026-12-24 02:00:000\.1000 ETH$/);
+    // The title is the other party: the sender of a receipt, the receiver of a sending.
+    expect(rows[0]).toHaveTextContent(/0x1111\.\.\.\.111112026-12-24 01:00:0010\.0000 ETH$/);
+    expect(rows[1]).toHaveTextContent(/0x4444\.\.\.\.444442026-12-24 02:00:000\.1000 ETH$/);
     const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect([colourOf('10.0000 ETH'), colourOf('0.1000 ETH')]).toEqual(['#33bacc', '#885dce']);
     expect(screen.getAllByTestId('tx-receive')).toHaveLength(1);
@@ -212,6 +215,26 @@ describe('the transaction rows', () => {
     screen.unmount();
     renderList([]);
     expect(screen.queryAllByTestId('tx-row')).toHaveLength(0);
+  });
+
+  it.each([
+    ['pending', 'Pending', false],
+    ['confirmed', 'Confirmed', false],
+    ['failed', 'Failed', true],
+    ['replaced', 'Replaced', false],
+    ['cancelled', 'Cancelled', false],
+    ['notSent', 'Not sent', false],
+  ])('a send of this phone in state %s shows "%s" beside its time', (state, text, explained) => {
+    const pending = {
+      state,
+      asset: { tokenName: 'Demo Token', tokenAddress: TOKEN, tokenSymbol: 'PDT', tokenDecimals: 18 },
+    };
+    renderList([{ ...SENT, pending }], 'PDT');
+    expect(screen.getByTestId('tx-state')).toHaveTextContent(text);
+    expect(screen.getByTestId('tx-row')).toHaveTextContent(new RegExp(`2026-12-24 02:00:00\\s*${text}`));
+    expect(screen.queryByText('The network fee is paid; the tokens did not leave the wallet.') !== null).toBe(
+      explained
+    );
   });
 });
 

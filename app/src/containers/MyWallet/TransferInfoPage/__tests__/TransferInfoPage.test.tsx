@@ -25,7 +25,10 @@ type FakeChain = {
   balance: bigint;
   tokenBalance: bigint;
   broadcastError: unknown;
+  // The explorer takes the bytes and then the answer is lost.
+  loseAnswer: boolean;
   sent: Transaction[];
+  lookupTransaction: jest.Mock;
   getNetwork: jest.Mock;
   getFeeData: jest.Mock;
   getTransactionCount: jest.Mock;
@@ -44,7 +47,9 @@ function mockMakeChain(): FakeChain {
     balance: 0n,
     tokenBalance: 0n,
     broadcastError: undefined,
+    loseAnswer: false,
     sent: [],
+    lookupTransaction: jest.fn(async (hash: string) => chain.sent.find((tx) => tx.hash === hash) ?? null),
     getNetwork: jest.fn(async () => ChainNetwork.from(1)),
     getFeeData: jest.fn(async () => {
       if (chain.gasPrice instanceof Error) throw chain.gasPrice;
@@ -58,6 +63,7 @@ function mockMakeChain(): FakeChain {
       if (chain.broadcastError) throw chain.broadcastError;
       const tx: Transaction = SignedTransaction.from(signed);
       chain.sent.push(tx);
+      if (chain.loseAnswer) throw new TypeError('fetch failed');
       return { hash: tx.hash, nonce: tx.nonce, to: tx.to, from: tx.from, data: tx.data, value: tx.value };
     }),
   };
@@ -194,8 +200,12 @@ beforeEach(async () => {
     balance: parseEther('3'),
     tokenBalance: 5000000n,
     broadcastError: undefined,
+    loseAnswer: false,
     sent: [],
   });
+  mockChain.lookupTransaction.mockImplementation(
+    async (hash: string) => mockChain.sent.find((tx) => tx.hash === hash) ?? null
+  );
   await AsyncStorage.clear();
   otherStores = {};
   accountsStore = new AccountsStore();
@@ -438,7 +448,6 @@ describe('refused transfers', () => {
       MESSAGES.insufficientFunds,
     ],
     ['a used nonce', makeError('nonce has already been used', 'NONCE_EXPIRED'), MESSAGES.nonce],
-    ['an unreachable network', new TypeError('fetch failed'), MESSAGES.unreachable],
   ])('shows %s as a readable failure, keeps the form, and a retry can succeed', async (_case, error, message) => {
     mockChain.broadcastError = error;
     await openTransfer();
@@ -457,6 +466,46 @@ describe('refused transfers', () => {
     await confirm();
     expect(alertText()).toContain('Transfer successful');
     expect(mockChain.sent).toHaveLength(1);
+  });
+
+  it('a lost answer that the chain shows it has is a sent transfer: one transaction, back to the history', async () => {
+    mockChain.loseAnswer = true;
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '0.03' });
+    await openDialog();
+    await confirm();
+    expect(alertText()).toEqual(expect.arrayContaining(['Transfer successful']));
+    expect(mockChain.lookupTransaction).toHaveBeenCalledWith(mockChain.sent[0].hash);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await advance(600, 50);
+    expect(screen.getByText('balance screen')).toBeTruthy();
+    expect(mockChain.sent).toHaveLength(1);
+  });
+
+  it('a lost answer while the chain cannot be asked: "may already have been sent", the same bytes only', async () => {
+    mockChain.loseAnswer = true;
+    mockChain.lookupTransaction.mockRejectedValue(new TypeError('fetch failed'));
+    await openTransfer();
+    await unlock();
+    fill({ to: RECEIVER, amount: '1' });
+    await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+    // The same bytes are offered again a few times, with pauses between.
+    await advance(12000, 250);
+    expect(alertText()).toEqual(
+      expect.arrayContaining([
+        'Transfer under way',
+        'The transfer may already have been sent. Its status is shown in the history.',
+      ])
+    );
+    expect(mockChain.broadcastTransaction.mock.calls.length).toBeGreaterThan(1);
+    expect(new Set(mockChain.sent.map((tx) => tx.hash)).size).toBe(1);
+    // "OK" leads to the history, where the send is followed; "CONFIRM" is gone with the screen.
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await advance(600, 50);
+    expect(screen.getByText('balance screen')).toBeTruthy();
+    expect(new Set(mockChain.sent.map((tx) => tx.hash)).size).toBe(1);
   });
 });
 
