@@ -84,6 +84,9 @@ function readBackendConfig(env = process.env) {
     // null in development without the setting: a key kept beside the database is used (recordKeys.js).
     recordKeys,
     tokenRegistrationsPerMinute: perMinute,
+    // How long an instance trusts what it last read of a user's standing (disabled, tokens revoked) before it
+    // asks the identity service again; log-outs through this backend reach every instance at once regardless.
+    revocationCheckSeconds: whole('BACKEND_REVOCATION_CHECK_SECONDS', 60, 0),
   };
 }
 

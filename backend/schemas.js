@@ -58,6 +58,7 @@ const schemas = {
     body: { type: 'object', properties: userRecordProperties },
   },
   getUser: { params: uidParams },
+  revokeSessions: { params: uidParams },
   postTokens: {
     body: { type: 'object', required: ['uid', 'address'], additionalProperties: false, properties: { uid, address } },
   },

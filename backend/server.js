@@ -5,7 +5,7 @@ const { ethers } = require('ethers');
 const { createHttpServer, httpError, listen } = require('./httpServer');
 const { openStore } = require('./store');
 const { phoneKey } = require('./store/records');
-const { createIdTokenVerifier } = require('./idTokens');
+const { createIdTokenVerifier, TOKEN_LIFETIME_MS } = require('./idTokens');
 const { createSealer, developmentKeys } = require('./recordKeys');
 const { schemas } = require('./schemas');
 
@@ -69,15 +69,32 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   // Kept in the store, so that every instance on one database counts the same registrations.
   const mayRegisterToken = (uid) => db.takeRateEvent(`tokens:${uid}`, perMinute, RATE_WINDOW_MS);
   // Events older than the window are dropped for the users who come back; this drops the others'.
-  const sweep = setInterval(
-    () =>
-      db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
-        log.warn({ err: error }, 'dropping old rate-limit events failed');
-      }),
-    10 * RATE_WINDOW_MS
-  );
+  const sweep = setInterval(() => {
+    db.forgetRateEvents(RATE_WINDOW_MS).catch((error) => {
+      log.warn({ err: error }, 'dropping old rate-limit events failed');
+    });
+    // A log-out matters as long as the ID tokens issued before it live.
+    db.forgetRevocations(TOKEN_LIFETIME_MS).catch((error) => {
+      log.warn({ err: error }, 'dropping old log-outs failed');
+    });
+  }, 10 * RATE_WINDOW_MS);
   sweep.unref();
-  const idTokens = verifier || createIdTokenVerifier({ projectId: config.projectId });
+  const idTokens =
+    verifier ||
+    createIdTokenVerifier({
+      projectId: config.projectId,
+      emulator: Boolean(config.authEmulatorHost),
+      checkSeconds: config.revocationCheckSeconds ?? 60,
+      revocations: db,
+      onError: (error, what) => log.warn({ err: error }, what),
+    });
+  try {
+    if (idTokens.start) await idTokens.start();
+  } catch (error) {
+    clearInterval(sweep);
+    await db.close();
+    throw error;
+  }
   const chain = config.chainRpcUrl ? chainProvider(config.chainRpcUrl) : null;
 
   // A phone uploads its own copy of the record, which may be older than what the backend holds. What the
@@ -182,6 +199,14 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       throw httpError(400, 'Bad Request', 'the body uid differs from the path uid');
     }
     return saveRecord(uid, request.body, claims);
+  });
+
+  // Signs the user out on every phone: the identity service refreshes none of the user's sessions any more, and
+  // every instance refuses the ID tokens issued before now from its next request on.
+  app.post('/users/:uid/revoke-sessions', { schema: schemas.revokeSessions }, async (request) => {
+    await requireUser(request, request.params.uid);
+    await idTokens.revokeSessions(request.params.uid);
+    return { revoked: true };
   });
 
   app.get('/notices', async () => db.notices());

@@ -201,6 +201,29 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
         [windowMs]
       );
     },
+    // A user's log-out, for every instance to read: validAfter is the time (Unix ms) before which sign-ins are refused.
+    addRevocation: async (uid, validAfter) => {
+      await pool.query(
+        `INSERT INTO session_revocations (uid, valid_after, revoked_at)
+        VALUES ($1, $2, (extract(epoch FROM clock_timestamp()) * 1000)::bigint)`,
+        [uid, validAfter]
+      );
+    },
+    // The log-outs of the last windowMs by the database's clock, oldest first.
+    recentRevocations: async (windowMs) =>
+      (
+        await pool.query(
+          `SELECT id, uid, valid_after FROM session_revocations
+          WHERE revoked_at > (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1 ORDER BY id`,
+          [windowMs]
+        )
+      ).rows.map((row) => ({ id: Number(row.id), uid: row.uid, validAfter: Number(row.valid_after) })),
+    forgetRevocations: async (windowMs) => {
+      await pool.query(
+        'DELETE FROM session_revocations WHERE revoked_at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1',
+        [windowMs]
+      );
+    },
     seed,
     seedFromFile: (file) => seed(JSON.parse(fs.readFileSync(file, 'utf8'))),
     close: () => pool.end(),

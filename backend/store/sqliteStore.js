@@ -73,6 +73,11 @@ function openSqliteStore(file, { sealer }) {
     countEvents: db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE key = ?'),
     addEvent: db.prepare('INSERT INTO rate_events (key, at) VALUES (?, ?)'),
     forgetAllEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    addRevocation: db.prepare('INSERT INTO session_revocations (uid, valid_after, revoked_at) VALUES (?, ?, ?)'),
+    recentRevocations: db.prepare(
+      'SELECT id, uid, valid_after AS validAfter FROM session_revocations WHERE revoked_at > ? ORDER BY id'
+    ),
+    forgetRevocations: db.prepare('DELETE FROM session_revocations WHERE revoked_at <= ?'),
   };
 
   function readUser(uid) {
@@ -170,6 +175,15 @@ function openSqliteStore(file, { sealer }) {
     takeRateEvent: async (key, limit, windowMs) => takeRateEvent.immediate(key, limit, windowMs),
     forgetRateEvents: async (windowMs) => {
       statements.forgetAllEvents.run(Date.now() - windowMs);
+    },
+    // A user's log-out, for every process on this file to read: validAfter is the time (Unix ms) before which
+    // sign-ins are refused; the row's own time is this machine's clock, which all those processes share.
+    addRevocation: async (uid, validAfter) => {
+      statements.addRevocation.run(uid, validAfter, Date.now());
+    },
+    recentRevocations: async (windowMs) => statements.recentRevocations.all(Date.now() - windowMs),
+    forgetRevocations: async (windowMs) => {
+      statements.forgetRevocations.run(Date.now() - windowMs);
     },
     seed: async (data) => seed.immediate(data),
     seedFromFile: async (file) => seed.immediate(JSON.parse(fs.readFileSync(file, 'utf8'))),
