@@ -29,6 +29,7 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
     let uploads = 0;
     const probesOf = new Map();
     const accepted = [];
+    const failures = {};
     const histogram = new Uint32Array(MAX_STEP + 1);
     const userOf = (context) => {
       if (!context.user) {
@@ -71,6 +72,7 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
               };
             },
             onResponse: (status, body, context) => {
+              if (status !== 200) failures[status] = (failures[status] || 0) + 1;
               if (context.probe && status === 200) accepted.push({ uid: context.user.uid, deviceId: context.probe });
             },
           },
@@ -100,6 +102,7 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
           errors: result.errors + result.timeouts + result.non2xx,
           steps,
           accepted,
+          failures,
         });
       }
     );

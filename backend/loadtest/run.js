@@ -18,7 +18,6 @@ const { fetchJson, request } = require('../../devstack/lib/httpJson');
 const { temporaryDir } = require('../../devstack/test/helpers');
 const { startInstance } = require('../test/instances');
 const { startPostgres } = require('../test/postgres');
-const { startIdentityCounter } = require('../test/identityCounter');
 const { newKeyEntry } = require('../recordKeys');
 const { STEPS_PER_MS } = require('./driver');
 const { cpuSnapshot, cpuBetween } = require('./processCpu');
@@ -78,6 +77,25 @@ function firstRecord(user, tokenIds) {
   };
 }
 
+// The counter of the instances' identity-service calls, in its own process: { host, reset(), total(), close() }.
+async function startCounterProcess(emulatorUrl) {
+  const child = fork(path.join(__dirname, 'identityCounterProcess.js'), [], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ask = (message) =>
+    new Promise((resolve) => {
+      child.once('message', resolve);
+      child.send(message);
+    });
+  const { host } = await ask({ start: emulatorUrl });
+  return {
+    host,
+    reset: () => ask('reset'),
+    total: async () => (await ask('total')).total,
+    close: async () => child.disconnect(),
+  };
+}
+
 function drive(task) {
   return new Promise((resolve, reject) => {
     const child = fork(path.join(__dirname, 'driver.js'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
@@ -132,7 +150,7 @@ async function scenario({ name, kind, users, instances, counter }) {
     fetchJson(`${url}/users`, { method: 'POST', token: user.idToken, body: firstRecord(user, tokenIds) })
   );
   console.log(`${name}, ${users.length} users: ${SECONDS} s ...`);
-  counter.reset();
+  await counter.reset();
   const load = os.loadavg()[0];
   const before = cpuSnapshot();
   const share = Math.floor(users.length / instances.length);
@@ -151,7 +169,7 @@ async function scenario({ name, kind, users, instances, counter }) {
     )
   );
   const cpu = cpuBetween(before, cpuSnapshot());
-  const identityCalls = counter.total();
+  const identityCalls = await counter.total();
   const steps = new Map();
   for (const result of results)
     for (const [step, count] of result.steps) steps.set(step, (steps.get(step) || 0) + count);
@@ -179,6 +197,7 @@ async function scenario({ name, kind, users, instances, counter }) {
       generators: results.map((r) => r.cpuPercent),
       postgres: cpu.matching(/^postgres/),
       emulator: cpu.matching(/firebase/),
+      counter: cpu.matching(/identityCounterProcess/),
       parent: share100(process.pid),
       machineBusy: cpu.machineBusyCores,
       ours: cpu.oursCores + results.reduce((n, r) => n + r.cpuPercent / 100, 0),
@@ -211,8 +230,8 @@ function printTables(rows) {
     '',
     'CPU in % of one core over the run; machine: cores busy of all, ours: cores busy in this test, load: 1-min load average at the start.',
     '',
-    '| store | instances | users | each instance | PostgreSQL | generators | identity emulator | this process | machine busy | ours | others | load |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|'
+    '| store | instances | users | each instance | PostgreSQL | generators | identity emulator | call counter | this process | machine busy | ours | others | load |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|'
   );
   for (const r of rows) {
     const c = r.cpu;
@@ -221,7 +240,7 @@ function printTables(rows) {
         .map((n) => fixed(n))
         .join(', ')} | ${fixed(c.postgres)} | ${fixed(c.generators.reduce((a, b) => a + b, 0))} | ${fixed(
         c.emulator
-      )} | ${fixed(c.parent)} | ${fixed(c.machineBusy, 1)} | ${fixed(c.ours, 1)} | ${fixed(
+      )} | ${fixed(c.counter)} | ${fixed(c.parent)} | ${fixed(c.machineBusy, 1)} | ${fixed(c.ours, 1)} | ${fixed(
         Math.max(0, c.machineBusy - c.ours),
         1
       )} | ${fixed(c.load, 1)} |`
@@ -250,7 +269,7 @@ async function main() {
   try {
     const stack = await startDevstack({ dataDir: path.join(dataDir, 'stack'), ports: 'free', quiet: true });
     stopping.push(() => stack.stop());
-    const counter = await startIdentityCounter(stack.urls.auth);
+    const counter = await startCounterProcess(stack.urls.auth);
     stopping.push(() => counter.close());
     const server = await startPostgres({ durable: true });
     stopping.push(() => server.stop());
@@ -258,6 +277,7 @@ async function main() {
       BACKEND_SEED_FILE: path.join(stack.dataDir, 'backend', 'seed.json'),
       FIREBASE_AUTH_EMULATOR_HOST: counter.host,
       BACKEND_LOG_LEVEL: process.env.LOADTEST_LOG_LEVEL || 'info',
+      ...(process.env.LOADTEST_NODE_OPTIONS ? { NODE_OPTIONS: process.env.LOADTEST_NODE_OPTIONS } : {}),
     };
     const most = Math.max(...USER_COUNTS);
     console.log(`making ${most} users in the identity emulator ...`);

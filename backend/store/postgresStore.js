@@ -1,7 +1,8 @@
 // The backend's records in PostgreSQL, for operators who run several backend instances against one database.
 // Every statement has parameters. Writes that must not lose each other (a record's merge with what is stored,
-// the catalogue id added to a wallet, a rate-limit event) take a transaction-scoped advisory lock on their key
-// first, so two instances working on the same user wait for each other instead of overwriting each other.
+// the catalogue id added to a wallet, a rate-limit event) lock first what they change (the user's row, or a
+// transaction-scoped advisory lock on a key), so two instances working on the same user wait for each other
+// instead of overwriting each other.
 const fs = require('fs');
 const { Pool } = require('pg');
 const { migrations } = require('./migrations');
@@ -26,6 +27,22 @@ async function inTransaction(pool, work) {
 }
 
 const lockKey = (client, key) => client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+
+// The statements of every request are prepared once per connection: PostgreSQL then neither parses nor plans
+// them again, and a call sends only its values.
+const prepared = (name, text) => (client, values) => client.query({ name, text, values });
+const statements = {
+  readUser: prepared('read_user', 'SELECT record, mnemonic_sealed FROM users WHERE uid = $1'),
+  lockUser: prepared('lock_user', 'SELECT record, mnemonic_sealed FROM users WHERE uid = $1 FOR UPDATE'),
+  writeUser: prepared(
+    'write_user',
+    `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
+    VALUES ($1, $2, $3, $4, now())
+    ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
+    phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`
+  ),
+  tokens: prepared('tokens', 'SELECT id, address, name, symbol, decimal FROM tokens ORDER BY id'),
+};
 
 async function migrate(client) {
   await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -78,21 +95,23 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
   }
   setup.release();
 
-  async function readUser(client, uid) {
-    const { rows } = await client.query('SELECT record, mnemonic_sealed FROM users WHERE uid = $1', [uid]);
-    return rows.length ? fromRow(sealer, uid, rows[0].record, rows[0].mnemonic_sealed) : null;
+  const userOf = (uid, rows) => (rows.length ? fromRow(sealer, uid, rows[0].record, rows[0].mnemonic_sealed) : null);
+  const readUser = async (client, uid) => userOf(uid, (await statements.readUser(client, [uid])).rows);
+
+  // Reads the user's record inside a transaction so that no other writer of it, on any instance, runs until the
+  // transaction ends: the row's lock when there is a row (one statement), else the user's advisory lock, which
+  // every writer of a user that has no row yet takes, and a second read.
+  async function lockAndReadUser(client, uid) {
+    const { rows } = await statements.lockUser(client, [uid]);
+    if (rows.length) return userOf(uid, rows);
+    await lockKey(client, `user:${uid}`);
+    return userOf(uid, (await statements.lockUser(client, [uid])).rows);
   }
 
   // phone undefined keeps the stored key.
   async function writeUser(client, record, phone) {
     const { text, sealed } = toRow(sealer, record);
-    await client.query(
-      `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
-      VALUES ($1, $2, $3, $4, now())
-      ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
-      phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`,
-      [record.uid, text, sealed, phone || null, phone === undefined]
-    );
+    await statements.writeUser(client, [record.uid, text, sealed, phone || null, phone === undefined]);
   }
 
   const tokenColumns = 'id, address, name, symbol, decimal';
@@ -134,18 +153,16 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
     getUser: (uid) => readUser(pool, uid),
     updateUser: (uid, change) =>
       inTransaction(pool, async (client) => {
-        await lockKey(client, `user:${uid}`);
-        const { record, phone } = change(await readUser(client, uid));
+        const { record, phone } = change(await lockAndReadUser(client, uid));
         await writeUser(client, record, phone);
         return record;
       }),
-    tokens: async () => (await pool.query(`SELECT ${tokenColumns} FROM tokens ORDER BY id`)).rows,
+    tokens: async () => (await statements.tokens(pool)).rows,
     tokenByAddress: (address) => tokenByAddress(pool, address),
     registerToken: (uid, token) =>
       inTransaction(pool, async (client) => {
         const entry = await insertToken(client, token);
-        await lockKey(client, `user:${uid}`);
-        const record = await readUser(client, uid);
+        const record = await lockAndReadUser(client, uid);
         if (addTokenId(record, entry.id)) await writeUser(client, record);
         return entry;
       }),
