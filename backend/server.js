@@ -50,6 +50,8 @@ const UPLOAD_LIMIT = 1024 * 1024;
 
 const RATE_WINDOW_MS = 60000;
 
+const CATALOGUE_CACHE_MS = 1000;
+
 // logStream: where the JSON log lines go (standard output by default).
 async function buildBackend(config, { verifier, logStream } = {}) {
   const keys = config.recordKeys || developmentKeys(config.databaseFile).keys;
@@ -127,6 +129,22 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       });
     }
     return record;
+  }
+
+  // Every phone reads the catalogue at every start, and it changes only when a token is registered: an instance
+  // keeps its JSON for CATALOGUE_CACHE_MS (a registration on another instance shows within that) and drops it at
+  // a registration of its own.
+  let catalogue = null;
+  function catalogueText() {
+    const at = Date.now();
+    if (!catalogue || at - catalogue.at >= CATALOGUE_CACHE_MS) {
+      const entry = { at, text: db.tokens().then((tokens) => JSON.stringify(tokens)) };
+      catalogue = entry;
+      entry.text.catch(() => {
+        if (catalogue === entry) catalogue = null;
+      });
+    }
+    return catalogue.text;
   }
 
   // Only the owner of a record may read or write it: the ID token's uid must be the record's uid. Gives the
@@ -211,7 +229,10 @@ async function buildBackend(config, { verifier, logStream } = {}) {
 
   app.get('/notices', async () => db.notices());
 
-  app.get('/tokens', async () => db.tokens());
+  app.get('/tokens', async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return catalogueText();
+  });
 
   // For load balancers and monitors: 200 while the database answers, 503 when it does not.
   app.get('/health', async (request, reply) => {
@@ -256,6 +277,7 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       }
     }
     const entry = await db.registerToken(uid, token);
+    if (isNew) catalogue = null;
     reply.code(isNew ? 201 : 200);
     return entry;
   });

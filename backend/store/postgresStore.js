@@ -32,14 +32,26 @@ const lockKey = (client, key) => client.query('SELECT pg_advisory_xact_lock(hash
 // them again, and a call sends only its values.
 const prepared = (name, text) => (client, values) => client.query({ name, text, values });
 const statements = {
-  readUser: prepared('read_user', 'SELECT record, mnemonic_sealed FROM users WHERE uid = $1'),
+  readUser: prepared('read_user', 'SELECT record, mnemonic_sealed, version FROM users WHERE uid = $1'),
   lockUser: prepared('lock_user', 'SELECT record, mnemonic_sealed FROM users WHERE uid = $1 FOR UPDATE'),
   writeUser: prepared(
     'write_user',
     `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
     VALUES ($1, $2, $3, $4, now())
     ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
-    phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`
+    phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at,
+    version = users.version + 1`
+  ),
+  // The writes of an upload that holds no lock: each changes the record only if nobody wrote it since it was read.
+  writeIfUnchanged: prepared(
+    'write_if_unchanged',
+    `UPDATE users SET record = $2, mnemonic_sealed = $3, phone_key = CASE WHEN $5 THEN phone_key ELSE $4 END,
+    updated_at = now(), version = version + 1 WHERE uid = $1 AND version = $6`
+  ),
+  writeIfNew: prepared(
+    'write_if_new',
+    `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at) VALUES ($1, $2, $3, $4, now())
+    ON CONFLICT (uid) DO NOTHING`
   ),
   tokens: prepared('tokens', 'SELECT id, address, name, symbol, decimal FROM tokens ORDER BY id'),
 };
@@ -69,7 +81,11 @@ async function resealAll(client, sealer) {
     const record = staleRecord(sealer, row.uid, row.record, row.mnemonic_sealed);
     if (!record) continue;
     const { text, sealed } = toRow(sealer, record);
-    await client.query('UPDATE users SET record = $2, mnemonic_sealed = $3 WHERE uid = $1', [row.uid, text, sealed]);
+    await client.query('UPDATE users SET record = $2, mnemonic_sealed = $3, version = version + 1 WHERE uid = $1', [
+      row.uid,
+      text,
+      sealed,
+    ]);
   }
 }
 
@@ -151,12 +167,29 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
     kind: 'postgres',
     ping: async () => (await pool.query('SELECT 1 AS ok')).rows[0].ok === 1,
     getUser: (uid) => readUser(pool, uid),
-    updateUser: (uid, change) =>
-      inTransaction(pool, async (client) => {
-        const { record, phone } = change(await lockAndReadUser(client, uid));
-        await writeUser(client, record, phone);
-        return record;
-      }),
+    // Two statements and no lock held while the record is merged, when no other upload of the user comes in
+    // between (nearly always); when one does, the merge is done again under the user's lock.
+    updateUser: async (uid, change) => {
+      const { rows } = await statements.readUser(pool, [uid]);
+      const { record, phone } = change(userOf(uid, rows));
+      const { text, sealed } = toRow(sealer, record);
+      const written = rows.length
+        ? await statements.writeIfUnchanged(pool, [
+            uid,
+            text,
+            sealed,
+            phone || null,
+            phone === undefined,
+            rows[0].version,
+          ])
+        : await statements.writeIfNew(pool, [uid, text, sealed, phone || null]);
+      if (written.rowCount === 1) return record;
+      return inTransaction(pool, async (client) => {
+        const again = change(await lockAndReadUser(client, uid));
+        await writeUser(client, again.record, again.phone);
+        return again.record;
+      });
+    },
     tokens: async () => (await statements.tokens(pool)).rows,
     tokenByAddress: (address) => tokenByAddress(pool, address),
     registerToken: (uid, token) =>
