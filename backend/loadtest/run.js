@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run loadtest`: the backend under load on loopback, as operators run it. For each number of users
 // (LOADTEST_USERS, default 200 and 1000) it runs 1, 2 and 4 instances on one PostgreSQL database
-// (LOADTEST_INSTANCES) and one instance on SQLite, each for LOADTEST_SECONDS (default 10). Every user is one
+// (LOADTEST_INSTANCES) and one instance on SQLite (LOADTEST_SQLITE=0 leaves it out), each for LOADTEST_SECONDS
+// (default 10), and all of that LOADTEST_ROUNDS times (default 2; a row shows its best round). Every user is one
 // closed loop signed in with a real identity-emulator ID token: read the own record, upload another phone's
 // older copy of it, fetch the catalogue. The loops are spread evenly over the instances (as a load balancer
 // would), each instance loaded by a generator process of its own, and every instance sees every user.
@@ -31,6 +32,8 @@ const USER_COUNTS = numbers(process.env.LOADTEST_USERS || '200,1000');
 const INSTANCE_COUNTS = numbers(process.env.LOADTEST_INSTANCES || '1,2,4');
 const SECONDS = Number(process.env.LOADTEST_SECONDS || 10);
 const WITH_SQLITE = process.env.LOADTEST_SQLITE !== '0';
+// Rounds of every row, one after the other: on a shared machine the best round shows what the backend carries.
+const ROUNDS = Number(process.env.LOADTEST_ROUNDS || 2);
 // Every PROBE_EVERY-th upload of a generator carries a device of its own, at most PROBE_CAP per user and
 // generator, so that records stay of the size phones send.
 const PROBE_EVERY = 10;
@@ -208,22 +211,42 @@ async function scenario({ name, kind, users, instances, counter }) {
 
 const fixed = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
-function printTables(rows) {
+// One row per setup: its best round (most req/s), with the errors and lost writes of all its rounds.
+function bestRounds(rows) {
+  const setups = new Map();
+  for (const row of rows) {
+    const key = `${row.kind} ${row.instances} ${row.users}`;
+    setups.set(key, [...(setups.get(key) || []), row]);
+  }
+  return [...setups.values()].map((rounds) => {
+    const best = rounds.reduce((a, b) => (b.rps > a.rps ? b : a));
+    return {
+      ...best,
+      rounds: rounds.map((r) => r.rps),
+      errors: rounds.reduce((n, r) => n + r.errors, 0),
+      lost: rounds.reduce((n, r) => n + r.lost, 0),
+      probes: rounds.reduce((n, r) => n + r.probes + r.users, 0),
+    };
+  });
+}
+
+function printTables(all) {
+  const rows = bestRounds(all);
   const lines = [
-    `\nLoad: ${SECONDS} s per row, loopback, ${os.cpus().length} cores. x one: req/s over PostgreSQL with 1 instance at the same users.`,
+    `\nLoad: ${SECONDS} s per round, best of ${ROUNDS} rounds per row, loopback, ${os.cpus().length} cores. x one: req/s over PostgreSQL with 1 instance at the same users.`,
     '',
-    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request | req/s of each round |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const one = rows.find((o) => o.kind === 'postgres' && o.instances === 1 && o.users === r.users);
     lines.push(
       `| ${r.kind === 'postgres' ? 'PostgreSQL' : 'SQLite'} | ${r.instances} | ${r.users} | ${fixed(r.rps)} | ${
         one ? fixed(r.rps / one.rps, 2) : '-'
-      } | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${r.errors} | ${r.lost} of ${r.probes + r.users} | ${fixed(
+      } | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${r.errors} | ${r.lost} of ${r.probes} | ${fixed(
         r.identityPerRequest,
         4
-      )} |`
+      )} | ${r.rounds.map((n) => fixed(n)).join(', ')} |`
     );
   }
   lines.push(
@@ -247,6 +270,8 @@ function printTables(rows) {
     );
   }
   lines.push(
+    '',
+    'CPU and load are those of the best round.',
     '',
     "Each cycle: GET /users/:uid, POST /users/:uid (another phone's older copy), GET /tokens. Errors: connection " +
       'errors, timeouts and non-2xx answers. Lost writes: accepted writes missing afterwards, of the probe uploads ' +
@@ -283,26 +308,28 @@ async function main() {
     console.log(`making ${most} users in the identity emulator ...`);
     const everyone = await makeUsers(stack, most);
     const rows = [];
-    for (const count of USER_COUNTS) {
-      const users = everyone.slice(0, count);
-      const runs = INSTANCE_COUNTS.map((n) => ({ kind: 'postgres', n }));
-      if (WITH_SQLITE) runs.push({ kind: 'sqlite', n: 1 });
-      for (const { kind, n } of runs) {
-        const store =
-          kind === 'postgres'
-            ? { databaseUrl: await server.createDatabase('loadtest'), recordKeys: newKeyEntry('load1') }
-            : { databaseFile: path.join(dataDir, `load-${count}.sqlite`) };
-        const instances = await Promise.all(
-          Array.from({ length: n }, (_, k) =>
-            startInstance(stack, store, { env, keepLines: false, name: `backend-${k + 1}` })
-          )
-        );
-        const stop = () => Promise.all(instances.map((instance) => instance.stop()));
-        stopping.push(stop);
-        const name = `${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${n} instance${n > 1 ? 's' : ''}`;
-        rows.push(await scenario({ name, kind, users, instances, counter }));
-        stopping.pop();
-        await stop();
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      for (const count of USER_COUNTS) {
+        const users = everyone.slice(0, count);
+        const runs = INSTANCE_COUNTS.map((n) => ({ kind: 'postgres', n }));
+        if (WITH_SQLITE) runs.push({ kind: 'sqlite', n: 1 });
+        for (const { kind, n } of runs) {
+          const store =
+            kind === 'postgres'
+              ? { databaseUrl: await server.createDatabase('loadtest'), recordKeys: newKeyEntry('load1') }
+              : { databaseFile: path.join(dataDir, `load-${round}-${count}.sqlite`) };
+          const instances = await Promise.all(
+            Array.from({ length: n }, (_, k) =>
+              startInstance(stack, store, { env, keepLines: false, name: `backend-${k + 1}` })
+            )
+          );
+          const stop = () => Promise.all(instances.map((instance) => instance.stop()));
+          stopping.push(stop);
+          const name = `round ${round}: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${n} instance${n > 1 ? 's' : ''}`;
+          rows.push(await scenario({ name, kind, users, instances, counter }));
+          stopping.pop();
+          await stop();
+        }
       }
     }
     printTables(rows);
