@@ -100,13 +100,15 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
   app.setErrorHandler((error, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
+    // What went wrong inside stays in the log; an answer a route gave on purpose (httpError) is sent as it is.
+    const hidden = status >= 500 && !error.deliberate;
     reply
       .code(status)
       .send(
         errorBody(
           status,
-          status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
-          status >= 500 ? 'internal error' : error.message
+          hidden ? 'Internal Server Error' : error.code || 'Bad Request',
+          hidden ? 'internal error' : error.message
         )
       );
   });
@@ -119,6 +121,7 @@ function httpError(statusCode, code, message) {
   const error = new Error(message);
   error.statusCode = statusCode;
   error.code = code;
+  error.deliberate = true;
   return error;
 }
 

@@ -132,20 +132,26 @@ function createIdTokenVerifier({
     },
 
     // Resolves to the token's claims (uid, phone_number when a phone is linked), or null when it is not valid,
-    // its user is disabled or deleted, or its sign-in was revoked.
+    // its user is disabled or deleted, or its sign-in was revoked. Rejects with an error marked `unavailable`
+    // when the user's standing is due and the identity service does not answer.
     async claimsOf(idToken) {
       let claims;
       try {
         claims = emulator
           ? emulatorClaims(idToken, projectId, Math.floor(now() / 1000))
           : await auth.verifyIdToken(idToken, false);
-        const { refused, validAfter } = await standing(claims.uid);
-        const out = loggedOut.get(claims.uid);
-        // auth_time is in whole seconds: a sign-in in the very second of a log-out counts as before it.
-        if (refused || claims.auth_time * 1000 < Math.max(validAfter, out ? out.validAfter : 0)) return null;
       } catch {
         return null;
       }
+      let user;
+      try {
+        user = await standing(claims.uid);
+      } catch (error) {
+        throw Object.assign(new Error(`the identity service does not answer: ${error.message}`), { unavailable: true });
+      }
+      const out = loggedOut.get(claims.uid);
+      // auth_time is in whole seconds: a sign-in in the very second of a log-out counts as before it.
+      if (user.refused || claims.auth_time * 1000 < Math.max(user.validAfter, out ? out.validAfter : 0)) return null;
       return claims;
     },
 

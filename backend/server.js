@@ -153,7 +153,13 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     const header = request.headers.authorization || '';
     const match = header.match(/^Bearer\s+(\S+)$/i);
     if (!match) throw httpError(401, 'Unauthorized', 'an Authorization: Bearer <ID token> header is required');
-    const claims = await idTokens.claimsOf(match[1]);
+    let claims;
+    try {
+      claims = await idTokens.claimsOf(match[1]);
+    } catch (error) {
+      if (!error.unavailable) throw error;
+      throw httpError(503, 'Service Unavailable', 'the identity service does not answer; try again shortly');
+    }
     if (!claims || !claims.uid) throw httpError(401, 'Unauthorized', 'the ID token is not valid or has been revoked');
     if (claims.uid !== uid) throw httpError(403, 'Forbidden', 'the ID token belongs to another user');
     return claims;

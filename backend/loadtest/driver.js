@@ -72,7 +72,6 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
               };
             },
             onResponse: (status, body, context) => {
-              if (status !== 200) failures[status] = (failures[status] || 0) + 1;
               if (context.probe && status === 200) accepted.push({ uid: context.user.uid, deviceId: context.probe });
             },
           },
@@ -102,11 +101,12 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
           errors: result.errors + result.timeouts + result.non2xx,
           steps,
           accepted,
-          failures,
+          failures: { ...failures, timeouts: result.timeouts, 'connection errors': result.errors },
         });
       }
     );
     instance.on('response', (client, statusCode, bytes, responseTime) => {
+      if (statusCode < 200 || statusCode > 299) failures[statusCode] = (failures[statusCode] || 0) + 1;
       histogram[Math.min(MAX_STEP, Math.round(responseTime * STEPS_PER_MS))] += 1;
     });
   });

@@ -179,6 +179,10 @@ async function scenario({ name, kind, users, instances, counter }) {
   const sorted = [...steps].sort((a, b) => a[0] - b[0]);
   const requests = results.reduce((n, r) => n + r.requests, 0);
   const errors = results.reduce((n, r) => n + r.errors, 0);
+  const failures = {};
+  for (const r of results)
+    for (const [what, n] of Object.entries(r.failures)) if (n) failures[what] = (failures[what] || 0) + n;
+  if (errors) console.log(`  errors: ${JSON.stringify(failures)}`);
   const accepted = results.flatMap((r) => r.accepted);
   const lost = await lostWrites(instances[instances.length - 1].url, users, tokenIds, accepted);
   const share100 = (pid) => cpu.ofPid(pid);

@@ -17,6 +17,7 @@ const {
 const { fetchJson } = require('../../devstack/lib/httpJson');
 const { startInstance } = require('./instances');
 const { startIdentityCounter } = require('./identityCounter');
+const { freePort } = require('../../devstack/lib/freePort');
 
 // The window of the instances that keep a user's standing (the default), and of the one that asks again soon.
 const LONG_WINDOW = '60';
@@ -210,3 +211,25 @@ for (const store of storesUnderTest())
       }
     });
   });
+
+describe('an instance whose identity service does not answer', () => {
+  let instance;
+  before(async () => {
+    const nobody = await freePort();
+    instance = await startInstance(
+      stack,
+      { databaseFile: path.join(temporaryDir(), 'backend.sqlite') },
+      { env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${nobody}` } }
+    );
+  });
+  after(() => instance && instance.stop());
+
+  it('answers 503 to a valid token whose user it cannot check, and still 401 to a bad token', async () => {
+    const user = await newUser('unchecked');
+    const reply = await readOwn(instance, user);
+    assert.equal(reply.status, 503);
+    assert.match(reply.body.message, /identity service does not answer/);
+    assert.equal((await readOwn(instance, { ...user, idToken: 'not-a-token' })).status, 401);
+    assert.equal((await request(instance.url, 'GET', '/tokens')).status, 200, 'public resources still answer');
+  });
+});
