@@ -30,6 +30,8 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
     const probesOf = new Map();
     const accepted = [];
     const failures = {};
+    const firstErrors = [];
+
     const histogram = new Uint32Array(MAX_STEP + 1);
     const userOf = (context) => {
       if (!context.user) {
@@ -98,13 +100,22 @@ function run({ url, users, connections, seconds, offset, probeEvery, probeCap, n
         resolve({
           cpuPercent: (100 * (cpu.user + cpu.system)) / wallMicros,
           requests: result.requests.total,
-          errors: result.errors + result.timeouts + result.non2xx,
+          // autocannon counts timeouts among its errors.
+          errors: result.errors + result.non2xx,
           steps,
           accepted,
-          failures: { ...failures, timeouts: result.timeouts, 'connection errors': result.errors },
+          failures: {
+            ...failures,
+            timeouts: result.timeouts,
+            'other connection errors': result.errors - result.timeouts,
+            'seconds into the run of the first errors': firstErrors,
+          },
         });
       }
     );
+    instance.on('reqError', () => {
+      if (firstErrors.length < 5) firstErrors.push(Number(process.hrtime.bigint() - started) / 1e9);
+    });
     instance.on('response', (client, statusCode, bytes, responseTime) => {
       if (statusCode < 200 || statusCode > 299) failures[statusCode] = (failures[statusCode] || 0) + 1;
       histogram[Math.min(MAX_STEP, Math.round(responseTime * STEPS_PER_MS))] += 1;

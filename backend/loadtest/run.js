@@ -181,7 +181,10 @@ async function scenario({ name, kind, users, instances, counter }) {
   const errors = results.reduce((n, r) => n + r.errors, 0);
   const failures = {};
   for (const r of results)
-    for (const [what, n] of Object.entries(r.failures)) if (n) failures[what] = (failures[what] || 0) + n;
+    for (const [what, n] of Object.entries(r.failures)) {
+      if (Array.isArray(n)) failures[what] = [...(failures[what] || []), ...n.map((t) => Number(t.toFixed(1)))];
+      else if (n) failures[what] = (failures[what] || 0) + n;
+    }
   if (errors) console.log(`  errors: ${JSON.stringify(failures)}`);
   const accepted = results.flatMap((r) => r.accepted);
   const lost = await lostWrites(instances[instances.length - 1].url, users, tokenIds, accepted);
