@@ -58,6 +58,7 @@ function createIdTokenVerifier({
   // uid -> { validAfter, seenAt }: log-outs made here or read from the database.
   const loggedOut = new Map();
   let lastPoll = 0;
+  let lastForget = 0;
   let timer = null;
 
   const standingOf = (user) => ({ refused: user.disabled === true, validAfter: msOf(user.tokensValidAfterTime) });
@@ -91,6 +92,8 @@ function createIdTokenVerifier({
 
   function forgetOld() {
     const at = now();
+    if (at - lastForget < Math.max(checkMs, 1000)) return;
+    lastForget = at;
     for (const [uid, entry] of standings) if (at - entry.at >= checkMs) standings.delete(uid);
     for (const [uid, entry] of loggedOut) if (at - entry.seenAt >= TOKEN_LIFETIME_MS) loggedOut.delete(uid);
   }

@@ -229,7 +229,12 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   // every instance refuses the ID tokens issued before now from its next request on.
   app.post('/users/:uid/revoke-sessions', { schema: schemas.revokeSessions }, async (request) => {
     await requireUser(request, request.params.uid);
-    await idTokens.revokeSessions(request.params.uid);
+    try {
+      await idTokens.revokeSessions(request.params.uid);
+    } catch (error) {
+      request.log.error({ err: error }, 'revoking the sessions failed');
+      throw httpError(503, 'Service Unavailable', 'the sessions could not be revoked now; try again shortly');
+    }
     return { revoked: true };
   });
 
