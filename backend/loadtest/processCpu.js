@@ -74,4 +74,18 @@ function cpuBetween(before, after) {
   };
 }
 
-module.exports = { cpuSnapshot, cpuBetween };
+// How often the machine's listening sockets had a full queue of new connections (they then drop connection
+// attempts, which the client retries a second or more later): a cause of timeouts with many connections.
+function listenOverflows() {
+  try {
+    const lines = fs.readFileSync('/proc/net/netstat', 'utf8').split('\n');
+    const at = lines.findIndex((line) => line.startsWith('TcpExt:'));
+    const names = lines[at].split(/\s+/);
+    const values = lines[at + 1].split(/\s+/);
+    return Number(values[names.indexOf('ListenOverflows')]) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+module.exports = { cpuSnapshot, cpuBetween, listenOverflows };

@@ -21,7 +21,7 @@ const { startInstance } = require('../test/instances');
 const { startPostgres } = require('../test/postgres');
 const { newKeyEntry } = require('../recordKeys');
 const { STEPS_PER_MS } = require('./driver');
-const { cpuSnapshot, cpuBetween } = require('./processCpu');
+const { cpuSnapshot, cpuBetween, listenOverflows } = require('./processCpu');
 
 const numbers = (text) =>
   text
@@ -156,6 +156,7 @@ async function scenario({ name, kind, users, instances, counter }) {
   await counter.reset();
   const load = os.loadavg()[0];
   const before = cpuSnapshot();
+  const overflowsBefore = listenOverflows();
   const share = Math.floor(users.length / instances.length);
   const results = await Promise.all(
     instances.map((instance, k) =>
@@ -185,6 +186,7 @@ async function scenario({ name, kind, users, instances, counter }) {
       if (Array.isArray(n)) failures[what] = [...(failures[what] || []), ...n.map((t) => Number(t.toFixed(1)))];
       else if (n) failures[what] = (failures[what] || 0) + n;
     }
+  failures['listen queue overflows on the machine'] = listenOverflows() - overflowsBefore;
   if (errors) console.log(`  errors: ${JSON.stringify(failures)}`);
   const accepted = results.flatMap((r) => r.accepted);
   const lost = await lostWrites(instances[instances.length - 1].url, users, tokenIds, accepted);
