@@ -125,8 +125,13 @@ function httpError(statusCode, code, message) {
   return error;
 }
 
+// Connections a listening server lets wait to be taken (the kernel caps it at net.core.somaxconn). Node's 511 is
+// too few when a load balancer or a thousand phones connect at once: the kernel then drops connection attempts,
+// which clients retry only a second or more later.
+const LISTEN_BACKLOG = 4096;
+
 async function listen(app, port, host = '127.0.0.1') {
-  await app.listen({ host, port });
+  await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   const { address, family } = app.server.address();
   const shown = family === 'IPv6' ? `[${address}]` : address;
   return `http://${shown === '0.0.0.0' || shown === '[::]' ? '127.0.0.1' : shown}:${app.server.address().port}`;

@@ -2,7 +2,8 @@
 // `npm run loadtest`: the backend under load on loopback, as operators run it. For each number of users
 // (LOADTEST_USERS, default 200 and 1000) it runs 1, 2 and 4 instances on one PostgreSQL database
 // (LOADTEST_INSTANCES) and one instance on SQLite (LOADTEST_SQLITE=0 leaves it out), each for LOADTEST_SECONDS
-// (default 10), and all of that LOADTEST_ROUNDS times (default 2; a row shows its best round). Every user is one
+// (default 10), and all of that LOADTEST_ROUNDS times (default 3; a row shows its best round, and its factor
+// over one instance in each round). Every user is one
 // closed loop signed in with a real identity-emulator ID token: read the own record, upload another phone's
 // older copy of it, fetch the catalogue. The loops are spread evenly over the instances (as a load balancer
 // would), each instance loaded by a generator process of its own, and every instance sees every user.
@@ -33,7 +34,7 @@ const INSTANCE_COUNTS = numbers(process.env.LOADTEST_INSTANCES || '1,2,4');
 const SECONDS = Number(process.env.LOADTEST_SECONDS || 10);
 const WITH_SQLITE = process.env.LOADTEST_SQLITE !== '0';
 // Rounds of every row, one after the other: on a shared machine the best round shows what the backend carries.
-const ROUNDS = Number(process.env.LOADTEST_ROUNDS || 2);
+const ROUNDS = Number(process.env.LOADTEST_ROUNDS || 3);
 // Every PROBE_EVERY-th upload of a generator carries a device of its own, at most PROBE_CAP per user and
 // generator, so that records stay of the size phones send.
 const PROBE_EVERY = 10;
@@ -222,6 +223,7 @@ const fixed = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 
 // One row per setup: its best round (most req/s), with the errors and lost writes of all its rounds.
 function bestRounds(rows) {
+  const all = rows;
   const setups = new Map();
   for (const row of rows) {
     const key = `${row.kind} ${row.instances} ${row.users}`;
@@ -232,6 +234,13 @@ function bestRounds(rows) {
     return {
       ...best,
       rounds: rounds.map((r) => r.rps),
+      // Against one instance of the same round, run just before under about the same load of the machine.
+      factors: rounds.map((r) => {
+        const one = all.find(
+          (o) => o.kind === 'postgres' && o.instances === 1 && o.users === r.users && o.round === r.round
+        );
+        return one ? r.rps / one.rps : NaN;
+      }),
       errors: rounds.reduce((n, r) => n + r.errors, 0),
       lost: rounds.reduce((n, r) => n + r.lost, 0),
       probes: rounds.reduce((n, r) => n + r.probes + r.users, 0),
@@ -244,8 +253,8 @@ function printTables(all) {
   const lines = [
     `\nLoad: ${SECONDS} s per round, best of ${ROUNDS} rounds per row, loopback, ${os.cpus().length} cores. x one: req/s over PostgreSQL with 1 instance at the same users.`,
     '',
-    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request | req/s of each round |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request | req/s of each round | x one in each round |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const one = rows.find((o) => o.kind === 'postgres' && o.instances === 1 && o.users === r.users);
@@ -255,7 +264,7 @@ function printTables(all) {
       } | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${r.errors} | ${r.lost} of ${r.probes} | ${fixed(
         r.identityPerRequest,
         4
-      )} | ${r.rounds.map((n) => fixed(n)).join(', ')} |`
+      )} | ${r.rounds.map((n) => fixed(n)).join(', ')} | ${r.factors.map((n) => fixed(n, 2)).join(', ')} |`
     );
   }
   lines.push(
@@ -335,7 +344,7 @@ async function main() {
           const stop = () => Promise.all(instances.map((instance) => instance.stop()));
           stopping.push(stop);
           const name = `round ${round}: ${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ${n} instance${n > 1 ? 's' : ''}`;
-          rows.push(await scenario({ name, kind, users, instances, counter }));
+          rows.push({ ...(await scenario({ name, kind, users, instances, counter })), round });
           stopping.pop();
           await stop();
         }
