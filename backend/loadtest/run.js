@@ -6,7 +6,8 @@
 // over one instance in each round). Every user is one
 // closed loop signed in with a real identity-emulator ID token: read the own record, upload another phone's
 // older copy of it, fetch the catalogue. The loops are spread evenly over the instances (as a load balancer
-// would), each instance loaded by a generator process of its own, and every instance sees every user.
+// would), each instance loaded by a generator process of its own, and every instance sees every user. Before a
+// row is timed, every instance has answered each user once (a running instance knows its users' standing).
 // It prints requests per second, the factor over one PostgreSQL instance, p50/p99 latency, errors, lost writes,
 // identity-service calls per request, and the CPU of every process with the machine's load, and exits 1 when a
 // request failed or an accepted write is missing: every record must keep its backup, token ids and both
@@ -150,9 +151,16 @@ function percentile(steps, total, p) {
 async function scenario({ name, kind, users, instances, counter }) {
   const url = instances[0].url;
   const tokenIds = (await fetchJson(`${url}/tokens`)).map((token) => token.id);
+  await counter.reset();
   await inBatches(users, 25, (user) =>
     fetchJson(`${url}/users`, { method: 'POST', token: user.idToken, body: firstRecord(user, tokenIds) })
   );
+  // Every instance reads each user's standing once, as a running instance has: the rows then compare instances
+  // that are all warm, and the reads are counted apart.
+  for (const instance of instances.slice(1)) {
+    await inBatches(users, 25, (user) => fetchJson(`${instance.url}/users/${user.uid}`, { token: user.idToken }));
+  }
+  const warmUpCalls = (await counter.total()) / (users.length * instances.length);
   console.log(`${name}, ${users.length} users: ${SECONDS} s ...`);
   await counter.reset();
   const load = os.loadavg()[0];
@@ -205,6 +213,7 @@ async function scenario({ name, kind, users, instances, counter }) {
     lost,
     probes: accepted.length,
     identityPerRequest: identityCalls / Math.max(1, requests),
+    warmUpCalls,
     cpu: {
       instances: instances.map((instance) => share100(instance.proc.child.pid)),
       generators: results.map((r) => r.cpuPercent),
@@ -253,8 +262,8 @@ function printTables(all) {
   const lines = [
     `\nLoad: ${SECONDS} s per round, best of ${ROUNDS} rounds per row, loopback, ${os.cpus().length} cores. x one: req/s over PostgreSQL with 1 instance at the same users.`,
     '',
-    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request | req/s of each round | x one in each round |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| store | instances | users | req/s | x one | p50 ms | p99 ms | errors | lost writes | identity calls / request | identity calls per user and instance in the warm-up | req/s of each round | x one in each round |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const one = rows.find((o) => o.kind === 'postgres' && o.instances === 1 && o.users === r.users);
@@ -264,7 +273,7 @@ function printTables(all) {
       } | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${r.errors} | ${r.lost} of ${r.probes} | ${fixed(
         r.identityPerRequest,
         4
-      )} | ${r.rounds.map((n) => fixed(n)).join(', ')} | ${r.factors.map((n) => fixed(n, 2)).join(', ')} |`
+      )} | ${fixed(r.warmUpCalls, 2)} | ${r.rounds.map((n) => fixed(n)).join(', ')} | ${r.factors.map((n) => fixed(n, 2)).join(', ')} |`
     );
   }
   lines.push(
