@@ -329,6 +329,7 @@ async function main() {
       BACKEND_SEED_FILE: path.join(stack.dataDir, 'backend', 'seed.json'),
       FIREBASE_AUTH_EMULATOR_HOST: counter.host,
       BACKEND_LOG_LEVEL: process.env.LOADTEST_LOG_LEVEL || 'info',
+      // NODE_OPTIONS of the instances alone, e.g. a --require that profiles them.
       ...(process.env.LOADTEST_NODE_OPTIONS ? { NODE_OPTIONS: process.env.LOADTEST_NODE_OPTIONS } : {}),
     };
     const most = Math.max(...USER_COUNTS);
