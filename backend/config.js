@@ -123,6 +123,9 @@ function readBackendConfig(env = process.env) {
     pushRelayUrl,
     // APNs for iPhones' device tokens: all four settings, or none.
     apns: apnsSettings(env),
+    // How long an instance trusts what it last read of a user's standing (disabled, tokens revoked) before it
+    // asks the identity service again; log-outs through this backend reach every instance at once regardless.
+    revocationCheckSeconds: whole('BACKEND_REVOCATION_CHECK_SECONDS', 60, 0),
   };
 }
 

@@ -101,15 +101,15 @@ function createHttpServer({ allowedOrigins = 'loopback', logger = false, errorBo
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
     if (error.headers && typeof error.headers === 'object') reply.headers(error.headers);
-    // A 503 of our own (a database outage) says so and when to come back; any other 5xx tells nothing.
-    const ours = status === 503 && error.code === 'Service Unavailable';
+    // What went wrong inside stays in the log; an answer a route gave on purpose (httpError) is sent as it is.
+    const hidden = status >= 500 && !error.deliberate;
     reply
       .code(status)
       .send(
         errorBody(
           status,
-          ours ? error.code : status >= 500 ? 'Internal Server Error' : error.code || 'Bad Request',
-          ours ? error.message : status >= 500 ? 'internal error' : error.message
+          hidden ? 'Internal Server Error' : error.code || 'Bad Request',
+          hidden ? 'internal error' : error.message
         )
       );
   });
@@ -124,11 +124,17 @@ function httpError(statusCode, code, message, headers) {
   error.statusCode = statusCode;
   error.code = code;
   if (headers) error.headers = headers;
+  error.deliberate = true;
   return error;
 }
 
+// Connections a listening server lets wait to be taken (the kernel caps it at net.core.somaxconn). Node's 511 is
+// too few when a load balancer or a thousand phones connect at once: the kernel then drops connection attempts,
+// which clients retry only a second or more later.
+const LISTEN_BACKLOG = 4096;
+
 async function listen(app, port, host = '127.0.0.1') {
-  await app.listen({ host, port });
+  await app.listen({ host, port, backlog: LISTEN_BACKLOG });
   const { address, family } = app.server.address();
   const shown = family === 'IPv6' ? `[${address}]` : address;
   return `http://${shown === '0.0.0.0' || shown === '[::]' ? '127.0.0.1' : shown}:${app.server.address().port}`;

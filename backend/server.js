@@ -6,7 +6,7 @@ const { createHttpServer, httpError, listen } = require('./httpServer');
 const { openStore } = require('./store');
 const { storeUnavailable } = require('./store/unavailable');
 const { phoneKey, distinctContactKeys } = require('./store/records');
-const { createIdTokenVerifier } = require('./idTokens');
+const { createIdTokenVerifier, TOKEN_LIFETIME_MS } = require('./idTokens');
 const { createSealer, developmentKeys } = require('./recordKeys');
 const { schemas } = require('./schemas');
 
@@ -74,6 +74,8 @@ function answerOutages(store, retryAfterSeconds, log) {
   return guarded;
 }
 
+const CATALOGUE_CACHE_MS = 1000;
+
 // logStream: where the JSON log lines go (standard output by default).
 async function buildBackend(config, { verifier, logStream } = {}) {
   const keys = config.recordKeys || developmentKeys(config.databaseFile).keys;
@@ -98,15 +100,32 @@ async function buildBackend(config, { verifier, logStream } = {}) {
   const contactUploadsPerHour = config.contactUploadsPerHour || 10;
   // Events older than their window are dropped for the users who come back; this drops the others' (the
   // longest window, the hour of address-book uploads, decides).
-  const sweep = setInterval(
-    () =>
-      Promise.all([db.forgetRateEvents(HOUR_MS), db.forgetContactNumbers(DAY_MS)]).catch((error) => {
-        log.warn({ err: error }, 'dropping old rate-limit events failed');
-      }),
-    10 * RATE_WINDOW_MS
-  );
+  const sweep = setInterval(() => {
+    Promise.all([db.forgetRateEvents(HOUR_MS), db.forgetContactNumbers(DAY_MS)]).catch((error) => {
+      log.warn({ err: error }, 'dropping old rate-limit events failed');
+    });
+    // A log-out matters as long as the ID tokens issued before it live.
+    db.forgetRevocations(TOKEN_LIFETIME_MS).catch((error) => {
+      log.warn({ err: error }, 'dropping old log-outs failed');
+    });
+  }, 10 * RATE_WINDOW_MS);
   sweep.unref();
-  const idTokens = verifier || createIdTokenVerifier({ projectId: config.projectId });
+  const idTokens =
+    verifier ||
+    createIdTokenVerifier({
+      projectId: config.projectId,
+      emulator: Boolean(config.authEmulatorHost),
+      checkSeconds: config.revocationCheckSeconds ?? 60,
+      revocations: db,
+      onError: (error, what) => log.warn({ err: error }, what),
+    });
+  try {
+    if (idTokens.start) await idTokens.start();
+  } catch (error) {
+    clearInterval(sweep);
+    await db.close();
+    throw error;
+  }
   const chain = config.chainRpcUrl ? chainProvider(config.chainRpcUrl) : null;
 
   // A phone uploads its own copy of the record, which may be older than what the backend holds. What the
@@ -141,13 +160,35 @@ async function buildBackend(config, { verifier, logStream } = {}) {
     return record;
   }
 
+  // Every phone reads the catalogue at every start, and it changes only when a token is registered: an instance
+  // keeps its JSON for CATALOGUE_CACHE_MS (a registration on another instance shows within that) and drops it at
+  // a registration of its own.
+  let catalogue = null;
+  function catalogueText() {
+    const at = Date.now();
+    if (!catalogue || at - catalogue.at >= CATALOGUE_CACHE_MS) {
+      const entry = { at, text: db.tokens().then((tokens) => JSON.stringify(tokens)) };
+      catalogue = entry;
+      entry.text.catch(() => {
+        if (catalogue === entry) catalogue = null;
+      });
+    }
+    return catalogue.text;
+  }
+
   // Only the owner of a record may read or write it: the ID token's uid must be the record's uid. Gives the
   // token's claims.
   async function requireUser(request, uid) {
     const header = request.headers.authorization || '';
     const match = header.match(/^Bearer\s+(\S+)$/i);
     if (!match) throw httpError(401, 'Unauthorized', 'an Authorization: Bearer <ID token> header is required');
-    const claims = await idTokens.claimsOf(match[1]);
+    let claims;
+    try {
+      claims = await idTokens.claimsOf(match[1]);
+    } catch (error) {
+      if (!error.unavailable) throw error;
+      throw httpError(503, 'Service Unavailable', 'the identity service does not answer; try again shortly');
+    }
     if (!claims || !claims.uid) throw httpError(401, 'Unauthorized', 'the ID token is not valid or has been revoked');
     if (claims.uid !== uid) throw httpError(403, 'Forbidden', 'the ID token belongs to another user');
     return claims;
@@ -236,7 +277,10 @@ async function buildBackend(config, { verifier, logStream } = {}) {
 
   app.get('/notices', async () => db.notices());
 
-  app.get('/tokens', async () => db.tokens());
+  app.get('/tokens', async (request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return catalogueText();
+  });
 
   // For load balancers and monitors: 200 while the database answers, 503 when it does not.
   app.get('/health', async (request, reply) => {
@@ -281,6 +325,7 @@ async function buildBackend(config, { verifier, logStream } = {}) {
       }
     }
     const entry = await db.registerToken(uid, token);
+    if (isNew) catalogue = null;
     reply.code(isNew ? 201 : 200);
     return entry;
   });

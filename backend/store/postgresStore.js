@@ -1,7 +1,8 @@
 // The backend's records in PostgreSQL, for operators who run several backend instances against one database.
 // Every statement has parameters. Writes that must not lose each other (a record's merge with what is stored,
-// the catalogue id added to a wallet, a rate-limit event) take a transaction-scoped advisory lock on their key
-// first, so two instances working on the same user wait for each other instead of overwriting each other.
+// the catalogue id added to a wallet, a rate-limit event) lock first what they change (the user's row, or a
+// transaction-scoped advisory lock on a key), so two instances working on the same user wait for each other
+// instead of overwriting each other.
 const fs = require('fs');
 const { Client, Pool } = require('pg');
 const { migrations } = require('./migrations');
@@ -55,6 +56,49 @@ async function inTransaction(pool, work) {
 
 const lockKey = (client, key) => client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
 
+// The statements of every request are prepared once per connection: PostgreSQL then neither parses nor plans
+// them again, and a call sends only its values.
+const prepared = (name, text) => (client, values) => client.query({ name, text, values });
+const statements = {
+  readUser: prepared('read_user', 'SELECT record, mnemonic_sealed, version FROM users WHERE uid = $1'),
+  lockUser: prepared('lock_user', 'SELECT record, mnemonic_sealed FROM users WHERE uid = $1 FOR UPDATE'),
+  writeUser: prepared(
+    'write_user',
+    `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
+    VALUES ($1, $2, $3, $4, now())
+    ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
+    phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at,
+    version = users.version + 1`
+  ),
+  // The writes of an upload that holds no lock: each changes the record only if nobody wrote it since it was read.
+  // Each also brings the chain watcher's index of the record's wallet addresses ($7, lower-cased) along, in the
+  // same statement. The parts of one statement do not see each other's rows, so the addresses kept are never
+  // deleted and added at once.
+  writeIfUnchanged: prepared(
+    'write_if_unchanged',
+    `WITH written AS (
+      UPDATE users SET record = $2, mnemonic_sealed = $3, phone_key = CASE WHEN $5 THEN phone_key ELSE $4 END,
+      updated_at = now(), version = version + 1 WHERE uid = $1 AND version = $6 RETURNING uid),
+    dropped AS (
+      DELETE FROM wallet_addresses WHERE uid IN (SELECT uid FROM written) AND address_key <> ALL($7::text[])),
+    added AS (
+      INSERT INTO wallet_addresses (address_key, uid) SELECT address, written.uid FROM written, unnest($7::text[]) address
+      ON CONFLICT DO NOTHING)
+    SELECT uid FROM written`
+  ),
+  writeIfNew: prepared(
+    'write_if_new',
+    `WITH written AS (
+      INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at) VALUES ($1, $2, $3, $4, now())
+      ON CONFLICT (uid) DO NOTHING RETURNING uid),
+    added AS (
+      INSERT INTO wallet_addresses (address_key, uid) SELECT address, written.uid FROM written, unnest($5::text[]) address
+      ON CONFLICT DO NOTHING)
+    SELECT uid FROM written`
+  ),
+  tokens: prepared('tokens', 'SELECT id, address, name, symbol, decimal FROM tokens ORDER BY id'),
+};
+
 async function migrate(client) {
   await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
@@ -80,7 +124,11 @@ async function resealAll(client, sealer) {
     const record = staleRecord(sealer, row.uid, row.record, row.mnemonic_sealed);
     if (!record) continue;
     const { text, sealed } = toRow(sealer, record);
-    await client.query('UPDATE users SET record = $2, mnemonic_sealed = $3 WHERE uid = $1', [row.uid, text, sealed]);
+    await client.query('UPDATE users SET record = $2, mnemonic_sealed = $3, version = version + 1 WHERE uid = $1', [
+      row.uid,
+      text,
+      sealed,
+    ]);
   }
 }
 
@@ -107,21 +155,23 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
   }
   releaseSetup();
 
-  async function readUser(client, uid) {
-    const { rows } = await client.query('SELECT record, mnemonic_sealed FROM users WHERE uid = $1', [uid]);
-    return rows.length ? fromRow(sealer, uid, rows[0].record, rows[0].mnemonic_sealed) : null;
+  const userOf = (uid, rows) => (rows.length ? fromRow(sealer, uid, rows[0].record, rows[0].mnemonic_sealed) : null);
+  const readUser = async (client, uid) => userOf(uid, (await statements.readUser(client, [uid])).rows);
+
+  // Reads the user's record inside a transaction so that no other writer of it, on any instance, runs until the
+  // transaction ends: the row's lock when there is a row (one statement), else the user's advisory lock, which
+  // every writer of a user that has no row yet takes, and a second read.
+  async function lockAndReadUser(client, uid) {
+    const { rows } = await statements.lockUser(client, [uid]);
+    if (rows.length) return userOf(uid, rows);
+    await lockKey(client, `user:${uid}`);
+    return userOf(uid, (await statements.lockUser(client, [uid])).rows);
   }
 
   // phone undefined keeps the stored key.
   async function writeUser(client, record, phone) {
     const { text, sealed } = toRow(sealer, record);
-    await client.query(
-      `INSERT INTO users (uid, record, mnemonic_sealed, phone_key, updated_at)
-      VALUES ($1, $2, $3, $4, now())
-      ON CONFLICT (uid) DO UPDATE SET record = excluded.record, mnemonic_sealed = excluded.mnemonic_sealed,
-      phone_key = CASE WHEN $5 THEN users.phone_key ELSE excluded.phone_key END, updated_at = excluded.updated_at`,
-      [record.uid, text, sealed, phone || null, phone === undefined]
-    );
+    await statements.writeUser(client, [record.uid, text, sealed, phone || null, phone === undefined]);
     // The chain watcher's index follows every write of the record.
     await client.query('DELETE FROM wallet_addresses WHERE uid = $1', [record.uid]);
     const addresses = walletAddressKeys(record);
@@ -178,20 +228,37 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
     kind: 'postgres',
     ping: async () => (await pool.query('SELECT 1 AS ok')).rows[0].ok === 1,
     getUser: (uid) => readUser(pool, uid),
-    updateUser: (uid, change) =>
-      inTransaction(pool, async (client) => {
-        await lockKey(client, `user:${uid}`);
-        const { record, phone } = change(await readUser(client, uid));
-        await writeUser(client, record, phone);
-        return record;
-      }),
-    tokens: async () => (await pool.query(`SELECT ${tokenColumns} FROM tokens ORDER BY id`)).rows,
+    // Two statements and no lock held while the record is merged, when no other upload of the user comes in
+    // between (nearly always); when one does, the merge is done again under the user's lock.
+    updateUser: async (uid, change) => {
+      const { rows } = await statements.readUser(pool, [uid]);
+      const { record, phone } = change(userOf(uid, rows));
+      const { text, sealed } = toRow(sealer, record);
+      const addresses = walletAddressKeys(record);
+      const written = rows.length
+        ? await statements.writeIfUnchanged(pool, [
+            uid,
+            text,
+            sealed,
+            phone || null,
+            phone === undefined,
+            rows[0].version,
+            addresses,
+          ])
+        : await statements.writeIfNew(pool, [uid, text, sealed, phone || null, addresses]);
+      if (written.rowCount === 1) return record;
+      return inTransaction(pool, async (client) => {
+        const again = change(await lockAndReadUser(client, uid));
+        await writeUser(client, again.record, again.phone);
+        return again.record;
+      });
+    },
+    tokens: async () => (await statements.tokens(pool)).rows,
     tokenByAddress: (address) => tokenByAddress(pool, address),
     registerToken: (uid, token) =>
       inTransaction(pool, async (client) => {
         const entry = await insertToken(client, token);
-        await lockKey(client, `user:${uid}`);
-        const record = await readUser(client, uid);
+        const record = await lockAndReadUser(client, uid);
         if (addTokenId(record, entry.id)) await writeUser(client, record);
         return entry;
       }),
@@ -398,6 +465,29 @@ async function openPostgresStore(url, { sealer, poolSize = 10 }) {
         },
         release: () => client.end().catch(() => {}),
       };
+    },
+    // A user's log-out, for every instance to read: validAfter is the time (Unix ms) before which sign-ins are refused.
+    addRevocation: async (uid, validAfter) => {
+      await pool.query(
+        `INSERT INTO session_revocations (uid, valid_after, revoked_at)
+        VALUES ($1, $2, (extract(epoch FROM clock_timestamp()) * 1000)::bigint)`,
+        [uid, validAfter]
+      );
+    },
+    // The log-outs of the last windowMs by the database's clock, oldest first.
+    recentRevocations: async (windowMs) =>
+      (
+        await pool.query(
+          `SELECT id, uid, valid_after FROM session_revocations
+          WHERE revoked_at > (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1 ORDER BY id`,
+          [windowMs]
+        )
+      ).rows.map((row) => ({ id: Number(row.id), uid: row.uid, validAfter: Number(row.valid_after) })),
+    forgetRevocations: async (windowMs) => {
+      await pool.query(
+        'DELETE FROM session_revocations WHERE revoked_at <= (extract(epoch FROM clock_timestamp()) * 1000)::bigint - $1',
+        [windowMs]
+      );
     },
     seed,
     seedFromFile: (file) => seed(JSON.parse(fs.readFileSync(file, 'utf8'))),

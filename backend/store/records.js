@@ -5,10 +5,19 @@ const { parsePhoneNumberFromString } = require('libphonenumber-js');
 
 // A phone number as one whole international number (E.164, "+821012345678"), read in the given country when it
 // is written without a country code; null when it is not a valid number. Numbers are matched only whole.
+// Every upload asks again for the same few numbers, and parsing one is costly: answers are kept, a bounded number.
+const knownKeys = new Map();
+const KNOWN_KEYS_LIMIT = 10000;
+
 function phoneKey(phoneNumber, defaultCountry) {
   if (typeof phoneNumber !== 'string' || phoneNumber.length > 64) return null;
+  const question = `${defaultCountry || ''} ${phoneNumber}`;
+  if (knownKeys.has(question)) return knownKeys.get(question);
   const parsed = parsePhoneNumberFromString(phoneNumber, defaultCountry || undefined);
-  return parsed && parsed.isValid() ? parsed.number : null;
+  const key = parsed && parsed.isValid() ? parsed.number : null;
+  if (knownKeys.size >= KNOWN_KEYS_LIMIT) knownKeys.clear();
+  knownKeys.set(question, key);
+  return key;
 }
 
 function countryOf(key) {

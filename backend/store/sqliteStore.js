@@ -132,6 +132,11 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
     putLease: db.prepare(`INSERT INTO watcher_lease (name, owner, expires_at) VALUES (?, ?, ?)
       ON CONFLICT(name) DO UPDATE SET owner = excluded.owner, expires_at = excluded.expires_at`),
     dropLease: db.prepare('DELETE FROM watcher_lease WHERE name = ? AND owner = ?'),
+    addRevocation: db.prepare('INSERT INTO session_revocations (uid, valid_after, revoked_at) VALUES (?, ?, ?)'),
+    recentRevocations: db.prepare(
+      'SELECT id, uid, valid_after AS validAfter FROM session_revocations WHERE revoked_at > ? ORDER BY id'
+    ),
+    forgetRevocations: db.prepare('DELETE FROM session_revocations WHERE revoked_at <= ?'),
   };
 
   function readUser(uid) {
@@ -347,6 +352,15 @@ function openSqliteStore(file, { sealer, busyTimeoutMs = 5000 }) {
           statements.dropLease.run(name, owner);
         },
       };
+    },
+    // A user's log-out, for every process on this file to read: validAfter is the time (Unix ms) before which
+    // sign-ins are refused; the row's own time is this machine's clock, which all those processes share.
+    addRevocation: async (uid, validAfter) => {
+      statements.addRevocation.run(uid, validAfter, Date.now());
+    },
+    recentRevocations: async (windowMs) => statements.recentRevocations.all(Date.now() - windowMs),
+    forgetRevocations: async (windowMs) => {
+      statements.forgetRevocations.run(Date.now() - windowMs);
     },
     seed: async (data) => seed.immediate(data),
     seedFromFile: async (file) => seed.immediate(JSON.parse(fs.readFileSync(file, 'utf8'))),

@@ -78,6 +78,42 @@ for (const store of storesUnderTest())
       }
     });
 
+    it('loses neither an upload nor a registered token id when both meet on one record', async () => {
+      const settings = await settingsFor(store);
+      const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);
+      try {
+        const wallet = { network: 'ethereum', address: `0x${'ab'.repeat(20)}`, tokens: [] };
+        await handles[0].updateUser('u2', () => ({ record: { uid: 'u2', wallets: [wallet] }, phone: undefined }));
+        // An upload keeps the stored record's wallets and adds a device; a registration adds a token id.
+        const upload = (n) => (stored) => ({
+          record: { ...stored, devices: [...(stored.devices || []), { deviceId: `d${n}` }] },
+          phone: undefined,
+        });
+        const token = (n) => ({
+          address: `0x${String(n).padStart(40, '0')}`,
+          name: `Token ${n}`,
+          symbol: `T${n}`,
+          decimal: 18,
+        });
+        const entries = await Promise.all(
+          Array.from({ length: 40 }, (_, n) =>
+            n % 2
+              ? handles[n % 4 < 2 ? 0 : 1].updateUser('u2', upload(n))
+              : handles[n % 4 < 2 ? 1 : 0].registerToken('u2', token(n))
+          )
+        );
+        const ids = entries.filter((_, n) => n % 2 === 0).map((entry) => entry.id);
+        const stored = await handles[1].getUser('u2');
+        assert.equal(stored.devices.length, 20);
+        assert.deepEqual(
+          [...stored.wallets[0].tokens].sort((a, b) => a - b),
+          ids.sort((a, b) => a - b)
+        );
+      } finally {
+        await Promise.all(handles.map((db) => db.close()));
+      }
+    });
+
     it('counts rate-limit events of one key across two handles, and keeps keys apart', async () => {
       const settings = await settingsFor(store);
       const handles = await Promise.all([openStore(settings, { sealer }), openStore(settings, { sealer })]);

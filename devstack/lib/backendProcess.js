@@ -45,6 +45,9 @@ function backendEnvironment({
     FIREBASE_PROJECT_ID: projectId,
     FIREBASE_AUTH_EMULATOR_HOST: new URL(authUrl).host,
     BACKEND_LOG_LEVEL: process.env.BACKEND_LOG_LEVEL || 'warn',
+    // The development stack reads a user's standing at the emulator on every request, so that an account
+    // disabled or revoked there shows at once; instances run by operators keep it for a minute.
+    BACKEND_REVOCATION_CHECK_SECONDS: process.env.BACKEND_REVOCATION_CHECK_SECONDS || '0',
     ...(backendDatabaseUrl ? { BACKEND_DATABASE_URL: backendDatabaseUrl, BACKEND_RECORD_KEYS: recordKeys } : {}),
   };
 }
