@@ -180,7 +180,20 @@ function opensslDecrypt(cipherText, pin) {
   return opensslEnc(['-d'], cipherText, pin);
 }
 
+// One JSON-RPC call to the chain; fails with the node's own message.
+async function chainRpc(chainUrl, method, params) {
+  const response = await fetch(chainUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  });
+  const { result, error } = await response.json();
+  if (error) throw new Error(`${method}: ${error.message}`);
+  return result;
+}
+
 module.exports = {
+  chainRpc,
   PHONE_NUMBER,
   backendRecord,
   backgroundCoversWindow,

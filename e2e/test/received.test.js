@@ -4,7 +4,7 @@
 const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
-const { deviceFacts, newFundedUser } = require('../lib/steps');
+const { chainRpc, deviceFacts, newFundedUser } = require('../lib/steps');
 
 const RECEIVER = { email: 'ben.received@example.com', phoneNumber: '5551230031', pin: '531642' };
 const HALF_ETHER = 5n * 10n ** 17n;
@@ -18,16 +18,7 @@ describe('money received while the app is open', () => {
   });
   after(() => session?.stop());
 
-  async function rpc(method, params) {
-    const response = await fetch(session.stack.urls.chain, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-    });
-    const { result, error } = await response.json();
-    if (error) throw new Error(`${method}: ${error.message}`);
-    return result;
-  }
+  const rpc = (method, params) => chainRpc(session.stack.urls.chain, method, params);
   const balanceOf = async (address) => BigInt(await rpc('eth_getBalance', [address, 'latest']));
 
   // Someone else's wallet sends: an account the local chain holds unlocked, which no service uses.

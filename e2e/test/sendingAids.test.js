@@ -9,7 +9,15 @@ const os = require('os');
 const path = require('path');
 const { fakeCameraFlags, writeQrVideo } = require('../lib/fakeCamera');
 const { startSession } = require('../lib/session');
-const { deviceFacts, newFundedUser, pressAlertButton, pressBrowserBack, typePin, waitFor } = require('../lib/steps');
+const {
+  chainRpc,
+  deviceFacts,
+  newFundedUser,
+  pressAlertButton,
+  pressBrowserBack,
+  typePin,
+  waitFor,
+} = require('../lib/steps');
 
 const SENDER = { email: 'cam.scanner@example.com', phoneNumber: '5551230011', pin: '246813' };
 const RECEIVER = { email: 'qr.receiver@example.com', phoneNumber: '5551230012', pin: '135792' };
@@ -26,16 +34,7 @@ after(async () => {
   if (videoDir) fs.rmSync(videoDir, { recursive: true, force: true });
 });
 
-async function rpc(method, params) {
-  const response = await fetch(session.stack.urls.chain, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const { result, error } = await response.json();
-  if (error) throw new Error(`${method}: ${error.message}`);
-  return result;
-}
+const rpc = (method, params) => chainRpc(session.stack.urls.chain, method, params);
 
 // The chain sends from any address the test names (anvil's impersonation), as an attacker would from theirs.
 async function sendFrom(from, to, value) {

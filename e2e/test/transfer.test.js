@@ -4,6 +4,7 @@ const { after, before, describe, it } = require('node:test');
 const assert = require('node:assert/strict');
 const { startSession } = require('../lib/session');
 const {
+  chainRpc,
   deviceFacts,
   getJson,
   newFundedUser,
@@ -24,16 +25,7 @@ before(async () => {
 });
 after(() => session?.stop());
 
-async function rpc(method, params) {
-  const response = await fetch(session.stack.urls.chain, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
-  });
-  const { result, error } = await response.json();
-  if (error) throw new Error(`${method}: ${error.message}`);
-  return result;
-}
+const rpc = (method, params) => chainRpc(session.stack.urls.chain, method, params);
 
 async function etherBalance(address) {
   return BigInt(await rpc('eth_getBalance', [address, 'latest']));
