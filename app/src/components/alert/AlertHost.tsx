@@ -61,6 +61,7 @@ export class AlertHost extends React.Component<object, State> {
       // One modal per alert, so each one that follows another is shown (and focused) anew.
       <Modal
         key={alert.id}
+        testID="alert-host-modal"
         transparent
         animationType="fade"
         visible

@@ -2,9 +2,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatAmount } from '../../../services/amountFormat';
+import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
 import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 
-type Props = { tokenSymbol: string; tokenBalance: string };
+// `known`: false while the balance was never read; it is then shown as unknown, never as 0.
+type Props = { tokenSymbol: string; tokenBalance: string; known?: boolean };
 
 // The balance card at the top of the transfer form: the symbol and the balance with three decimals.
 export class TransferInfoBalance extends React.Component<Props> {
@@ -13,7 +15,7 @@ export class TransferInfoBalance extends React.Component<Props> {
       <View style={styles.card}>
         <Text style={styles.symbol}>{this.props.tokenSymbol}</Text>
         <Text style={styles.balance} testID="transfer-balance">
-          {formatAmount(this.props.tokenBalance, '0.000a')}
+          {this.props.known === false ? UNKNOWN_BALANCE_TEXT : formatAmount(this.props.tokenBalance, '0.000a')}
         </Text>
       </View>
     );

@@ -14,6 +14,8 @@ export type ScannedCode = { text: string; id: number };
 
 type Props = {
   balance: string;
+  // False while the balance was never read: "Send All" has nothing to fill in then.
+  balanceKnown?: boolean;
   setReceiver: (to: string) => void;
   setAmount: (amount: AmountValue) => void;
   setDataField: (memo: string) => void;
@@ -39,7 +41,12 @@ type State = {
   receiverText: string;
   // What "Paste" or "Scan" had to say (a refused code, or an amount left out).
   addressNotice: string | undefined;
+  // Why "Send All" did not switch on.
+  sendAllNotice?: string;
 };
+
+export const SEND_ALL_UNKNOWN_TEXT =
+  'The balance is not known yet, so "Send All" cannot be used. Go back and read the balance again first.';
 
 const ETHER_ASSET: PaymentAsset = { tokenName: 'Ethereum', tokenSymbol: 'ETH' };
 
@@ -111,7 +118,13 @@ export class TransferInfoData extends React.Component<Props, State> {
   };
 
   // On: the whole balance, locked. Off: back to nothing (the number zero); an amount typed before is not restored.
+  // Refused while the balance is unknown: the field would show 0 while "CONFIRM" sent everything.
   changeAllSend = (on: boolean): void => {
+    if (on && this.props.balanceKnown === false) {
+      this.setState({ sendAllNotice: SEND_ALL_UNKNOWN_TEXT });
+      return;
+    }
+    this.setState({ sendAllNotice: undefined });
     this.props.setAllSend(on);
     this.setState({ isAllSend: on });
     this.setAmount(on ? this.props.balance : 0);
@@ -123,19 +136,21 @@ export class TransferInfoData extends React.Component<Props, State> {
   };
 
   render() {
-    const { isAllSend, isSendFast, amountText, receiverText, addressNotice } = this.state;
+    const { isAllSend, isSendFast, amountText, receiverText, addressNotice, sendAllNotice } = this.state;
     // The number zero (nothing typed, or "Send All" switched off) shows as an empty field with its placeholder.
     const shownAmount = typeof amountText === 'string' ? amountText : '';
     const asset = this.asset();
     const addressHint = receiverHint(receiverText);
-    const overBalance = amountHint({
-      amount: amountText ?? 0,
-      balance: this.props.balance,
-      isEther: asset.tokenName === 'Ethereum',
-      tokenDecimals: asset.tokenDecimals,
-      isAllSend,
-      fee: this.props.fee,
-    });
+    const overBalance =
+      this.props.balanceKnown !== false &&
+      amountHint({
+        amount: amountText ?? 0,
+        balance: this.props.balance,
+        isEther: asset.tokenName === 'Ethereum',
+        tokenDecimals: asset.tokenDecimals,
+        isAllSend,
+        fee: this.props.fee,
+      });
     return (
       <View style={styles.form}>
         {/* The buttons come before the field, so the keyboard reaches them first and then walks the form. */}
@@ -218,6 +233,11 @@ export class TransferInfoData extends React.Component<Props, State> {
         {overBalance ? (
           <Text style={styles.hint} accessibilityLiveRegion="polite" testID="amount-hint">
             {overBalance}
+          </Text>
+        ) : null}
+        {sendAllNotice ? (
+          <Text style={styles.hint} accessibilityLiveRegion="polite" testID="send-all-notice">
+            {sendAllNotice}
           </Text>
         ) : null}
         <View style={styles.row}>

@@ -52,6 +52,9 @@ type State = {
 
 const TRANSFER_PAUSE_MS = 100;
 const FAILURE_TITLE = 'Transfer failures';
+// An outcome alert may also be dismissed by a tap beside it or by back; then nothing further happens: the dialog
+// stays open, and after a submission "CONFIRM" stays disabled until "CANCEL".
+const OUTCOME_ALERT = { cancelable: true };
 export const UNKNOWN_OUTCOME_TITLE = 'Transfer under way';
 
 function pause(ms: number): Promise<void> {
@@ -145,7 +148,7 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
   }
 
   private showFailure(message: string): void {
-    showAlert(FAILURE_TITLE, message, [{ text: 'OK', onPress: this.hidePopUp }]);
+    showAlert(FAILURE_TITLE, message, [{ text: 'OK', onPress: this.hidePopUp }], OUTCOME_ALERT);
   }
 
   handleConfirm = async (): Promise<void> => {
@@ -191,9 +194,19 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
     this.setLoading(true);
     await pause(TRANSFER_PAUSE_MS);
     if (outcome.ok === true) {
-      showAlert('Transfer successful', 'Pending Transaction', [{ text: 'Confirm', onPress: this.confirmTransaction }]);
+      showAlert(
+        'Transfer successful',
+        'Pending Transaction',
+        [{ text: 'Confirm', onPress: this.confirmTransaction }],
+        OUTCOME_ALERT
+      );
     } else if (outcome.ok === 'unknown') {
-      showAlert(UNKNOWN_OUTCOME_TITLE, outcome.message, [{ text: 'OK', onPress: this.confirmTransaction }]);
+      showAlert(
+        UNKNOWN_OUTCOME_TITLE,
+        outcome.message,
+        [{ text: 'OK', onPress: this.confirmTransaction }],
+        OUTCOME_ALERT
+      );
     } else {
       this.showFailure(outcome.message);
     }

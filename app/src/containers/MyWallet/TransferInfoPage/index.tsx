@@ -12,6 +12,7 @@ import { TransferInfoBalance } from './TransferInfoBalance';
 import { AmountValue, ScannedCode, TransferInfoData } from './TransferInfoData';
 import type { TransferInfo, TransferInfoPopUpProps } from './TransferInfoPopUp';
 import { TransferInfoSend } from './TransferInfoSend';
+import { isReadBalance } from '../../../services/balanceKnown';
 
 export const TRANSFER_TITLE = 'Trasnfer';
 
@@ -47,6 +48,8 @@ type State = {
   isAllSend: boolean;
   // The network gas price once the dialog has read it.
   gasNormalPrice: bigint | null | undefined;
+  // Whether the balance screen handed over a balance read from the chain (not a bare 0 or nothing).
+  balanceKnown: boolean;
 };
 
 function textOr(value: unknown, fallback: string): string {
@@ -72,6 +75,7 @@ export class TransferInfoPageView extends React.Component<Props, State> {
       isSendFast: false,
       isAllSend: false,
       gasNormalPrice: undefined,
+      balanceKnown: isReadBalance(params.balance),
     };
   }
 
@@ -134,9 +138,14 @@ export class TransferInfoPageView extends React.Component<Props, State> {
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={styles.content}
       >
-        <TransferInfoBalance tokenSymbol={tokenInfo.tokenSymbol} tokenBalance={tokenInfo.balance} />
+        <TransferInfoBalance
+          tokenSymbol={tokenInfo.tokenSymbol}
+          tokenBalance={tokenInfo.balance}
+          known={this.state.balanceKnown}
+        />
         <TransferInfoData
           balance={tokenInfo.balance}
+          balanceKnown={this.state.balanceKnown}
           asset={tokenInfo}
           fee={this.fee()}
           onScan={this.props.navigation.navigate ? this.openScanner : undefined}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Interface, makeError, parseEther, Transaction } from 'ethers';
 import { Provider } from 'mobx-react';
 import React from 'react';
@@ -255,6 +255,26 @@ describe('the transfer form', () => {
   });
 
   it.each([
+    ['never read (nothing handed over)', { ...ETHER_PARAMS, balance: null }],
+    ['the bare 0 of a store that has not read it', { ...ETHER_PARAMS, balance: 0 }],
+  ])('a balance %s shows as unknown, and "Send All" stays off and says why', async (_case, params) => {
+    await openTransfer(params);
+    await unlock();
+    expect(screen.getByTestId('transfer-balance').props.children).toBe('Balance unknown');
+    fill({ amount: '3' });
+    // Nothing to compare an amount with: no hint.
+    expect(screen.queryByTestId('amount-hint')).toBeNull();
+    toggle('Send All', true);
+    expect(screen.getByLabelText('Send All').props.value).toBe(false);
+    expect(screen.getByTestId('send-all-notice').props.children).toBe(
+      'The balance is not known yet, so "Send All" cannot be used. Go back and read the balance again first.'
+    );
+    expect(screen.getByPlaceholderText('0.0').props.value).toBe('3');
+    await openDialog();
+    expect(screen.getByTestId('payment-amount').props.children).toBe('3');
+  });
+
+  it.each([
     ['Ether', ETHER_PARAMS, false, '0.00042'],
     ['Ether with "Send Fast"', ETHER_PARAMS, true, '0.000525'],
     ['a token', TOKEN_PARAMS, false, '0.002'],
@@ -295,6 +315,34 @@ describe('sending', () => {
     expect(screen.getByText('balance screen')).toBeTruthy();
     expect(screen.queryByText('Payment Details')).toBeNull();
   });
+
+  it.each([
+    ['a tap beside it', () => fireEvent.press(screen.getByTestId('alert-backdrop'))],
+    ['the back button', () => fireEvent(screen.getByTestId('alert-host-modal'), 'requestClose')],
+  ])(
+    '"Transfer successful" dismissed by %s: the dialog stays with CONFIRM disabled until CANCEL',
+    async (_case, dismiss) => {
+      await openTransfer();
+      await unlock();
+      fill({ to: RECEIVER, amount: '1.5' });
+      await openDialog();
+      await confirm();
+      expect(alertText()).toContain('Transfer successful');
+      act(() => dismiss());
+      await advance(0);
+      expect(screen.queryByTestId('alert-dialog')).toBeNull();
+      expect(screen.getByText('Payment Details')).toBeTruthy();
+      expect(screen.queryByText('balance screen')).toBeNull();
+      const confirmKey = screen.getByRole('button', { name: 'CONFIRM' });
+      expect(confirmKey.props.accessibilityState?.disabled).toBe(true);
+      fireEvent.press(confirmKey);
+      await advance(600, 300);
+      expect(mockChain.sent).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+      await advance(300);
+      expect(screen.queryByText('Payment Details')).toBeNull();
+    }
+  );
 
   it('sends an asset named exactly "Ethereum" as Ether, whatever token fields came with it', async () => {
     await openTransfer({ ...TOKEN_PARAMS, tokenName: 'Ethereum' });
