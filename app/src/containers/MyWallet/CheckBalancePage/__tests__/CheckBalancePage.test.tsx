@@ -328,7 +328,7 @@ describe('dollar value of the balance', () => {
         {...(priceStore ? { priceStore } : {})}
       >
         <CheckBalancePage
-          navigation={{ navigate: jest.fn() } as any}
+          navigation={{ navigate: jest.fn(), addListener: jest.fn(() => () => undefined) } as any}
           route={{ key: 'k', name: 'CheckBalance', params } as any}
         />
       </Provider>
