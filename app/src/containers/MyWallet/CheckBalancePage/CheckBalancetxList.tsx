@@ -35,7 +35,6 @@ export class CheckBalancetxList extends React.Component<Props> {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${received ? 'Received from' : 'Sent to'} ${counterparty}${stateText ? `, ${stateText}` : ''}`}
         style={styles.row}
         testID="tx-row"
         onPress={() => this.props.onOpen?.(item)}
