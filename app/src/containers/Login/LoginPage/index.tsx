@@ -51,7 +51,8 @@ type State = {
   // The one message line: a text, or a failure shown as its text.
   errorMessage?: string | Error;
   isSignUp: boolean;
-  isLoadingDone: boolean;
+  // The busy overlay is shown.
+  busy: boolean;
   deviceUniqueId?: string;
 };
 
@@ -68,7 +69,7 @@ function asFailure(error: unknown): string | Error {
 // the user and this device with the backend and leads to phone verification; a sign-up sends the
 // verification mail and returns to log-in mode.
 export class Login extends React.Component<Props, State> {
-  state: State = { isSignUp: false, isLoadingDone: true };
+  state: State = { isSignUp: false, busy: false };
 
   private backHandler?: BackButtonSubscription;
 
@@ -88,7 +89,7 @@ export class Login extends React.Component<Props, State> {
     void this.checkPermissions();
     this.dismissStack();
     this.backHandler = addBackButtonListener(this.handleBackButton);
-    this.setLoading(true);
+    this.setBusy(false);
   };
 
   componentWillUnmount() {
@@ -117,7 +118,7 @@ export class Login extends React.Component<Props, State> {
     return true;
   };
 
-  setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
+  setBusy = (busy: boolean) => this.setState({ busy });
 
   changeErrorMsg = (errorMessage: string | Error | undefined) => this.setState({ errorMessage });
 
@@ -185,11 +186,11 @@ export class Login extends React.Component<Props, State> {
   private async runSignIn(signIn: () => Promise<SignInOutcome>): Promise<void> {
     try {
       const outcome = await signIn();
-      this.setLoading(true);
+      this.setBusy(false);
       if (outcome === 'unverified') this.changeErrorMsg('Please check your Email');
       if (outcome === 'signedIn') this.goPhoneVerify();
     } catch (error) {
-      this.setLoading(true);
+      this.setBusy(false);
       this.changeErrorMsg(asFailure(error));
     }
   }
@@ -198,7 +199,7 @@ export class Login extends React.Component<Props, State> {
     const { email, password } = this.state;
     if (this.emailValidate(email) === undefined) return;
     if (this.passwordValidate(password) === undefined) return;
-    this.setLoading(false);
+    this.setBusy(true);
     await this.runSignIn(() => logInWithEmail(email as string, password as string));
   };
 
@@ -221,39 +222,39 @@ export class Login extends React.Component<Props, State> {
       return;
     }
     const { email, password } = this.state;
-    this.setLoading(false);
+    this.setBusy(true);
     try {
       const recorded = await signUpWithEmail(email as string, password as string);
       if (!recorded) {
-        this.setLoading(true);
+        this.setBusy(false);
         return;
       }
       this.sendEmailLink();
     } catch (error) {
-      this.setLoading(true);
+      this.setBusy(false);
       this.changeErrorMsg(asFailure(error));
     }
   };
 
   sendEmailLink = () => {
     this.msgClear();
-    this.setLoading(true);
+    this.setBusy(false);
     this.changePageLogIn();
     sendVerificationMail().then(this.confirmEmail, (error: unknown) => this.changeErrorMsg(asFailure(error)));
   };
 
   googleLogin = async () => {
-    this.setLoading(false);
+    this.setBusy(true);
     await this.runSignIn(logInWithGoogle);
   };
 
   facebookLogin = async () => {
-    this.setLoading(false);
+    this.setBusy(true);
     await this.runSignIn(logInWithFacebook);
   };
 
   render() {
-    const { isSignUp, isLoadingDone, errorMessage } = this.state;
+    const { isSignUp, busy, errorMessage } = this.state;
     const message = messageText(errorMessage);
     return (
       <ImageBackground
@@ -263,7 +264,7 @@ export class Login extends React.Component<Props, State> {
         imageStyle={styles.fill}
         testID="login-screen"
       >
-        {!isLoadingDone ? <Loading /> : null}
+        {busy ? <Loading /> : null}
         <TestAccountChooserHost />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={logoImage} style={styles.logo} />

@@ -12,13 +12,14 @@ export const NOTICE_DETAIL_PAGE = 'NoticeDetail';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
-type State = { isLoadingDone: boolean; notices: Notice[] };
+// `busy`: the busy overlay is shown.
+type State = { busy: boolean; notices: Notice[] };
 
 // The operator's notices, fetched anew each time the screen is opened.
 export class NoticePage extends React.Component<Props, State> {
   static navigationOptions = { title: 'Notice', headerStyle: { backgroundColor: ZORBEL_BACKGROUND_COLOR } };
 
-  state: State = { isLoadingDone: false, notices: [] };
+  state: State = { busy: true, notices: [] };
 
   private unmounted = false;
 
@@ -37,7 +38,7 @@ export class NoticePage extends React.Component<Props, State> {
     } catch (error) {
       logger.warn('Showing the notices failed', error);
     }
-    if (!this.unmounted) this.setState({ notices, isLoadingDone: true });
+    if (!this.unmounted) this.setState({ notices, busy: false });
   }
 
   navigateToNoticeDetailPage(notice: Notice): void {
@@ -45,10 +46,10 @@ export class NoticePage extends React.Component<Props, State> {
   }
 
   render() {
-    const { isLoadingDone, notices } = this.state;
+    const { busy, notices } = this.state;
     return (
       <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-        {isLoadingDone ? null : <Loading />}
+        {busy ? <Loading /> : null}
         {notices.length > 0 ? (
           <RaisedList testID="notice-list">
             {notices.map((notice, index) => (

@@ -26,13 +26,14 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
   Pick<RootStore, 'accountsStore' | 'tokenStore' | 'etherStore' | 'transactionStore'>
 >;
 
-type State = { tokenContractAddress: string; isLoadingDone: boolean };
+// `busy`: the busy overlay is shown.
+type State = { tokenContractAddress: string; busy: boolean };
 
 // Adds an ERC-20 token to the wallet by its contract address.
 class AddingTokenPageView extends React.Component<Props, State> {
   static navigationOptions = { title: '' };
 
-  state: State = { tokenContractAddress: '', isLoadingDone: true };
+  state: State = { tokenContractAddress: '', busy: false };
 
   private mounted = false;
 
@@ -44,8 +45,8 @@ class AddingTokenPageView extends React.Component<Props, State> {
     this.mounted = false;
   }
 
-  setLoading(isLoadingDone: boolean): void {
-    if (this.mounted) this.setState({ isLoadingDone });
+  setBusy(busy: boolean): void {
+    if (this.mounted) this.setState({ busy });
   }
 
   checkAddress = (): void => {
@@ -56,14 +57,14 @@ class AddingTokenPageView extends React.Component<Props, State> {
       showAlert('Entered an invalid address.', undefined, [{ text: 'OK' }], { cancelable: false });
       return;
     }
-    this.setLoading(false);
+    this.setBusy(true);
     void this.storeData(address);
   };
 
   // The overlay goes first; the alert (and, after a registration, the way back) follows it. A person who has
   // left the screen meanwhile still learns the outcome, but is not taken anywhere.
   private finish(title: string, then?: () => void): void {
-    this.setLoading(true);
+    this.setBusy(false);
     setTimeout(() => {
       showAlert(title, undefined, [{ text: 'OK' }], { cancelable: false });
       if (this.mounted) then?.();
@@ -89,7 +90,7 @@ class AddingTokenPageView extends React.Component<Props, State> {
   render() {
     return (
       <View style={styles.screen}>
-        {this.state.isLoadingDone ? null : <Loading />}
+        {this.state.busy ? <Loading /> : null}
         <TextInput
           style={styles.field}
           placeholder="Please enter Token Contract Address"

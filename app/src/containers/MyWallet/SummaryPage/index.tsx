@@ -29,13 +29,14 @@ type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<
   priceStore?: PriceStore;
 };
 
-type State = { isLoadingDone: boolean };
+// `busy`: the busy overlay is shown.
+type State = { busy: boolean };
 
 // The wallet tab's first screen: the Ether balance, which leads on to the wallet cards, and the token cards.
 class SummaryPageView extends React.Component<Props, State> {
   static navigationOptions = { title: 'Summary', headerLeft: () => null };
 
-  state: State = { isLoadingDone: false };
+  state: State = { busy: true };
 
   private backSubscription?: BackButtonSubscription;
   private unsubscribes: (() => void)[] = [];
@@ -81,7 +82,7 @@ class SummaryPageView extends React.Component<Props, State> {
     } catch (error) {
       logger.warn('Reading the Ether balance failed', error);
     } finally {
-      if (this.mounted) this.setState({ isLoadingDone: true });
+      if (this.mounted) this.setState({ busy: false });
     }
   }
 
@@ -139,7 +140,7 @@ class SummaryPageView extends React.Component<Props, State> {
 
   renderReadFailure() {
     const { ethBalanceFailure, isSyncingEtherBalance } = this.props.etherStore!;
-    if (!ethBalanceFailure || !this.state.isLoadingDone) return null;
+    if (!ethBalanceFailure || this.state.busy) return null;
     return (
       <View style={styles.notice} testID="ether-balance-notice">
         <Text style={styles.noticeText}>The balance could not be read.</Text>
@@ -159,7 +160,7 @@ class SummaryPageView extends React.Component<Props, State> {
     const dollars = this.renderDollars();
     return (
       <View style={styles.screen}>
-        {this.state.isLoadingDone ? null : <Loading />}
+        {this.state.busy ? <Loading /> : null}
         <ScrollView contentContainerStyle={styles.content}>
           <Pressable
             accessibilityRole="button"

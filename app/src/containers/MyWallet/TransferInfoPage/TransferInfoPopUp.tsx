@@ -5,8 +5,6 @@ import { showAlert } from '../../../components/alert';
 import {
   checkTransfer,
   feeText,
-  gasLimitOf,
-  gasPriceOf,
   MESSAGES,
   readGasPrice,
   sendTransfer,
@@ -14,7 +12,17 @@ import {
   type TransferRequest,
   UnknownOutcomeError,
 } from '../../../flows/transfer';
+import {
+  confirmOff,
+  confirmPress,
+  INITIAL_TRANSFER_DIALOG,
+  isBusy,
+  nextTransferDialog,
+  type TransferDialogEvent,
+  type TransferDialogState,
+} from '../../../flows/transferDialog';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { delay } from '../../../services/delay';
 import { dollarText } from '../../../services/dollarFormat';
 import type { Account, AccountsStore, PriceStore } from '../../../stores';
 import { Loading } from '../../Loading';
@@ -42,12 +50,10 @@ export type TransferInfoPopUpProps = {
 
 type State = {
   account: Account | undefined;
-  buttonClick: boolean;
-  gasLimit: bigint;
-  gasPrice: bigint;
   // undefined while the first read is under way, null when it failed.
   gasNormalPrice: bigint | undefined | null;
-  isLoadingDone: boolean;
+  // What is drawn of the dialog's phase; `dialog` below is the copy the handlers read.
+  dialog: TransferDialogState;
 };
 
 const TRANSFER_PAUSE_MS = 100;
@@ -57,38 +63,29 @@ const FAILURE_TITLE = 'Transfer failures';
 const OUTCOME_ALERT = { cancelable: true };
 export const UNKNOWN_OUTCOME_TITLE = 'Transfer under way';
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // The dialog "Payment Details" and the sending on "CONFIRM". The signing key is made inside the transfer flow
 // and dropped with it; this screen keeps only the mnemonic it was handed.
 export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, State> {
-  private mounted = false;
-  // Set the moment "CONFIRM" starts a transfer, before any re-render could disable the button.
-  private confirming = false;
-  // A transfer the provider took: nothing more goes out from this screen.
-  private sent = false;
+  // The phase, changed the moment something happens: a second press in the same frame, before any re-render,
+  // already finds the transfer under way.
+  private dialog: TransferDialogState = INITIAL_TRANSFER_DIALOG;
 
   constructor(props: TransferInfoPopUpProps) {
     super(props);
     this.state = {
       account: props.accountsStore.getCurrentAccount(),
-      buttonClick: false,
-      gasLimit: 0n,
-      gasPrice: 0n,
       gasNormalPrice: undefined,
-      isLoadingDone: true,
+      dialog: this.dialog,
     };
   }
 
   componentDidMount(): void {
-    this.mounted = true;
     void this.readNetworkGasPrice();
   }
 
-  componentWillUnmount(): void {
-    this.mounted = false;
+  private move(event: TransferDialogEvent): void {
+    this.dialog = nextTransferDialog(this.dialog, event);
+    this.setState({ dialog: this.dialog });
   }
 
   private async readNetworkGasPrice(): Promise<void> {
@@ -99,17 +96,12 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
       // Shown as an unknown fee; "CONFIRM" reads the price again.
       price = null;
     }
-    if (!this.mounted) return;
-    this.setState({ gasNormalPrice: price }, this.transactionFee);
+    this.setState({ gasNormalPrice: price });
     this.props.onGasPriceRead?.(price);
   }
 
-  setLoading = (done: boolean): void => {
-    if (this.mounted) this.setState({ isLoadingDone: done });
-  };
-
   hidePopUp = (): void => {
-    if (this.mounted) this.setState({ buttonClick: false });
+    this.move('close');
     this.props.hideDialog();
   };
 
@@ -120,14 +112,6 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
   confirmTransaction = (): void => {
     this.hidePopUp();
     this.props.navigation.goBack();
-  };
-
-  transactionFee = (): void => {
-    const { gasNormalPrice } = this.state;
-    this.setState({
-      gasLimit: gasLimitOf(this.props.tokenInfo),
-      gasPrice: typeof gasNormalPrice === 'bigint' ? gasPriceOf(gasNormalPrice, this.props.isSendFast) : 0n,
-    });
   };
 
   getFee(): string {
@@ -152,8 +136,9 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
   }
 
   handleConfirm = async (): Promise<void> => {
-    if (this.confirming || this.state.buttonClick) return;
-    if (this.sent) {
+    const press = confirmPress(this.dialog);
+    if (press === 'ignore') return;
+    if (press === 'alreadySent') {
       this.showFailure(MESSAGES.alreadySent);
       return;
     }
@@ -164,35 +149,29 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
       this.showFailure(error instanceof Error ? error.message : String(error));
       return;
     }
-    this.confirming = true;
-    this.setLoading(false);
+    this.move('confirm');
     let outcome: { ok: true } | { ok: false; message: string } | { ok: 'unknown'; message: string };
     try {
-      await pause(TRANSFER_PAUSE_MS);
-      if (this.mounted) this.setState({ buttonClick: true });
+      await delay(TRANSFER_PAUSE_MS);
+      this.move('sign');
       // A price that could not be read when the dialog opened is read again; without one nothing is signed.
       let { gasNormalPrice } = this.state;
       if (typeof gasNormalPrice !== 'bigint') {
         gasNormalPrice = await readGasPrice();
-        if (this.mounted) this.setState({ gasNormalPrice });
+        this.setState({ gasNormalPrice });
       }
-      this.transactionFee();
       await sendTransfer(this.request(gasNormalPrice), this.props.mnemonic ?? '', this.props.accountsStore);
-      this.sent = true;
       outcome = { ok: true };
     } catch (error) {
-      if (error instanceof UnknownOutcomeError) {
-        // It may be on its way: this screen sends nothing more, and the history follows it.
-        this.sent = true;
-        outcome = { ok: 'unknown', message: error.message };
-      } else {
-        outcome = { ok: false, message: error instanceof Error ? error.message : String(error) };
-      }
-    } finally {
-      this.confirming = false;
+      // An unknown outcome may be on its way: this dialog sends nothing more, and the history follows it.
+      outcome =
+        error instanceof UnknownOutcomeError
+          ? { ok: 'unknown', message: error.message }
+          : { ok: false, message: error instanceof Error ? error.message : String(error) };
     }
-    this.setLoading(true);
-    await pause(TRANSFER_PAUSE_MS);
+    // The overlay goes with the outcome.
+    this.move(outcome.ok === false ? 'refused' : 'taken');
+    await delay(TRANSFER_PAUSE_MS);
     if (outcome.ok === true) {
       showAlert(
         'Transfer successful',
@@ -214,14 +193,14 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
 
   onConfirmPress = (): void => {
     void this.handleConfirm().catch((error: unknown) => {
-      this.setLoading(true);
+      this.move('refused');
       this.showFailure(error instanceof Error ? error.message : String(error));
     });
   };
 
   // The back button closes the dialog, except while a transfer is under way.
   onRequestClose = (): void => {
-    if (this.state.isLoadingDone && !this.confirming) this.handleCancel();
+    if (!isBusy(this.dialog)) this.handleCancel();
   };
 
   private dollars(): { amount?: string; fee?: string } {
@@ -236,7 +215,9 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
 
   render() {
     const { dialogVisible, transferInfo, receiverWarning } = this.props;
-    const { account, buttonClick, isLoadingDone } = this.state;
+    const { account, dialog } = this.state;
+    const busy = isBusy(dialog);
+    const off = confirmOff(dialog);
     const dollars = this.dollars();
     return (
       <Modal
@@ -290,16 +271,16 @@ export class TransferInfoPopUp extends React.Component<TransferInfoPopUpProps, S
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: buttonClick }}
-                disabled={buttonClick}
+                accessibilityState={{ disabled: off }}
+                disabled={off}
                 style={styles.button}
                 onPress={this.onConfirmPress}
               >
-                <Text style={[styles.buttonText, buttonClick && styles.disabled]}>CONFIRM</Text>
+                <Text style={[styles.buttonText, off && styles.disabled]}>CONFIRM</Text>
               </Pressable>
             </View>
           </View>
-          {isLoadingDone ? null : <Loading />}
+          {busy ? <Loading /> : null}
         </View>
       </Modal>
     );

@@ -344,6 +344,53 @@ describe('sending', () => {
     }
   );
 
+  it.each([
+    ['taken', () => undefined, 'Transfer successful', [MESSAGES.alreadySent], 1],
+    [
+      'of unknown outcome',
+      () => {
+        mockChain.loseAnswer = true;
+        mockChain.lookupTransaction.mockRejectedValue(new TypeError('fetch failed'));
+      },
+      'Transfer under way',
+      [MESSAGES.alreadySent],
+      1,
+    ],
+    [
+      'refused by the chain',
+      () => (mockChain.broadcastError = makeError('nonce has already been used', 'NONCE_EXPIRED')),
+      'Transfer failures',
+      ['Transfer successful'],
+      1,
+    ],
+  ])(
+    'a transfer %s, its alert dismissed beside it, then CANCEL and "Send" again: CONFIRM answers as it should',
+    async (_case, arrange, outcomeTitle, secondAlert, transactions) => {
+      arrange();
+      await openTransfer();
+      await unlock();
+      fill({ to: RECEIVER, amount: '0.5' });
+      await openDialog();
+      fireEvent.press(screen.getByRole('button', { name: 'CONFIRM' }));
+      await advance(12000, 250);
+      expect(alertText()).toContain(outcomeTitle);
+      act(() => fireEvent.press(screen.getByTestId('alert-backdrop')));
+      await advance(0);
+      expect(isDisabled(screen.getByRole('button', { name: 'CONFIRM' }))).toBe(true);
+      fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+      await advance(300);
+      expect(screen.queryByText('Payment Details')).toBeNull();
+
+      // The chain answers normally now; only a failed transfer may go out again.
+      Object.assign(mockChain, { loseAnswer: false, broadcastError: undefined });
+      await openDialog();
+      expect(isDisabled(screen.getByRole('button', { name: 'CONFIRM' }))).toBe(false);
+      await confirm();
+      expect(alertText()).toEqual(expect.arrayContaining(secondAlert));
+      expect(new Set(mockChain.sent.map((tx) => tx.hash)).size).toBe(transactions);
+    }
+  );
+
   it('sends an asset named exactly "Ethereum" as Ether, whatever token fields came with it', async () => {
     await openTransfer({ ...TOKEN_PARAMS, tokenName: 'Ethereum' });
     await unlock();
