@@ -19,9 +19,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app writes through its logger (services/logger.ts), which keeps levels and never takes a secret.
+    // The app writes through its logger (core/logger.ts), which keeps levels and never takes a secret.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/services/logger.ts', '**/__tests__/**'],
+    ignores: ['src/core/logger.ts', '**/__tests__/**'],
     rules: { 'no-console': 'error' },
   },
   {

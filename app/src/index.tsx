@@ -18,7 +18,7 @@ import {
 import { keepDocumentSemantics } from './platform/documentSemantics';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
-import { logger } from './services/logger';
+import { logger } from './core/logger';
 import { handleIncomingTransfer, RECEIVED_TITLE } from './flows/incomingTransfer';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;

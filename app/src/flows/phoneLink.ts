@@ -10,7 +10,7 @@ import {
 } from '../platform/identity/phoneVerification';
 import { getSignedInUser, IdentityCredential, linkCredentialToSignedInUser } from '../platform/identity/signIn';
 import { getUserDataOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import type { AccountsStore } from '../stores';
 import { updateUserRecord } from './userRecord';
 import { restoreWallet } from './wallet';

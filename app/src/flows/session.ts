@@ -17,9 +17,9 @@ import {
 } from '../platform/identity/signIn';
 import { hasPermission, requestPermission } from '../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../services/backend';
-import { config } from '../services/config';
+import { config } from '../core/config';
 import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 
 export type SignInType = 'email' | 'google' | 'facebook';
 

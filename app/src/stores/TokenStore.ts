@@ -9,8 +9,8 @@ import {
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
 } from '../services/deviceStore';
-import { delay } from '../services/delay';
-import { logger } from '../services/logger';
+import { delay } from '../core/delay';
+import { logger } from '../core/logger';
 import { readBalanceOf } from '../services/erc20Calls';
 import { erc20Abi, provider } from '../services/provider';
 import type { RootStore } from './RootStore';

@@ -24,7 +24,7 @@ import {
   ZORBEL_BUTTON_COLOR_LIGHT,
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 
 const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');

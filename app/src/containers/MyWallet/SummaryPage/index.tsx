@@ -16,7 +16,7 @@ import {
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '../../../stores';
 import { TokenCarousel } from './Carousel';
