@@ -15,9 +15,8 @@ import {
   signUpWithEmail,
   SignInOutcome,
 } from '../../../flows/session';
-import { showExitPrompt } from '../../../components/exitPrompt';
+import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
 import { TestAccountChooserHost } from '../../../components/testAccountChooser';
-import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
@@ -87,7 +86,7 @@ export class Login extends React.Component<Props, State> {
     }
     void this.checkPermissions();
     this.dismissStack();
-    this.backHandler = addBackButtonListener(this.handleBackButton);
+    this.backHandler = askToExitOnBack('Exit App');
     this.setLoading(true);
   };
 
@@ -111,11 +110,6 @@ export class Login extends React.Component<Props, State> {
   }
 
   checkPermissions = (): Promise<void> => askNotificationPermission();
-
-  handleBackButton = () => {
-    showExitPrompt('Exit App');
-    return true;
-  };
 
   setLoading = (isLoadingDone: boolean) => this.setState({ isLoadingDone });
 

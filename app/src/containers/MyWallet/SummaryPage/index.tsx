@@ -6,8 +6,7 @@ import { reaction } from 'mobx';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
-import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { showExitPrompt } from '../../../components/exitPrompt';
+import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
 import { dollarCents, dollarText, totalText } from '../../../services/dollarFormat';
 import {
@@ -92,17 +91,12 @@ class SummaryPageView extends React.Component<Props, State> {
 
   armExitPrompt = (): void => {
     if (this.backSubscription) return;
-    this.backSubscription = addBackButtonListener(this.handleBackButton);
+    this.backSubscription = askToExitOnBack('The user left the app from the summary screen');
   };
 
   disarmExitPrompt = (): void => {
     this.backSubscription?.remove();
     this.backSubscription = undefined;
-  };
-
-  handleBackButton = (): boolean => {
-    showExitPrompt('The user left the app from the summary screen');
-    return true;
   };
 
   toFixedEther(balance: string): string {
