@@ -24,7 +24,7 @@ export class RootStore {
     this.accountsStore = new AccountsStore();
     this.tokenStore = new TokenStore(this);
     this.etherStore = new EtherStore(this);
-    this.transactionStore = new TransactionStore(this);
+    this.transactionStore = new TransactionStore();
     this.priceStore = new PriceStore();
     this.ready = new Promise((resolve) => {
       this.markReady = resolve;
