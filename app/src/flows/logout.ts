@@ -14,7 +14,7 @@ import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, removeAllOnDe
 import { logger } from '../core/logger';
 import { logOutFacebook } from '../platform/facebookLogin';
 import { revokeGoogleAccess, signOutGoogle } from '../platform/googleSignIn';
-import { signOutIdentity } from '../platform/identity/signIn';
+import { signOutIdentity } from '../platform/identity/identityService';
 
 type Clearable = { clear(): void };
 

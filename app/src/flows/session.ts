@@ -14,7 +14,7 @@ import {
   sendVerificationEmail,
   signInWithEmail,
   signInWithIdentityCredential,
-} from '../platform/identity/signIn';
+} from '../platform/identity/identityService';
 import { hasPermission, requestPermission } from '../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../services/backend';
 import { config } from '../core/config';
