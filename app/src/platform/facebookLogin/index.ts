@@ -3,8 +3,7 @@
 // (platform/authorizationPage); against the auth emulator a small dialog asks for a test account instead.
 import { requestAuthorization } from '../authorizationPage';
 import { config, usesAuthEmulator } from '../../core/config';
-import { chooseTestAccount } from '../../core/chooserQueue';
-import { testAccountToken } from '../identity/testAccount';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
 import type { FacebookAccessToken, FacebookLogin, FacebookLoginResult } from './types';
 
 export type { FacebookAccessToken, FacebookLoginResult } from './types';

@@ -5,8 +5,7 @@
 import { requestAuthorization } from '../authorizationPage';
 import { randomId } from '../randomId';
 import { usesAuthEmulator } from '../../core/config';
-import { chooseTestAccount } from '../../core/chooserQueue';
-import { testAccountToken } from '../identity/testAccount';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
 import type { GoogleSignIn, GoogleSignInResult } from './types';
 
 export type { GoogleSignInResult } from './types';

@@ -16,7 +16,6 @@ import {
   SignInOutcome,
 } from '../../../flows/session';
 import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
-import { TestAccountChooserHost } from '../../../components/testAccountChooser';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
@@ -258,7 +257,6 @@ export class Login extends React.Component<Props, State> {
         testID="login-screen"
       >
         {!isLoadingDone ? <Loading /> : null}
-        <TestAccountChooserHost />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={logoImage} style={styles.logo} />
           {message !== '' ? (
