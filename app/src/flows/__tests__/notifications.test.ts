@@ -12,6 +12,8 @@ jest.mock('../../platform/push', () => ({
 
 const fake = jest.mocked(push);
 
+beforeEach(() => jest.clearAllMocks());
+
 describe('stopping the notifications of the open app', () => {
   it.each([
     ['before the set-up has ended: listening never begins', false, 0, 0],
