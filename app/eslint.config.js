@@ -2,6 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The rooms of src/, top to bottom (the README's "Rooms" table says the same). A file may import its own room and
+// the rooms this list allows it; anything else under src/ (a room above it, or one it must pass by) is refused.
+// Imports are judged by the file they resolve to, so a path alias is judged like a relative path. The root
+// (src/index.tsx, src/route/ and the other files at the top of src/) stands above every room and may use all of
+// them: it builds the app, wiring the platform's services to the rooms that use them.
+const ROOMS = [
+  { room: 'containers', mayUse: ['components', 'flows', 'stores', 'services', 'core'] },
+  { room: 'components', mayUse: ['flows', 'stores', 'services', 'platform', 'core'] },
+  { room: 'flows', mayUse: ['stores', 'services', 'platform', 'core'] },
+  { room: 'stores', mayUse: ['services', 'platform', 'core'] },
+  { room: 'services', mayUse: ['platform', 'core'] },
+  { room: 'platform', mayUse: ['core'] },
+  { room: 'core', mayUse: [] },
+];
+
+const roomZones = ROOMS.map(({ room, mayUse }) => ({
+  target: `./src/${room}`,
+  from: './src',
+  except: [`./${room}`, ...mayUse.map((below) => `./${below}`)],
+  message: `src/${room} may import only ${[room, ...mayUse].join(', ')} (README, "Rooms").`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,9 +41,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The app writes through its logger (services/logger.ts), which keeps levels and never takes a secret.
+    // The app writes through its logger (core/logger.ts), which keeps levels and never takes a secret.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/services/logger.ts', '**/__tests__/**'],
+    ignores: ['src/core/logger.ts', '**/__tests__/**'],
     rules: { 'no-console': 'error' },
   },
   {
@@ -46,6 +68,16 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The rooms, and no circle of imports among the app's modules. Tests stand beside their room and may reach any
+    // room below the root to set up what they check (fakes sit at the platform).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: roomZones }],
+      'import/no-cycle': 'error',
     },
   },
   {

@@ -13,6 +13,8 @@ module.exports = {
   testEnvironment: '<rootDir>/integration/environment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/integration/nodeFetch.js'],
+  // The src alias of tsconfig.json ('@/...'), as Metro and the type checker read it.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   transformIgnorePatterns: [
     expoModules.replace('(?!(', '(?!(firebase|@firebase|'),

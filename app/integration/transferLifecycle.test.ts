@@ -12,7 +12,6 @@ import { createMnemonicWords } from '../src/services/hdWallet';
 import { readPendingSends } from '../src/services/pendingSends';
 import { erc20Abi, ExplorerProvider } from '../src/services/provider';
 import { AccountsStore } from '../src/stores/AccountsStore';
-import type { RootStore } from '../src/stores/RootStore';
 import { ETHER_NAME, TransactionStore } from '../src/stores/TransactionStore';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -65,7 +64,7 @@ function ether(to: string, amount: string): TransferRequest {
 }
 
 function newStore(): TransactionStore {
-  return new TransactionStore({} as RootStore);
+  return new TransactionStore();
 }
 
 async function statesOf(store: TransactionStore, address: string): Promise<Record<string, string>> {

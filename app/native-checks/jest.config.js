@@ -25,6 +25,8 @@ function project({ watchPlugins, ...preset }, name) {
     testMatch: ['**/*.test.tsx'],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest.setup.js', '<rootDir>/native-checks/platformSetup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
+    // The src alias of tsconfig.json ('@/...'), as Metro and the type checker read it.
+    moduleNameMapper: { ...preset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
   };
 }
 

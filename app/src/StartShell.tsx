@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashPicture } from './components/splashPicture';
 import { loadApp } from './loadApp';
-import { logger } from './services/logger';
+import { logger } from './core/logger';
 
 type State = { App?: React.ComponentType; failed: boolean };
 

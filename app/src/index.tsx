@@ -5,38 +5,30 @@ import { Provider } from 'mobx-react';
 import { AlertHost } from './components/alert';
 import { GestureRoot } from './components/gestureRoot';
 import { NotificationHost, showBanner } from './components/notificationBanners';
+import { chooseTestAccount, TestAccountChooserHost } from './components/testAccountChooser';
+import { usesAuthEmulator } from './core/config';
 import { followSendsWhileOpen, settledBanners } from './flows/transactionHistory';
-import {
-  addIncomingListener,
-  createChannel,
-  hasPermission,
-  IncomingNotification,
-  presentNotification,
-  requestPermission,
-  Unsubscribe,
-} from './platform/push';
+import { NOTIFICATION_TITLE, startNotifications } from './flows/notifications';
 import { keepDocumentSemantics } from './platform/documentSemantics';
+import { setTestAccountChooser } from './platform/identity/testAccount';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
-import { logger } from './services/logger';
-import { handleIncomingTransfer, RECEIVED_TITLE } from './flows/incomingTransfer';
-
-export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;
-export const NOTIFICATION_TITLE = 'Parvola';
-export const NOTIFICATION_BADGE = 2;
 
 // The browser tab names the screen in front; a screen without a header title still gives the page a name.
 const DOCUMENT_TITLE = {
   formatter: (options?: { title?: string }) => (options?.title ? options.title : NOTIFICATION_TITLE),
 };
 
+// Development only: against the auth emulator the Google and Facebook kits ask for a test account through the
+// chooser's dialog, which the root view draws. A release build has neither.
+if (usesAuthEmulator) setTestAccountChooser(chooseTestAccount);
+
 // The root view: every member of `rootStore` handed to the screens (they `inject` a store by its member name),
-// around a full-screen view holding the navigation map, the dialog host of `showAlert` and, in the browser, the
-// banners of incoming notifications.
+// around a full-screen view holding the navigation map, the dialog host of `showAlert`, in the browser the
+// banners of incoming notifications, and in development the test-account chooser.
 export class App extends React.Component {
-  private stopListening: Unsubscribe | undefined;
+  private stopNotifications: (() => void) | undefined;
   private stopFollowing: (() => void) | undefined;
-  private unmounted = false;
   private stopDocumentSemantics: (() => void) | undefined;
 
   componentDidMount(): void {
@@ -46,51 +38,14 @@ export class App extends React.Component {
     this.stopFollowing = followSendsWhileOpen(rootStore, (settled) => {
       for (const banner of settledBanners(settled)) showBanner(banner);
     });
-    // Each step logs its own failure; the app runs without notifications then.
-    void this.startNotifications();
+    this.stopNotifications = startNotifications(rootStore);
   }
 
   componentWillUnmount(): void {
-    this.unmounted = true;
     this.stopDocumentSemantics?.();
-    this.stopListening?.();
+    this.stopNotifications?.();
     this.stopFollowing?.();
   }
-
-  async startNotifications(): Promise<void> {
-    try {
-      await createChannel(NOTIFICATION_CHANNEL);
-    } catch (error) {
-      logger.warn('Creating the notification channel failed', error);
-    }
-    let permitted = false;
-    try {
-      permitted = await hasPermission();
-    } catch (error) {
-      logger.warn('Reading the notification permission failed', error);
-    }
-    if (!permitted) {
-      // Asked once per start; listening does not wait for the user's answer.
-      requestPermission().catch((error) => logger.warn('Requesting the notification permission failed', error));
-    }
-    if (this.unmounted) return;
-    this.stopListening = addIncomingListener(this.onIncomingNotification);
-  }
-
-  // An incoming notification is shown at once under the app's own title, with its body and data unchanged.
-  // Money that arrived also says "Received" under the title and has the balances read again at once.
-  onIncomingNotification = (notification: IncomingNotification): void => {
-    const received = handleIncomingTransfer(notification.data, rootStore);
-    presentNotification({
-      id: notification.id,
-      title: NOTIFICATION_TITLE,
-      ...(received ? { subtitle: RECEIVED_TITLE } : {}),
-      body: notification.body,
-      data: notification.data,
-      channelId: NOTIFICATION_CHANNEL.id,
-      badge: NOTIFICATION_BADGE,
-    }).catch((error) => logger.warn('Showing a notification failed', error));
-  };
 
   render() {
     return (
@@ -99,6 +54,7 @@ export class App extends React.Component {
           <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
             <RootRoute />
           </NavigationContainer>
+          {usesAuthEmulator ? <TestAccountChooserHost /> : null}
           <NotificationHost />
           <AlertHost />
         </GestureRoot>

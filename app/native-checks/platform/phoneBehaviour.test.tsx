@@ -30,6 +30,8 @@ import { AccountsStore } from '../../src/stores/AccountsStore';
 jest.mock('../../src/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
 jest.mock('../../src/stores', () => ({ rootStore: {}, startRootStore: async () => {} }));
 jest.mock('../../src/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
+// The identity service's phone part is not used here (and would load the service's SDK).
+jest.mock('../../src/platform/identity/phoneVerification', () => ({}));
 jest.mock('../../src/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
 jest.mock('../../src/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
 

@@ -3,7 +3,7 @@
 // Both requests carry the user's ID token, like every request about a user's record.
 import { BACKEND_POINT, requestBackend } from '../services/backend';
 import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { getPermission, readAllContacts, requestPermission } from '../platform/contacts';
 import type { BookContact } from '../platform/contacts';
 

@@ -11,10 +11,10 @@
 // data is deleted only on a clear yes.
 import { BackendStatusError, requestBackend, USER_ENDPOINT } from '../services/backend';
 import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, removeAllOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { logOutFacebook } from '../platform/facebookLogin';
 import { revokeGoogleAccess, signOutGoogle } from '../platform/googleSignIn';
-import { signOutIdentity } from '../platform/identity/signIn';
+import { signOutIdentity } from '../platform/identity/identityService';
 
 type Clearable = { clear(): void };
 

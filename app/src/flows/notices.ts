@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 
 import { getNotices } from '../services/backend';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 
 export type Notice = { title: string; registeredTime: string; contents: string };
 

@@ -2,7 +2,7 @@
 // camera read ("Scan"). Either text may be a plain address or an EIP-681 payment link; what fits the asset being
 // sent fills the form, anything else comes back as a sentence saying why.
 import { readText } from '../platform/clipboard';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { fillFromPaymentCode, type PaymentAsset, type PaymentFill } from '../services/paymentCode';
 
 export const PASTE_MESSAGES = {

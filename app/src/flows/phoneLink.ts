@@ -2,15 +2,17 @@
 // linked to the signed-in user and the number goes into the user record. A record that carries an encrypted
 // mnemonic brings the wallet back to this phone.
 import {
+  getSignedInUser,
+  IdentityCredential,
   isWrongCodeFailure,
+  linkCredentialToSignedInUser,
   makePhoneCredential,
   PhoneAuthSnapshot,
   PhoneAuthState,
   verifyPhoneNumber,
-} from '../platform/identity/phoneVerification';
-import { getSignedInUser, IdentityCredential, linkCredentialToSignedInUser } from '../platform/identity/signIn';
+} from '../platform/identity/identityService';
 import { getUserDataOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import type { AccountsStore } from '../stores';
 import { updateUserRecord } from './userRecord';
 import { restoreWallet } from './wallet';

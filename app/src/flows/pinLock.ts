@@ -9,7 +9,7 @@
 import dayjs from 'dayjs';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 
 export const PIN_ATTEMPTS_KEY = 'pinAttemptsRNPin';
 export const TIME_PIN_LOCKED_KEY = 'timePinLockedRNPin';

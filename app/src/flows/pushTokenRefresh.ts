@@ -7,7 +7,7 @@ import {
   storeFcmTokenOnDevice,
   storeUserDataOnDevice,
 } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { addTokenRefreshListener } from '../platform/push';
 
 // One refresh: the token is kept on the device in any case; the record is changed, stored and uploaded only

@@ -14,12 +14,12 @@ import {
   sendVerificationEmail,
   signInWithEmail,
   signInWithIdentityCredential,
-} from '../platform/identity/signIn';
+} from '../platform/identity/identityService';
 import { hasPermission, requestPermission } from '../platform/push';
 import { formattingUserData, sendingUserDataToBackend } from '../services/backend';
-import { config } from '../services/config';
+import { config } from '../core/config';
 import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 
 export type SignInType = 'email' | 'google' | 'facebook';
 

@@ -5,7 +5,7 @@ import { isAddress } from 'ethers/address';
 
 import { BackendStatusError } from '../services/backend';
 import { getTokenOnDevice, getUIDOnDevice, storeTokenOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import type { RootStore } from '../stores/RootStore';
 
 export const NOT_A_TOKEN_TEXT = 'This address is not an ERC-20 token contract';

@@ -3,8 +3,8 @@
 import { getAddress } from 'ethers/address';
 
 import { formatEtherText } from '../services/amountText';
-import { config } from '../services/config';
-import { logger } from '../services/logger';
+import { config } from '../core/config';
+import { logger } from '../core/logger';
 import type { PendingSend } from '../services/pendingSends';
 import { provider as chainProvider } from '../services/provider';
 import { copyText } from '../platform/clipboard';

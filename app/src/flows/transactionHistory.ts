@@ -2,7 +2,7 @@
 // the chain has it now, and the words that tell a send has come to an end.
 import { formatAmountText, formatEtherText } from '../services/amountText';
 import { readBalanceOf } from '../services/erc20Calls';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { erc20Abi, provider as chainProvider } from '../services/provider';
 import {
   ETHER_NAME,

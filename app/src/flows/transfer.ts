@@ -9,11 +9,11 @@ import { keccak_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 import { formatEtherText } from '../services/amountText';
-import { delay } from '../services/delay';
+import { delay } from '../core/delay';
 import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
 import { addressOfPrivateKey } from '../services/hdWallet';
 import { type LegacyTransaction, signLegacyTransaction } from '../services/legacyTransaction';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { refuseUnsafeTransfer } from '../services/transferChecks';
 import {
   nextNonce,

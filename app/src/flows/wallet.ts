@@ -3,7 +3,7 @@
 // that can fail part-way keeps what it finished, so that a retry completes the rest and repeats nothing.
 import { copyText } from '../platform/clipboard';
 import { getMnemonicOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { isDamagedRecord } from '../services/records';
 import type { AccountsStore, TokenStore } from '../stores';
 import { recordWallet } from './userRecord';

@@ -1,6 +1,6 @@
 // Reading the wallet's balances again on request, and copying an address for the person.
 import { getTokenOnDevice } from '../services/deviceStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { copyText } from '../platform/clipboard';
 import type { RootStore } from '../stores/RootStore';
 

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
-import { logger } from './logger';
+import { logger } from '../core/logger';
 import { MNEMONIC_KEY } from './storageKeys';
 import {
   accountListSchema,

@@ -17,7 +17,7 @@ import {
   prepareSigning,
   type Wallet,
 } from '../services/hdWallet';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 import { decryptWithPassphrase, encryptWithPassphrase } from '../services/passphraseCipher';
 
 export type Account = {

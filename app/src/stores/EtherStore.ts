@@ -2,13 +2,16 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 
 import { formatEtherText } from '../services/amountText';
 import { provider } from '../services/provider';
-import type { RootStore } from './RootStore';
+import type { AccountsStore } from './AccountsStore';
+
+// What the store reads of its siblings: the accounts, for the address of the first one.
+export type EtherStoreSiblings = { accountsStore: Pick<AccountsStore, 'getAccounts'> };
 
 // The Ether balance of the first account, as the wallet screens show it. `ethBalance` is the last balance read
 // (the text 0 before any); whether that is a real balance, and whether the latest read failed, are kept beside
 // it, so that no screen shows 0 as a balance that was never read.
 export class EtherStore {
-  rootStore: RootStore;
+  private readonly siblings: EtherStoreSiblings;
   ethBalance = '0';
   // True once a read has succeeded (since the store was made or cleared): only then is `ethBalance` a balance.
   ethBalanceKnown = false;
@@ -17,10 +20,9 @@ export class EtherStore {
   ethBalanceFailure: Error | null = null;
   private readsUnderWay = 0;
 
-  constructor(rootStore: RootStore) {
-    this.rootStore = rootStore;
+  constructor(siblings: EtherStoreSiblings) {
+    this.siblings = siblings;
     makeObservable<EtherStore, 'readsUnderWay'>(this, {
-      rootStore: observable.ref,
       ethBalance: observable,
       ethBalanceKnown: observable,
       ethBalanceFailure: observable.ref,
@@ -38,7 +40,7 @@ export class EtherStore {
   // Always the first account, not the current one. Overlapping calls each set the balance when their reply
   // arrives, so the last reply wins. A failed read leaves the balance as it was and reaches the caller too.
   async syncEtherBalance(): Promise<void> {
-    const account = this.rootStore.accountsStore.getAccounts()[0];
+    const account = this.siblings.accountsStore.getAccounts()[0];
     if (account === undefined) throw new Error('There is no account to read the Ether balance of');
     runInAction(() => {
       this.readsUnderWay += 1;

@@ -3,7 +3,7 @@ import { EtherStore } from './EtherStore';
 import { PriceStore } from './PriceStore';
 import { TokenStore } from './TokenStore';
 import { TransactionStore } from './TransactionStore';
-import { logger } from '../services/logger';
+import { logger } from '../core/logger';
 
 // The one holder of the wallet's stores. Making it starts nothing; `start` begins the work of program start
 // (the stored account list, the token catalogue) once, and `ready` settles when that work has. The order of
@@ -24,7 +24,7 @@ export class RootStore {
     this.accountsStore = new AccountsStore();
     this.tokenStore = new TokenStore(this);
     this.etherStore = new EtherStore(this);
-    this.transactionStore = new TransactionStore(this);
+    this.transactionStore = new TransactionStore();
     this.priceStore = new PriceStore();
     this.ready = new Promise((resolve) => {
       this.markReady = resolve;

@@ -9,11 +9,18 @@ import {
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
 } from '../services/deviceStore';
-import { delay } from '../services/delay';
-import { logger } from '../services/logger';
+import { delay } from '../core/delay';
+import { logger } from '../core/logger';
 import { readBalanceOf } from '../services/erc20Calls';
 import { erc20Abi, provider } from '../services/provider';
-import type { RootStore } from './RootStore';
+import type { AccountsStore } from './AccountsStore';
+import type { TransactionStore } from './TransactionStore';
+
+// What the store reaches of its siblings: the first account's address, and the history that takes the catalogue.
+export type TokenStoreSiblings = {
+  accountsStore: Pick<AccountsStore, 'getAccounts'>;
+  transactionStore: Pick<TransactionStore, 'initialize'>;
+};
 
 // The explorer is asked at most this often per token synchronisation.
 const SYNC_PAUSE_MS = 1000;
@@ -33,13 +40,12 @@ function logSyncFailure(tokenAddress: unknown): (error: unknown) => void {
 // The user's ERC-20 tokens with the first account's balances, as the wallet screens show them.
 export class TokenStore {
   tokenList: TokenRecord[] = [];
-  rootStore: RootStore;
+  private readonly siblings: TokenStoreSiblings;
 
-  constructor(rootStore: RootStore) {
-    this.rootStore = rootStore;
+  constructor(siblings: TokenStoreSiblings) {
+    this.siblings = siblings;
     makeObservable(this, {
       tokenList: observable,
-      rootStore: observable.ref,
       clear: action,
     });
   }
@@ -49,7 +55,7 @@ export class TokenStore {
   async initialSetting(): Promise<void> {
     const catalogue = await this.getTokenFromServer();
     if (catalogue === false) throw new Error('The token catalogue could not be fetched');
-    this.rootStore.transactionStore.initialize(catalogue);
+    this.siblings.transactionStore.initialize(catalogue);
     await storeWholeTokenListOnDevice(catalogue);
   }
 
@@ -90,7 +96,7 @@ export class TokenStore {
     if (typeof tokenAddress !== 'string' || !isAddress(tokenAddress)) {
       throw new Error(`Not a token contract address: ${String(tokenAddress)}`);
     }
-    const account = this.rootStore.accountsStore.getAccounts()[0];
+    const account = this.siblings.accountsStore.getAccounts()[0];
     if (account === undefined) throw new Error('There is no account to read token balances of');
     const balance = await readBalanceOf(provider, erc20Abi, tokenAddress, account.address);
     await delay(SYNC_PAUSE_MS);

@@ -6,7 +6,6 @@ import { ETHER_DECIMALS, formatAmountText } from '../services/amountText';
 import type { CatalogueEntry } from '../services/deviceStore';
 import { changePendingSends, type PendingSend, type PendingState, readPendingSends } from '../services/pendingSends';
 import { type ExplorerProvider, HistoryEntry, provider } from '../services/provider';
-import type { RootStore } from './RootStore';
 
 // The Ether history is kept under this name; an asset is Ether exactly when its name is this.
 export const ETHER_NAME = 'Ethereum';
@@ -64,15 +63,12 @@ export function historyTimeText(unixSeconds: number): string {
 
 // The past transactions of the wallet, one list per asset name.
 export class TransactionStore {
-  rootStore: RootStore;
   transactionList: Record<string, TransactionRecord[]> = { [ETHER_NAME]: [] };
   // The sends this phone signed, as the device store holds them.
   pendingSends: PendingSend[] = [];
 
-  constructor(rootStore: RootStore) {
-    this.rootStore = rootStore;
+  constructor() {
     makeObservable(this, {
-      rootStore: observable.ref,
       transactionList: observable,
       pendingSends: observable.ref,
       initialize: action,

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BORDER_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { Banner, currentBanners, hideBanner, subscribeBanners } from './bannerQueue';
+import { Banner, currentBanners, hideBanner, subscribeBanners } from '../../core/bannerQueue';
 
 // How long a banner stays unless it is tapped away.
 const BANNER_MS = 8000;

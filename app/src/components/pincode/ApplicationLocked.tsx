@@ -15,7 +15,7 @@ import {
 
 import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, remaining, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
 import { colors } from './colors';
-import { delay } from '../../services/delay';
+import { delay } from '../../core/delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
 

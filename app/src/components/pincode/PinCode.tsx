@@ -5,7 +5,7 @@ import { Animated, Dimensions, Pressable, StyleProp, StyleSheet, Text, TextStyle
 import { addTypedKeyListener, type TypedKeySubscription } from '../../platform/typedKeys';
 import { vibrate } from '../../platform/vibration';
 import { colors } from './colors';
-import { delay } from '../../services/delay';
+import { delay } from '../../core/delay';
 import { grid } from './grid';
 import { PinDot, SYSTEM_FONT } from './PinDot';
 import { PinResultStatus } from './PinResultStatus';

@@ -3,7 +3,7 @@ import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 import { storeCredential } from '../../platform/secureStore';
 import { PIN_LENGTH } from '../../flows/pinLock';
-import { logger } from '../../services/logger';
+import { logger } from '../../core/logger';
 import { lookPropsOf, PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { answer, ChooserRequest, pendingRequest, subscribeChooser } from './chooserQueue';
+import { answer, ChooserRequest, pendingRequest, subscribeChooser } from '../../core/chooserQueue';
 
 // problem: why "Sign In" did not go on, shown in the dialog.
 type HostState = { request: ChooserRequest | undefined; email: string; problem: string };

@@ -20,6 +20,8 @@ import * as session from '../session';
 
 // The identity service, the sign-in kits, the push service and the backend are faked at their boundary; the
 // device store is the real one (over the AsyncStorage mock).
+// The identity service's phone part is not used here (and would load the service's SDK).
+jest.mock('../../platform/identity/phoneVerification', () => ({}));
 jest.mock('../../platform/identity/signIn', () => ({
   createAccountWithEmail: jest.fn(),
   signInWithEmail: jest.fn(),

@@ -2,9 +2,8 @@
 // and the access token of the last log-in. Phones and the browser open Facebook's authorization page
 // (platform/authorizationPage); against the auth emulator a small dialog asks for a test account instead.
 import { requestAuthorization } from '../authorizationPage';
-import { config, usesAuthEmulator } from '../../services/config';
-import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
-import { testAccountToken } from '../identity/testAccount';
+import { config, usesAuthEmulator } from '../../core/config';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
 import type { FacebookAccessToken, FacebookLogin, FacebookLoginResult } from './types';
 
 export type { FacebookAccessToken, FacebookLoginResult } from './types';

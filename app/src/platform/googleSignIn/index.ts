@@ -4,9 +4,8 @@
 // dialog asks for a test account instead. A cancelled sign-in fails with the code "-5", as the native kit does.
 import { requestAuthorization } from '../authorizationPage';
 import { randomId } from '../randomId';
-import { usesAuthEmulator } from '../../services/config';
-import { chooseTestAccount } from '../../components/testAccountChooser/chooserQueue';
-import { testAccountToken } from '../identity/testAccount';
+import { usesAuthEmulator } from '../../core/config';
+import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
 import type { GoogleSignIn, GoogleSignInResult } from './types';
 
 export type { GoogleSignInResult } from './types';

@@ -7,32 +7,16 @@ import { PhoneAuthProvider } from 'firebase/auth';
 
 import { getIdentityAuth } from './index';
 import { createPhoneAppVerifier, PhoneAppVerifier } from './phoneAppVerifier';
-import { identityErrorCode, IdentityCredential } from './signIn';
+import { identityErrorCode } from './signIn';
+import type { IdentityCredential, PhoneAuthSnapshot, PhoneAuthStates, PhoneVerification } from './types';
 
-export const PhoneAuthState = {
+export type { PhoneAuthSnapshot, PhoneAuthStateName, PhoneVerification } from './types';
+
+export const PhoneAuthState: PhoneAuthStates = {
   CODE_SENT: 'sent',
   AUTO_VERIFY_TIMEOUT: 'timeout',
   AUTO_VERIFIED: 'verified',
   ERROR: 'error',
-} as const;
-
-export type PhoneAuthStateName = (typeof PhoneAuthState)[keyof typeof PhoneAuthState];
-
-export type PhoneAuthSnapshot = {
-  state: PhoneAuthStateName;
-  verificationId: string | null;
-  // The code, when the service read the text message itself.
-  code: string | null;
-  error: Error | null;
-};
-
-export type PhoneVerification = {
-  on(
-    event: 'state_changed',
-    onSnapshot: (snapshot: PhoneAuthSnapshot) => void,
-    onError?: (error: Error) => void,
-    onComplete?: (snapshot: PhoneAuthSnapshot) => void
-  ): PhoneVerification;
 };
 
 function asError(error: unknown): Error {

@@ -3,7 +3,6 @@
 // Screens see the signed-in user as a plain `IdentityUser` record; credentials pass through unchanged. The
 // service's failures reach them worded for a person (./identityFailure).
 import {
-  AuthCredential,
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
   GoogleAuthProvider,
@@ -17,17 +16,9 @@ import {
 
 import { withReadableFailure } from './identityFailure';
 import { getCurrentUser, getIdentityAuth } from './index';
+import type { IdentityCredential, IdentityUser } from './types';
 
-export type IdentityCredential = AuthCredential;
-
-export type ProviderEntry = { providerId: string; uid: string; email: string | null };
-
-export type IdentityUser = {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  providerData: ProviderEntry[];
-};
+export type { IdentityCredential, IdentityUser, ProviderEntry } from './types';
 
 function toIdentityUser(user: User): IdentityUser {
   return {

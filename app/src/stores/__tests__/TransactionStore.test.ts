@@ -1,5 +1,4 @@
 import type { HistoryEntry } from '../../services/provider';
-import type { RootStore } from '../RootStore';
 import { ETHER_NAME, TransactionStore } from '../TransactionStore';
 
 const mockEthHistory = jest.fn();
@@ -22,7 +21,7 @@ function entry(hash: string, from: string, to: string, value: bigint, timestamp 
 }
 
 function newStore(): TransactionStore {
-  return new TransactionStore({} as RootStore);
+  return new TransactionStore();
 }
 
 beforeEach(() => {

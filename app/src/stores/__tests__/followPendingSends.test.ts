@@ -5,7 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { removeAllOnDevice } from '../../services/deviceStore';
 import { type PendingSend, readPendingSends, recordPendingSend } from '../../services/pendingSends';
 import type { ChainReceipt } from '../../services/provider';
-import type { RootStore } from '../RootStore';
 import { ETHER_NAME, type FollowChain, NOT_SENT_AFTER_MS, TransactionStore } from '../TransactionStore';
 
 jest.mock('../../services/provider', () => ({ provider: {} }));
@@ -60,7 +59,7 @@ function chainOf({
 }
 
 function newStore(): TransactionStore {
-  return new TransactionStore({} as RootStore);
+  return new TransactionStore();
 }
 
 beforeEach(() => AsyncStorage.clear());

@@ -15,16 +15,14 @@ import {
   signUpWithEmail,
   SignInOutcome,
 } from '../../../flows/session';
-import { showExitPrompt } from '../../../components/exitPrompt';
-import { TestAccountChooserHost } from '../../../components/testAccountChooser';
-import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
+import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_COLOR_LIGHT,
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 
 const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');
@@ -88,7 +86,7 @@ export class Login extends React.Component<Props, State> {
     }
     void this.checkPermissions();
     this.dismissStack();
-    this.backHandler = addBackButtonListener(this.handleBackButton);
+    this.backHandler = askToExitOnBack('Exit App');
     this.setBusy(false);
   };
 
@@ -112,11 +110,6 @@ export class Login extends React.Component<Props, State> {
   }
 
   checkPermissions = (): Promise<void> => askNotificationPermission();
-
-  handleBackButton = () => {
-    showExitPrompt('Exit App');
-    return true;
-  };
 
   setBusy = (busy: boolean) => this.setState({ busy });
 
@@ -265,7 +258,6 @@ export class Login extends React.Component<Props, State> {
         testID="login-screen"
       >
         {busy ? <Loading /> : null}
-        <TestAccountChooserHost />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={logoImage} style={styles.logo} />
           {message !== '' ? (

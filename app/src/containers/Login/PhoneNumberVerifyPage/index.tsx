@@ -20,7 +20,7 @@ import {
   ZORBEL_FONT_BLACK_COLOR,
   ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore } from '../../../stores/AccountsStore';
 

@@ -5,7 +5,7 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 import { MaterialCommunityIcons } from '../../../components/icons';
 import { ContactRecord, openAddressBook, refreshContactsWithNotice, searchContacts } from '../../../flows/contacts';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { ListRow, RaisedList } from '../ListRows';
 
 type Props = { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };

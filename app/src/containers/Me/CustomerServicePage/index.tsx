@@ -4,8 +4,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { sendMail } from '../../../flows/mailLink';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { config } from '../../../services/config';
-import { logger } from '../../../services/logger';
+import { config } from '../../../core/config';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import { ListRow, RaisedList } from '../ListRows';
 

@@ -7,7 +7,7 @@ import { MnemonicWords } from '../../../components/mnemonicWords';
 import { withAuthentication } from '../../AuthenticationPincode';
 import { copyMnemonicToClipboard } from '../../../flows/walletBackup';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 
 const footerPicture = require('../../../../assets/Image/Text/splashText.png');
 

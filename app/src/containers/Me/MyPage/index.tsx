@@ -7,7 +7,7 @@ import { Loading } from '../../Loading';
 import { showAlert } from '../../../components/alert';
 import { logout, LogoutIncompleteError, LogoutStores, MissingBackup } from '../../../flows/logout';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import { ListRow, RaisedList } from '../ListRows';
 

@@ -5,7 +5,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Loading } from '../../Loading';
 import { loadNotices, Notice } from '../../../flows/notices';
 import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { ListRow, RaisedList } from '../ListRows';
 
 export const NOTICE_DETAIL_PAGE = 'NoticeDetail';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 
 import { buildMailLink, sendMail } from '../../../flows/mailLink';
 import { canOpenLink, openLink } from '../../../platform/linking';
-import { config } from '../../../services/config';
+import { config } from '../../../core/config';
 import { CustomerServicePage } from '../CustomerServicePage';
 import { WebViewPage } from '../WebViewPage';
 

@@ -17,6 +17,8 @@ jest.mock('../../../platform/biometrics', () => ({
 }));
 jest.mock('../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 jest.mock('../../../platform/push', () => ({ getPushToken: async () => 'push-token' }));
+// The identity service's phone part is not used here (and would load the service's SDK).
+jest.mock('../../../platform/identity/phoneVerification', () => ({}));
 jest.mock('../../../platform/identity/signIn', () => ({ signOutIdentity: jest.fn() }));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 

@@ -18,6 +18,8 @@ jest.mock('../../../platform/googleSignIn', () => ({
 }));
 jest.mock('../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 jest.mock('../../../platform/push', () => ({ getPushToken: async () => 'push-token' }));
+// The identity service's phone part is not used here (and would load the service's SDK).
+jest.mock('../../../platform/identity/phoneVerification', () => ({}));
 jest.mock('../../../platform/identity/signIn', () => ({ signOutIdentity: jest.fn(async () => undefined) }));
 // The backend as the log-out's one read of the user record meets it; the catalogue for the token store.
 const mockRequest = jest.fn();

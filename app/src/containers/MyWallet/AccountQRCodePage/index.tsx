@@ -11,7 +11,7 @@ import {
   ZORBEL_FONT_BLACK_COLOR,
   ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import type { AccountsStore } from '../../../stores';
 
 export const QR_SIZE = 150;

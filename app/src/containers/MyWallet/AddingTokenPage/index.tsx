@@ -14,7 +14,7 @@ import {
   ZORBEL_FONT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import type { RootStore } from '../../../stores/RootStore';
 import { Loading } from '../../Loading';

@@ -4,12 +4,12 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { showBanner } from '../../../components/notificationBanners/bannerQueue';
+import { showBanner } from '../../../core/bannerQueue';
 import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
 import { dollarText } from '../../../services/dollarFormat';
 import { readAssetBalance, readHistory, settledBanners } from '../../../flows/transactionHistory';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route as routes } from '../../../services/route';
 import {
   isTransferOf,

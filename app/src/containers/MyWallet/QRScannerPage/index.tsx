@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CameraAccess, CodeScannerView } from '../../../components/codeScanner';
 import { canOpenCameraSettings, fillFromScannedCode, openCameraSettings } from '../../../flows/paymentInput';
 import { ZORBEL_BUTTON_COLOR } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import type { PaymentAsset } from '../../../services/paymentCode';
 import { route as routes } from '../../../services/route';
 

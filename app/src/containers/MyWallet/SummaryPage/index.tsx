@@ -6,8 +6,7 @@ import { reaction } from 'mobx';
 import { inject, observer } from 'mobx-react';
 
 import { Loading } from '../../Loading';
-import { addBackButtonListener, BackButtonSubscription } from '../../../platform/backButton';
-import { showExitPrompt } from '../../../components/exitPrompt';
+import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
 import { formatFixed } from '../../../services/amountFormat';
 import { dollarCents, dollarText, totalText } from '../../../services/dollarFormat';
 import {
@@ -16,7 +15,7 @@ import {
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '../../../stores';
 import { TokenCarousel } from './Carousel';
@@ -93,17 +92,12 @@ class SummaryPageView extends React.Component<Props, State> {
 
   armExitPrompt = (): void => {
     if (this.backSubscription) return;
-    this.backSubscription = addBackButtonListener(this.handleBackButton);
+    this.backSubscription = askToExitOnBack('The user left the app from the summary screen');
   };
 
   disarmExitPrompt = (): void => {
     this.backSubscription?.remove();
     this.backSubscription = undefined;
-  };
-
-  handleBackButton = (): boolean => {
-    showExitPrompt('The user left the app from the summary screen');
-    return true;
   };
 
   toFixedEther(balance: string): string {

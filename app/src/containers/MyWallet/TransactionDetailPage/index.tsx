@@ -23,7 +23,7 @@ import {
   ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { isPossibleScam, POSSIBLE_SCAM, sentToAddresses } from '../../../services/addressPoisoning';
-import { logger } from '../../../services/logger';
+import { logger } from '../../../core/logger';
 import { route as routes } from '../../../services/route';
 import type { AccountsStore, HistoryRow, TransactionStore } from '../../../stores';
 import { ETHER_NAME, STATE_TEXTS } from '../../../stores/TransactionStore';

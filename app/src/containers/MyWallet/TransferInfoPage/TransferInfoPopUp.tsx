@@ -22,7 +22,7 @@ import {
   type TransferDialogState,
 } from '../../../flows/transferDialog';
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { delay } from '../../../services/delay';
+import { delay } from '../../../core/delay';
 import { dollarText } from '../../../services/dollarFormat';
 import type { Account, AccountsStore, PriceStore } from '../../../stores';
 import { Loading } from '../../Loading';

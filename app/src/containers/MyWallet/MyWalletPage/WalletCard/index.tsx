@@ -7,7 +7,7 @@ import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../.
 import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
 import { dollarText } from '../../../../services/dollarFormat';
 import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
-import { logger } from '../../../../services/logger';
+import { logger } from '../../../../core/logger';
 import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
 
 // The period of the card's balance refresh.

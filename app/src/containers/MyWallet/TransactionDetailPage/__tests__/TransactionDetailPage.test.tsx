@@ -5,7 +5,6 @@ import { Provider } from 'mobx-react';
 import { TransactionDetailPage } from '..';
 import { AlertHost } from '../../../../components/alert';
 import { recordPendingSend, type PendingSend } from '../../../../services/pendingSends';
-import type { RootStore } from '../../../../stores/RootStore';
 import { ETHER_NAME, TransactionStore } from '../../../../stores/TransactionStore';
 
 // Whether the chain has mined what is asked about.
@@ -62,7 +61,7 @@ async function renderDetail(
   mockChain.mined = mined;
   await AsyncStorage.clear();
   await recordPendingSend({ ...send, state });
-  const transactionStore = new TransactionStore({} as RootStore);
+  const transactionStore = new TransactionStore();
   await transactionStore.loadPendingSends();
   transactionStore.transactionList[ETHER_NAME] = [
     { hash: RECEIVED_HASH, from: FRIEND, to: ME, value: '2.0', timestamp: '2026-12-24 09:00:00', state: 'receive' },

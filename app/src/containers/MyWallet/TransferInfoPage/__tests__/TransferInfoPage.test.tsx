@@ -12,7 +12,7 @@ import { QRScannerPage } from '../../QRScannerPage';
 import { AlertHost } from '../../../../components/alert';
 import { advance, isDisabled, typeDigits } from '../../../../components/pincode/testing/padDriver';
 import { MESSAGES } from '../../../../flows/transfer';
-import { setLogLevel } from '../../../../services/logger';
+import { setLogLevel } from '../../../../core/logger';
 import { optionsOf } from '../../../../route/screenOptions';
 import { erc20Transfer } from '../../../../services/provider';
 import { AccountsStore } from '../../../../stores/AccountsStore';

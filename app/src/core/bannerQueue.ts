@@ -1,6 +1,6 @@
 // Notifications the browser build shows inside the app, newest last. The browser's push layer adds them;
 // `NotificationHost` draws them and takes them away.
-import { createQueue } from '../../services/queue';
+import { createQueue } from './queue';
 
 export type Banner = { id: string; title: string; subtitle?: string; body?: string };
 

@@ -1,6 +1,7 @@
 // Development only: against the auth emulator there is no Google or Facebook page to sign in on. Instead a
-// small dialog (`TestAccountChooserHost`) asks for a test account's e-mail; the sign-in kits wait for it here.
-import { createQueue } from '../../services/queue';
+// small dialog (`TestAccountChooserHost`, drawn by the root view) asks for a test account's e-mail; the root hands
+// `chooseTestAccount` to the identity service, whose sign-in kits wait for the answer here.
+import { createQueue } from './queue';
 
 export type ChooserRequest = { provider: string; resolve: (email: string | null) => void };
 
