@@ -3,12 +3,15 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeCallingCodes } = require('./scripts/callingCodes');
 const { writeGlyphs } = require('./scripts/iconGlyphs');
+const { writeTrimmedJsqr } = require('./scripts/trimmedJsqr');
 
 // Tables generated from installed packages at every build (written only when they changed): the country picker's
 // calling codes from libphonenumber-js's metadata, and the code points of the icons the app draws. The app carries
 // the tables instead of the library and the icon families' whole glyph maps.
 writeCallingCodes();
 writeGlyphs();
+// The browser's QR code reader without the Kanji table no scanned address needs (see scripts/trimmedJsqr.js).
+const TRIMMED_JSQR = writeTrimmedJsqr();
 
 const config = getDefaultConfig(__dirname);
 
@@ -51,6 +54,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(STACK_INTERACTION_MANAGER_USER)
   ) {
     return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  }
+  if (moduleName === 'jsqr') {
+    return { type: 'sourceFile', filePath: TRIMMED_JSQR };
   }
   if (moduleName === '@noble/hashes/crypto') {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);
