@@ -36,6 +36,15 @@ const STACK_INTERACTION_MANAGER_USER = path.join(
   'InteractionManager.js'
 );
 
+// react-native-web's Animated names its FlatList and SectionList, which keep the virtualized lists (about 16 KB
+// gzip) in the browser bundle; the app's lists do without them there (components/itemList).
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'metro', 'animatedListLeftOut.js');
+const ANIMATED_FOLDER = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+
+// React Navigation's colour sums (alpha, darken, mix, dark or light) on the view layer's colour parser, instead of
+// the `color` package and its converters (about 7 KB gzip; metro/color.js, checked against the package).
+const COLOR = path.join(__dirname, 'metro', 'color.js');
+
 // The noble hash packages (ours and the copies inside ethers and @noble/curves) import '@noble/hashes/crypto',
 // which their "browser" field rewrites to './crypto.js', a path their "exports" do not list: Metro then warns on
 // every start and falls back to resolving by file. That fallback is the right file (the browser's crypto), so it
@@ -54,6 +63,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(STACK_INTERACTION_MANAGER_USER)
   ) {
     return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  }
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(Flat|Section)List$/.test(moduleName) &&
+    context.originModulePath.endsWith(path.join(ANIMATED_FOLDER, 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   if (moduleName === 'jsqr') {
     return { type: 'sourceFile', filePath: TRIMMED_JSQR };

@@ -13,17 +13,17 @@ const fullJsqr: Decode = require('jsqr');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const trimmedJsqr: Decode = require(generator.writeTrimmedJsqr()).default;
 
-type Segments = Parameters<typeof create>[0];
+type Segments = string | { data: string; mode: string }[];
 
 // The symbol as a camera frame would give it: RGBA pixels, 4 per module, with a quiet zone of 4 modules.
 function picture(segments: Segments): { data: Uint8ClampedArray; width: number } {
-  const { modules } = create(segments, { errorCorrectionLevel: 'M', toSJISFunc: toSJIS } as never);
+  const { modules } = create(segments as string, { errorCorrectionLevel: 'M', toSJISFunc: toSJIS } as never);
   const scale = 4;
   const width = (modules.size + 8) * scale;
   const data = new Uint8ClampedArray(width * width * 4).fill(255);
   for (let y = 0; y < modules.size; y += 1) {
     for (let x = 0; x < modules.size; x += 1) {
-      if (!modules.get(y, x)) continue;
+      if (!modules.data[y * modules.size + x]) continue;
       for (let dy = 0; dy < scale; dy += 1) {
         for (let dx = 0; dx < scale; dx += 1) {
           const at = (((y + 4) * scale + dy) * width + (x + 4) * scale + dx) * 4;
@@ -51,7 +51,7 @@ describe('the browser QR reader without the Kanji table', () => {
     const { data, width } = picture([
       { data: '0x12', mode: 'byte' },
       { data: '漢字', mode: 'kanji' },
-    ] as Segments);
+    ]);
     expect(fullJsqr(data, width, width)?.data).toBe('0x12漢字');
     expect(trimmedJsqr(data, width, width)?.data).toBe('0x12\ufffd\ufffd');
   });
