@@ -44,6 +44,10 @@ const ANIMATED_FOLDER = path.join('react-native-web', 'dist', 'vendor', 'react-n
 // React Navigation's colour sums (alpha, darken, mix, dark or light) on the view layer's colour parser, instead of
 // the `color` package and its converters (about 7 KB gzip; metro/color.js, checked against the package).
 const COLOR = path.join(__dirname, 'metro', 'color.js');
+// In the browser it parses with react-native-web's copy of the parser, so the bundle holds one.
+const WEB_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', {
+  paths: [path.dirname(require.resolve('react-native-web/package.json'))],
+});
 
 // The noble hash packages (ours and the copies inside ethers and @noble/curves) import '@noble/hashes/crypto',
 // which their "browser" field rewrites to './crypto.js', a path their "exports" do not list: Metro then warns on
@@ -73,6 +77,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
     return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR) {
+    return { type: 'sourceFile', filePath: WEB_NORMALIZE_COLORS };
   }
   if (moduleName === 'jsqr') {
     return { type: 'sourceFile', filePath: TRIMMED_JSQR };
