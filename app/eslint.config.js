@@ -28,7 +28,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // A config entry for '*.web.*' would otherwise pull tsconfig.web.json in as a script.
-    ignores: ['dist/*', '.expo/*', '**/*.json'],
+    ignores: ['dist/*', '.expo/*', 'metro/generated/*', '**/*.json'],
   },
   {
     // Rules that need the types: a promise nobody awaits or catches loses its failure, and a promise handed

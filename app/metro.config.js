@@ -3,12 +3,15 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { writeCallingCodes } = require('./scripts/callingCodes');
 const { writeGlyphs } = require('./scripts/iconGlyphs');
+const { writeTrimmedJsqr } = require('./scripts/trimmedJsqr');
 
 // Tables generated from installed packages at every build (written only when they changed): the country picker's
 // calling codes from libphonenumber-js's metadata, and the code points of the icons the app draws. The app carries
 // the tables instead of the library and the icon families' whole glyph maps.
 writeCallingCodes();
 writeGlyphs();
+// The browser's QR code reader without the Kanji table no scanned address needs (see scripts/trimmedJsqr.js).
+const TRIMMED_JSQR = writeTrimmedJsqr();
 
 const config = getDefaultConfig(__dirname);
 
@@ -33,6 +36,19 @@ const STACK_INTERACTION_MANAGER_USER = path.join(
   'InteractionManager.js'
 );
 
+// react-native-web's Animated names its FlatList and SectionList, which keep the virtualized lists (about 16 KB
+// gzip) in the browser bundle; the app's lists do without them there (components/itemList).
+const ANIMATED_LIST_LEFT_OUT = path.join(__dirname, 'metro', 'animatedListLeftOut.js');
+const ANIMATED_FOLDER = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+
+// React Navigation's colour sums (alpha, darken, mix, dark or light) on the view layer's colour parser, instead of
+// the `color` package and its converters (about 7 KB gzip; metro/color.js, checked against the package).
+const COLOR = path.join(__dirname, 'metro', 'color.js');
+// In the browser it parses with react-native-web's copy of the parser, so the bundle holds one.
+const WEB_NORMALIZE_COLORS = require.resolve('@react-native/normalize-colors', {
+  paths: [path.dirname(require.resolve('react-native-web/package.json'))],
+});
+
 // The noble hash packages (ours and the copies inside ethers and @noble/curves) import '@noble/hashes/crypto',
 // which their "browser" field rewrites to './crypto.js', a path their "exports" do not list: Metro then warns on
 // every start and falls back to resolving by file. That fallback is the right file (the browser's crypto), so it
@@ -51,6 +67,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(STACK_INTERACTION_MANAGER_USER)
   ) {
     return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  }
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(Flat|Section)List$/.test(moduleName) &&
+    context.originModulePath.endsWith(path.join(ANIMATED_FOLDER, 'Animated.js'))
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_LEFT_OUT };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}`)) {
+    return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (platform === 'web' && moduleName === '@react-native/normalize-colors' && context.originModulePath === COLOR) {
+    return { type: 'sourceFile', filePath: WEB_NORMALIZE_COLORS };
+  }
+  if (moduleName === 'jsqr') {
+    return { type: 'sourceFile', filePath: TRIMMED_JSQR };
   }
   if (moduleName === '@noble/hashes/crypto') {
     return context.resolveRequest({ ...context, unstable_enablePackageExports: false }, moduleName, platform);

@@ -1,13 +1,11 @@
 // The operator's notices, fetched anew on every showing of the list, with their registration times as the
 // phone's local time.
-import dayjs from 'dayjs';
 
 import { getNotices } from '../services/backend';
 import { logger } from '../core/logger';
+import { localTimeText, parseTime } from '../services/dateTime';
 
 export type Notice = { title: string; registeredTime: string; contents: string };
-
-export const NOTICE_TIME_FORMAT = 'YYYY/MM/DD HH:mm';
 
 // The backend sends an ISO 8601 date-time or a count of milliseconds since 1970 (as a number or as digits).
 // A value that is neither stays as the backend sent it rather than becoming "Invalid Date".
@@ -17,8 +15,9 @@ export function noticeTimeText(registeredTime: unknown): string {
       ? Number(registeredTime)
       : undefined;
   const parsed =
-    asNumber !== undefined ? dayjs(asNumber) : typeof registeredTime === 'string' ? dayjs(registeredTime) : undefined;
-  if (parsed !== undefined && parsed.isValid()) return parsed.format(NOTICE_TIME_FORMAT);
+    asNumber !== undefined ? asNumber : typeof registeredTime === 'string' ? parseTime(registeredTime) : undefined;
+  // As "YYYY/MM/DD HH:mm", local time.
+  if (parsed !== undefined && !Number.isNaN(parsed)) return localTimeText(parsed, false);
   return registeredTime === undefined || registeredTime === null ? '' : String(registeredTime);
 }
 

@@ -6,10 +6,10 @@
 // cannot be read or written no PIN is tried at all; a count that is not a whole number, or a lost lock start at
 // the limit, locks; a lock start that is not a time or lies ahead (a clock set back) counts from now. A changed
 // record or clock never buys a try or shortens a lock.
-import dayjs from 'dayjs';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from '../core/logger';
+import { parseTime } from '../services/dateTime';
 
 export const PIN_ATTEMPTS_KEY = 'pinAttemptsRNPin';
 export const TIME_PIN_LOCKED_KEY = 'timePinLockedRNPin';
@@ -80,10 +80,10 @@ export class PinLock {
       attempts = parseAttempts(stored, maxAttempts) + 1;
       if (attempts > maxAttempts) {
         // At the limit without a lock on record: the record was changed or the lock start was lost.
-        await this.write(lockStartKey, dayjs().toISOString());
+        await this.write(lockStartKey, new Date().toISOString());
         return { kind: 'locked' };
       }
-      if (attempts >= maxAttempts) await this.write(lockStartKey, dayjs().toISOString());
+      if (attempts >= maxAttempts) await this.write(lockStartKey, new Date().toISOString());
       else await this.write(attemptsKey, String(attempts));
     } catch (error) {
       if (error instanceof LockRecordsUnavailable) return { kind: 'cannotCheck' };
@@ -127,10 +127,10 @@ export class PinLock {
     }
     let lockStart = 0;
     if (recorded) {
-      const time = dayjs(recorded).valueOf();
+      const time = parseTime(recorded);
       lockStart = Number.isNaN(time) ? now : Math.min(time, now);
       if (lockStart !== time) {
-        setItem(this.settings.lockStartKey, dayjs(lockStart).toISOString()).catch((error) =>
+        setItem(this.settings.lockStartKey, new Date(lockStart).toISOString()).catch((error) =>
           logger.warn('Recording the lock start failed', error)
         );
       }

@@ -2,10 +2,10 @@
 // Every operation reads, writes or removes one key; store failures reach the caller unchanged. A record read
 // back goes through its schema (./records): one that is not JSON or not of its shape fails with
 // "The stored ... is damaged" and is left in place.
-import dayjs from 'dayjs';
 
 import { getItem, removeItem, setItem } from '../platform/keyValueStore';
 import { logger } from '../core/logger';
+import { localTimeText } from './dateTime';
 import { MNEMONIC_KEY } from './storageKeys';
 import {
   accountListSchema,
@@ -184,7 +184,7 @@ export async function removeAllOnDevice(): Promise<void> {
 
 // The phone's local time as "YYYY/MM/DD HH:mm:ss".
 export function nowTimeGetter(now: Date = new Date()): string {
-  return dayjs(now).format('YYYY/MM/DD HH:mm:ss');
+  return localTimeText(now.getTime(), true);
 }
 
 export function storePricesOnDevice(prices: unknown): Promise<void> {

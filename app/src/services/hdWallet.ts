@@ -6,16 +6,15 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { computeAddress } from 'ethers/transaction';
-import { SigningKey } from 'ethers/crypto';
-import { BaseWallet } from 'ethers/wallet';
 
 import { hmacSha512, pbkdf2Sha512 } from '../platform/pbkdf2';
 import { signLegacyTransaction } from './legacyTransaction';
 
 export const DERIVATION_PATH_PREFIX = "m/44'/60'/0'/0/";
 
-// The signing wallet: address, key and transaction signing; ethers' keystore (JSON wallet) parts are not used.
-export type Wallet = BaseWallet;
+// A derived account: its address and private key (0x-prefixed hex). Transfers are signed by flows/transfer from
+// the key alone, so no signer class (with its typed-data and message signing) is carried into the bundles.
+export type Wallet = { readonly address: string; readonly privateKey: string };
 
 // 128 bits of fresh entropy as 12 English words separated by single spaces.
 export function createMnemonicWords(): string {
@@ -73,7 +72,8 @@ export function mnemonicToSeed(mnemonic: string): Promise<Uint8Array> {
 
 export async function deriveWallet(mnemonic: string, index: number): Promise<Wallet> {
   if (!isValidMnemonic(mnemonic)) throw new Error('The mnemonic is not a valid BIP-39 mnemonic.');
-  return new BaseWallet(new SigningKey(await deriveSigningKeyOfCheckedMnemonic(mnemonic, index)));
+  const privateKey = `0x${bytesToHex(await deriveSigningKeyOfCheckedMnemonic(mnemonic, index))}`;
+  return { address: computeAddress(privateKey), privateKey };
 }
 
 // The private key of m/44'/60'/0'/0/index for a mnemonic that was checked already (the PIN check checks what it

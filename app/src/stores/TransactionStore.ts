@@ -1,9 +1,8 @@
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { ETHER_DECIMALS, formatAmountText } from '../services/amountText';
 import type { CatalogueEntry } from '../services/deviceStore';
+import { utcTimeText } from '../services/dateTime';
 import { changePendingSends, type PendingSend, type PendingState, readPendingSends } from '../services/pendingSends';
 import { type ExplorerProvider, HistoryEntry, provider } from '../services/provider';
 
@@ -54,11 +53,9 @@ export type TokenDescriptor = {
   balance?: string | null;
 };
 
-dayjs.extend(utc);
-
 // UTC as "YYYY-MM-DD HH:MM:SS".
 export function historyTimeText(unixSeconds: number): string {
-  return dayjs.unix(unixSeconds).utc().format('YYYY-MM-DD HH:mm:ss');
+  return utcTimeText(unixSeconds * 1000);
 }
 
 // The past transactions of the wallet, one list per asset name.

@@ -1,7 +1,8 @@
 // A button showing the chosen country; pressed, it opens a searchable list of countries. A choice reports the
 // country's two-letter code and its calling code (without "+").
 import React from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ItemList } from '../itemList';
 
 import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
@@ -70,7 +71,7 @@ export class CountryPicker extends React.Component<Props, State> {
                   <Text style={styles.close}>Close</Text>
                 </Pressable>
               </View>
-              <FlatList
+              <ItemList
                 data={filterCountries(countries(), this.state.search)}
                 keyExtractor={(country) => country.cca2}
                 renderItem={this.renderCountry}

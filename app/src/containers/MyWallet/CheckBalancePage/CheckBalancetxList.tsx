@@ -1,5 +1,6 @@
 import React from 'react';
-import { FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ItemList } from '../../../components/itemList';
 import { Ionicons } from '../../../components/icons';
 
 import { POSSIBLE_SCAM } from '../../../services/addressPoisoning';
@@ -75,7 +76,7 @@ export class CheckBalancetxList extends React.Component<Props> {
 
   render() {
     return (
-      <FlatList
+      <ItemList
         style={styles.list}
         data={this.props.transactionList}
         keyExtractor={(record) => record.hash}

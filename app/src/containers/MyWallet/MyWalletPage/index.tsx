@@ -1,5 +1,6 @@
 import React from 'react';
-import { Dimensions, FlatList, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ItemList } from '../../../components/itemList';
 import { Ionicons } from '../../../components/icons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
@@ -153,7 +154,7 @@ class MyWalletPageView extends React.Component<Props, State> {
             <Ionicons name="add-circle-outline" size={28} color={ZORBEL_BUTTON_COLOR} />
           </Pressable>
         </View>
-        <FlatList
+        <ItemList
           style={styles.list}
           data={rows}
           keyExtractor={(row, index) => `${index}:${row.symbol}`}
