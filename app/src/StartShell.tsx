@@ -60,7 +60,7 @@ export class StartShell extends React.Component<object, State> {
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   message: { fontSize: 16, textAlign: 'center', color: '#333' },
-  button: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: '#ed6d00' },
+  button: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: '#b85300' },
   buttonText: { fontSize: 16, color: '#fff' },
 });
 

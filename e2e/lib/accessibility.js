@@ -103,6 +103,37 @@ async function settledViolations(page) {
   return JSON.parse(previous);
 }
 
+const MIN_TARGET = 44;
+
+// The controls a finger can reach on the page now, each with its touch box: the control's own box, or the box of
+// the nearest element around it marked as its touch area (a drawing kept small inside padding that draws nothing).
+async function touchTargets(page) {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="switch"], [role="link"], [role="tab"], [role="checkbox"]';
+    const reachable = (element) => !element.closest('[inert], [aria-hidden="true"]');
+    return [...document.querySelectorAll(selector)]
+      .filter((element) => reachable(element))
+      .map((element) => {
+        const own = element.getBoundingClientRect();
+        const area = element.closest('[data-touch-area]') ?? element;
+        const box = area.getBoundingClientRect();
+        return {
+          name: element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40) || element.tagName,
+          role: element.getAttribute('role') || element.tagName.toLowerCase(),
+          testId: element.getAttribute('data-testid'),
+          drawn: { width: Math.round(own.width), height: Math.round(own.height) },
+          touch: { width: Math.round(box.width), height: Math.round(box.height) },
+        };
+      })
+      .filter((target) => target.drawn.width > 0 && target.drawn.height > 0);
+  });
+}
+
+function smallTargets(targets) {
+  return targets.filter((target) => target.touch.width < MIN_TARGET || target.touch.height < MIN_TARGET);
+}
+
 // Rules whose findings are printed but do not yet fail a test: the colour pairs still to be decided.
 const REPORTED_ONLY = new Set(['color-contrast']);
 
@@ -115,6 +146,15 @@ async function checkAccessibility(page, screen) {
   const dir = path.join(artifactsDir, 'axe');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${screen}.json`), JSON.stringify(violations, null, 2));
+  const small = smallTargets(await touchTargets(page));
+  if (small.length > 0) {
+    console.log(
+      `targets ${screen}: ${small.length} below ${MIN_TARGET} x ${MIN_TARGET}: ` +
+        small.map((t) => `${t.role} "${t.name}" ${t.touch.width}x${t.touch.height}`).join('; ')
+    );
+  }
+  fs.mkdirSync(path.join(dir, 'targets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'targets', `${screen}.json`), JSON.stringify(small, null, 2));
   const failing = violations.filter((violation) => !REPORTED_ONLY.has(violation.id));
   if (mode === 'enforce' && failing.length > 0) {
     throw new Error(describeViolations(screen, failing));
@@ -122,4 +162,11 @@ async function checkAccessibility(page, screen) {
   return violations;
 }
 
-module.exports = { checkAccessibility, accessibilityViolations, KEPT_COLOUR_PAIRS };
+module.exports = {
+  checkAccessibility,
+  accessibilityViolations,
+  touchTargets,
+  smallTargets,
+  KEPT_COLOUR_PAIRS,
+  MIN_TARGET,
+};

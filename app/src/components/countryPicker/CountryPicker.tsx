@@ -3,7 +3,7 @@
 import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
 
 type Props = { countryCode: string; onSelect: (country: Country) => void };
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR, paddingTop: 40 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
   search: { flex: 1, fontSize: 16, borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6 },
-  close: { marginLeft: 16, color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
+  close: { marginLeft: 16, color: BUTTON_TEXT_COLOR, fontWeight: 'bold', fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   name: { flex: 1, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
   callingCode: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { answer, ChooserRequest, pendingRequest, subscribeChooser } from './chooserQueue';
 
 // problem: why "Sign In" did not go on, shown in the dialog.
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   input: { borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6, marginBottom: 16 },
   problem: { color: 'red', marginTop: -8, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
-  button: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
+  button: { color: BUTTON_TEXT_COLOR, fontWeight: 'bold', fontSize: 15 },
 });

@@ -15,10 +15,10 @@ import {
   linkPhoneNumber,
 } from '../../../flows/phoneLink';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonTitle: { color: ZORBEL_FONT_COLOR, fontSize: 16, fontWeight: 'bold' },
+  buttonTitle: { color: ON_BUTTON_TEXT_COLOR, fontSize: 16, fontWeight: 'bold' },
 });
 
 export default PhoneNumberVerifyPage;

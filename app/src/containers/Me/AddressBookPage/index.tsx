@@ -121,7 +121,8 @@ export default AddressBookPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  refresh: { marginRight: 16, padding: 4 },
+  // The icon and its padding of 4 draw 34 x 34; the touch area grows to 44 x 44 around them without moving them.
+  refresh: { padding: 9, marginVertical: -5, marginLeft: -5, marginRight: 11 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

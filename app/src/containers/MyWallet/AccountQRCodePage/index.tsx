@@ -6,10 +6,10 @@ import { showAlert } from '../../../components/alert';
 import { QRCodeView } from '../../../components/qrCode';
 import { copyAddress } from '../../../flows/walletBalances';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import type { AccountsStore } from '../../../stores';
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default AccountQRCodePage;

@@ -8,11 +8,11 @@ import { inject } from 'mobx-react';
 import { showAlert } from '../../../components/alert';
 import { checkTokenAddress, registerToken } from '../../../flows/tokenRegistration';
 import {
+  ON_BUTTON_TEXT_COLOR,
+  ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
-  ZORBEL_BACKGROUND_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
@@ -102,7 +102,7 @@ class AddingTokenPageView extends React.Component<Props, State> {
         />
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkAddress}>
-            <Ionicons name="add" size={18} color={ZORBEL_FONT_COLOR} />
+            <Ionicons name="add" size={18} color={ON_BUTTON_TEXT_COLOR} />
             <Text style={styles.buttonText}>ADD</Text>
           </Pressable>
         </View>
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { marginLeft: 4, fontSize: 15, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { marginLeft: 4, fontSize: 15, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default AddingTokenPage;

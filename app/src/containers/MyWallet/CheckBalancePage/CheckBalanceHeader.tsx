@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import type { TokenData } from './types';
 
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 12, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default CheckBalanceHeader;

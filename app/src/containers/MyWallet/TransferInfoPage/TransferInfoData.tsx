@@ -1,9 +1,16 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Ionicons } from '../../../components/icons';
+import { TouchSwitch } from '../../../components/TouchSwitch';
 import { fillFromScannedCode, pasteReceiver } from '../../../flows/paymentInput';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import {
+  BUTTON_TEXT_COLOR,
+  SECONDARY_TEXT_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_SHADOW,
+  ZORBEL_FONT_BLACK_COLOR,
+} from '../../../services/colors';
 import type { PaymentAsset, PaymentFill } from '../../../services/paymentCode';
 import { amountHint, receiverHint } from '../../../services/transferHints';
 
@@ -211,7 +218,7 @@ export class TransferInfoData extends React.Component<Props, State> {
           <Text style={styles.label}>Amout</Text>
           <View style={styles.switchGroup}>
             <Text style={styles.switchText}>Send All</Text>
-            <Switch
+            <TouchSwitch
               value={isAllSend}
               onValueChange={this.changeAllSend}
               trackColor={{ true: ZORBEL_BUTTON_COLOR, false: ZORBEL_BUTTON_SHADOW }}
@@ -244,7 +251,7 @@ export class TransferInfoData extends React.Component<Props, State> {
           <Text style={styles.label}>Send Fast</Text>
           <View style={styles.switchGroup}>
             <Text style={styles.switchText}>Send Fast</Text>
-            <Switch
+            <TouchSwitch
               value={isSendFast}
               onValueChange={this.changeFastSend}
               trackColor={{ true: ZORBEL_BUTTON_COLOR, false: ZORBEL_BUTTON_SHADOW }}
@@ -280,7 +287,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: ZORBEL_FONT_BLACK_COLOR,
   },
-  locked: { backgroundColor: '#efeff4', color: '#8a8a8a' },
+  locked: { backgroundColor: '#efeff4', color: SECONDARY_TEXT_COLOR },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   switchGroup: { flexDirection: 'row', alignItems: 'center' },
   switchText: { marginRight: 8, fontSize: 14, color: ZORBEL_FONT_BLACK_COLOR },
@@ -295,7 +302,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ZORBEL_BUTTON_COLOR,
   },
-  fillButtonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  fillButtonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: BUTTON_TEXT_COLOR },
   hint: { marginTop: 6, fontSize: 13, color: '#c62828' },
   warningRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   warning: { flex: 1, marginLeft: 4, fontSize: 13, fontWeight: '600', color: '#c62828' },

@@ -6,7 +6,12 @@ import { showAlert } from '../../../../components/alert';
 import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
 import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
 import { dollarText } from '../../../../services/dollarFormat';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
+import {
+  ON_BUTTON_TEXT_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+} from '../../../../services/colors';
 import { logger } from '../../../../services/logger';
 import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
 
@@ -134,14 +139,20 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
-  balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_COLOR },
-  dollars: { marginTop: 2, fontSize: 14, color: ZORBEL_FONT_COLOR, opacity: 0.85 },
+  title: { fontSize: 20, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
+  balance: { marginTop: 10, fontSize: 18, color: ON_BUTTON_TEXT_COLOR },
+  dollars: { marginTop: 2, fontSize: 14, color: ON_BUTTON_TEXT_COLOR, opacity: 0.85 },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  noticeText: { fontSize: 12, color: ZORBEL_FONT_COLOR },
-  retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
-  name: { marginTop: 8, fontSize: 15, color: ZORBEL_FONT_COLOR },
-  address: { marginTop: 8, fontSize: 10.5, color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
+  noticeText: { fontSize: 12, color: ON_BUTTON_TEXT_COLOR },
+  retry: {
+    marginLeft: 8,
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: ON_BUTTON_TEXT_COLOR,
+    textDecorationLine: 'underline',
+  },
+  name: { marginTop: 8, fontSize: 15, color: ON_BUTTON_TEXT_COLOR },
+  address: { marginTop: 8, fontSize: 10.5, color: ON_BUTTON_TEXT_COLOR, textDecorationLine: 'underline' },
   button: {
     marginTop: 16,
     paddingVertical: 8,
