@@ -15,7 +15,7 @@ import {
   requestPermission,
   Unsubscribe,
 } from './platform/push';
-import { keepDocumentSemantics } from './platform/documentSemantics';
+import { focusScreenTitle, keepDocumentSemantics } from './platform/documentSemantics';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
 import { logger } from './services/logger';
@@ -79,6 +79,17 @@ export class App extends React.Component {
 
   // An incoming notification is shown at once under the app's own title, with its body and data unchanged.
   // Money that arrived also says "Received" under the title and has the balances read again at once.
+  private frontRouteKey: string | undefined;
+
+  // A move to another screen (not a screen changing its own parameters) takes the focus to its title.
+  onNavigationStateChange = (): void => {
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key === this.frontRouteKey) return;
+    const first = this.frontRouteKey === undefined;
+    this.frontRouteKey = key;
+    if (!first) focusScreenTitle();
+  };
+
   onIncomingNotification = (notification: IncomingNotification): void => {
     const received = handleIncomingTransfer(notification.data, rootStore);
     presentNotification({
@@ -96,7 +107,12 @@ export class App extends React.Component {
     return (
       <Provider {...rootStore}>
         <GestureRoot>
-          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={DOCUMENT_TITLE}
+            onReady={this.onNavigationStateChange}
+            onStateChange={this.onNavigationStateChange}
+          >
             <RootRoute />
           </NavigationContainer>
           <NotificationHost />

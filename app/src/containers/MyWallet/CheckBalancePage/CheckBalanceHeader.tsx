@@ -9,6 +9,8 @@ import {
   ZORBEL_FONT_BLACK_COLOR,
 } from '../../../services/colors';
 import type { TokenData } from './types';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '../../../components/touchArea';
 
 // `dollars`: the balance's dollar value ("≈ $1,234.56"), when its price is known.
 type Props = { tokenData: TokenData; refresh: () => void; dollars?: string };
@@ -37,15 +39,20 @@ export class CheckBalanceHeader extends React.Component<Props> {
         <Pressable
           accessibilityRole="button"
           style={styles.button}
+          hitSlop={BUTTON_SLOP}
           onPress={this.refreshBalance}
           testID="check-balance-sync"
         >
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
+          <TouchExtender slop={BUTTON_SLOP} />
         </Pressable>
       </View>
     );
   }
 }
+
+// The button draws 32 high.
+const BUTTON_SLOP = touchSlop(MIN_TOUCH_SIZE, 32);
 
 const styles = StyleSheet.create({
   dollars: { marginTop: 4, fontSize: 14, color: '#6b6b6b' },

@@ -28,6 +28,7 @@ import { logger } from '../../../services/logger';
 import { route as routes } from '../../../services/route';
 import type { AccountsStore, HistoryRow, TransactionStore } from '../../../stores';
 import { ETHER_NAME, STATE_TEXTS } from '../../../stores/TransactionStore';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 type Params = { hash?: string; tokenName?: string; tokenSymbol?: string };
 
@@ -217,9 +218,11 @@ function Field({ label, value, testID, onCopy }: FieldProps) {
             accessibilityRole="button"
             accessibilityLabel={`Copy ${label.toLowerCase()}`}
             style={styles.copy}
+            hitSlop={COPY_SLOP}
             onPress={onCopy}
           >
             <Text style={styles.copyText}>Copy</Text>
+            <TouchExtender slop={COPY_SLOP} />
           </Pressable>
         )}
       </View>
@@ -233,6 +236,9 @@ function Field({ label, value, testID, onCopy }: FieldProps) {
 export const TransactionDetailPage = inject('accountsStore', 'transactionStore')(observer(TransactionDetailPageView));
 
 export default TransactionDetailPage;
+
+// "Copy" draws about 60 x 25.
+const COPY_SLOP = touchSlop(60, 25);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },

@@ -13,6 +13,7 @@ import {
 } from '../../../services/colors';
 import type { PaymentAsset, PaymentFill } from '../../../services/paymentCode';
 import { amountHint, receiverHint } from '../../../services/transferHints';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 export type AmountValue = string | number;
 
@@ -169,22 +170,26 @@ export class TransferInfoData extends React.Component<Props, State> {
                 accessibilityRole="button"
                 accessibilityLabel="Scan"
                 style={styles.fillButton}
+                hitSlop={FILL_SLOP}
                 onPress={this.props.onScan}
                 testID="transfer-scan"
               >
                 <Ionicons name="qr-code-outline" size={18} color={ZORBEL_BUTTON_COLOR} />
                 <Text style={styles.fillButtonText}>Scan</Text>
+                <TouchExtender slop={FILL_SLOP} />
               </Pressable>
             ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Paste"
               style={styles.fillButton}
+              hitSlop={FILL_SLOP}
               onPress={this.onPaste}
               testID="transfer-paste"
             >
               <Ionicons name="clipboard-outline" size={18} color={ZORBEL_BUTTON_COLOR} />
               <Text style={styles.fillButtonText}>Paste</Text>
+              <TouchExtender slop={FILL_SLOP} />
             </Pressable>
           </View>
         </View>
@@ -272,6 +277,10 @@ export class TransferInfoData extends React.Component<Props, State> {
     );
   }
 }
+
+// "Scan" and "Paste" draw 34 high and wider than a finger; the touch reaches above and below them. The slop
+// counts from inside their border of 1, as the extender is placed.
+const FILL_SLOP = touchSlop(76, 32);
 
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 8 },

@@ -14,6 +14,8 @@ import {
 } from '../../../../services/colors';
 import { logger } from '../../../../services/logger';
 import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
+import { TouchExtender, touchSlop } from '../../../../components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '../../../../components/touchArea';
 
 // The period of the card's balance refresh.
 export const SYNC_PERIOD_MS = 17000;
@@ -98,8 +100,9 @@ class WalletCardView extends React.Component<Props, State> {
         {this.state.readFailed ? (
           <View style={styles.notice} testID="balance-read-failed">
             <Text style={styles.noticeText}>{READ_FAILED_TEXT}</Text>
-            <Pressable accessibilityRole="button" onPress={() => this.getEthBalance()}>
+            <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={() => this.getEthBalance()}>
               <Text style={styles.retry}>Retry</Text>
+              <TouchExtender slop={RETRY_SLOP} />
             </Pressable>
           </View>
         ) : null}
@@ -107,14 +110,22 @@ class WalletCardView extends React.Component<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Copies the address"
+          hitSlop={ADDRESS_SLOP}
           onPress={() => void this.copyAddress()}
         >
           <Text style={styles.address} testID="wallet-card-address">
             {item.address}
           </Text>
+          <TouchExtender slop={ADDRESS_SLOP} />
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.refreshBalance()}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          hitSlop={BUTTON_SLOP}
+          onPress={() => void this.refreshBalance()}
+        >
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
+          <TouchExtender slop={BUTTON_SLOP} />
         </Pressable>
       </View>
     );
@@ -128,6 +139,11 @@ export const WalletCard = inject((stores: Props, props: Props) => ({
 }))(observer(WalletCardView));
 
 export const CARD_HEIGHT = 220;
+
+// Drawn sizes of the card's small controls: "Retry" about 34 x 16, the address line 15 high, the button 32.
+const RETRY_SLOP = touchSlop(34, 16);
+const ADDRESS_SLOP = touchSlop(MIN_TOUCH_SIZE, 15);
+const BUTTON_SLOP = touchSlop(MIN_TOUCH_SIZE, 32);
 
 const styles = StyleSheet.create({
   card: {
