@@ -17,12 +17,15 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 const KEPT_COLOUR_PAIRS = [
   { fg: '#7172aa', bg: '#ffffff', ratio: 4.47, where: "the active tab's label (the tab tint)" },
   { fg: '#808080', bg: '#ffffff', ratio: 3.94, where: 'the inactive tab\'s label ("gray")' },
-  { fg: '#885dce', bg: '#fafafe', ratio: 4.47, where: '"Copy it down and keep it in a safe place"' },
+  {
+    fg: '#885dce',
+    bg: '#fafafe',
+    ratio: 4.47,
+    where: '"Copy it down and keep it in a safe place", amounts sent in the history (the direction colour)',
+  },
   { fg: '#33bacc', bg: '#fafafe', ratio: 2.23, where: 'amounts received in the history (the direction colour)' },
   { fg: '#9dafc8', bg: '#fafafe', ratio: 2.14, where: "the PIN screens' title, subtitle and digits" },
-  { fg: '#9dafc8', bg: '#ffffff', ratio: 2.23, where: "the PIN screens' title, subtitle and digits" },
   { fg: '#fc686d', bg: '#fafafe', ratio: 2.74, where: "the PIN screens' error texts (the alert colour)" },
-  { fg: '#fc686d', bg: '#ffffff', ratio: 2.86, where: "the PIN screens' error texts (the alert colour)" },
   { fg: '#8f9bae', bg: '#ffffff', ratio: 2.81, where: "the lock screen's title" },
   { fg: '#ffffff', bg: '#7bcdd0', ratio: 1.82, where: 'the lock screen\'s "Quit"' },
 ];

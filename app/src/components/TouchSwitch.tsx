@@ -10,6 +10,7 @@ export function TouchSwitch({ value, onValueChange, testID, ...props }: SwitchPr
     <Pressable
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       style={styles.area}
       onPress={() => void onValueChange?.(!value)}
       testID={testID ? `${testID}-area` : undefined}

@@ -101,7 +101,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15 },
   scam: { marginTop: 2, fontSize: 12, fontWeight: '700', color: '#c62828' },
   state: { fontWeight: '600' },
-  open: { color: '#b36b00' },
+  // Amber dark enough to read on the light background (WCAG AA).
+  open: { color: '#995c00' },
   failed: { marginTop: 2, fontSize: 12, color: '#b00020' },
 });
 

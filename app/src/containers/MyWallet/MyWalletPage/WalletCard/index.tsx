@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
   balance: { marginTop: 10, fontSize: 18, color: ON_BUTTON_TEXT_COLOR },
-  dollars: { marginTop: 2, fontSize: 14, color: ON_BUTTON_TEXT_COLOR, opacity: 0.85 },
+  dollars: { marginTop: 2, fontSize: 14, color: ON_BUTTON_TEXT_COLOR },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   noticeText: { fontSize: 12, color: ON_BUTTON_TEXT_COLOR },
   retry: {
