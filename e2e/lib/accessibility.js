@@ -25,6 +25,7 @@ const KEPT_COLOUR_PAIRS = [
   },
   { fg: '#33bacc', bg: '#fafafe', ratio: 2.23, where: 'amounts received in the history (the direction colour)' },
   { fg: '#9dafc8', bg: '#fafafe', ratio: 2.14, where: "the PIN screens' title, subtitle and digits" },
+  { fg: '#9dafc8', bg: '#ffffff', ratio: 2.23, where: 'the digits of the PIN choice, on its white screen' },
   { fg: '#fc686d', bg: '#fafafe', ratio: 2.74, where: "the PIN screens' error texts (the alert colour)" },
   { fg: '#8f9bae', bg: '#ffffff', ratio: 2.81, where: "the lock screen's title" },
   { fg: '#ffffff', bg: '#7bcdd0', ratio: 1.82, where: 'the lock screen\'s "Quit"' },

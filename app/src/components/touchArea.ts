@@ -10,10 +10,9 @@ export const MIN_TOUCH_SIZE = 44;
 export function touchArea(drawnWidth: number, drawnHeight: number): ViewStyle {
   const horizontal = Math.max(0, (MIN_TOUCH_SIZE - drawnWidth) / 2);
   const vertical = Math.max(0, (MIN_TOUCH_SIZE - drawnHeight) / 2);
+  // Only the sides that need it: a control's own padding the other way stays.
   return {
-    paddingHorizontal: horizontal,
-    paddingVertical: vertical,
-    marginHorizontal: -horizontal,
-    marginVertical: -vertical,
+    ...(horizontal > 0 ? { paddingHorizontal: horizontal, marginHorizontal: -horizontal } : {}),
+    ...(vertical > 0 ? { paddingVertical: vertical, marginVertical: -vertical } : {}),
   };
 }

@@ -5,6 +5,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
+import { touchArea } from '../touchArea';
 
 type Props = { countryCode: string; onSelect: (country: Country) => void };
 type State = { open: boolean; search: string };
@@ -45,7 +46,7 @@ export class CountryPicker extends React.Component<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country ${countryCode}`}
-          style={styles.button}
+          style={[styles.button, styles.buttonTouch]}
           onPress={this.open}
           testID="country-picker"
         >
@@ -87,6 +88,8 @@ export class CountryPicker extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // The flag and the code draw 30 high.
+  buttonTouch: touchArea(61, 30),
   flag: { fontSize: 22, marginRight: 6 },
   code: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
   sheet: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR, paddingTop: 40 },

@@ -135,7 +135,15 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#d8d8de',
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
+  // The field takes the row's whole height to touch; the margins keep its text where it was.
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 16,
+    color: ZORBEL_FONT_BLACK_COLOR,
+    paddingVertical: 11,
+    marginVertical: -11,
+  },
   notice: {
     marginHorizontal: 16,
     marginTop: 12,
