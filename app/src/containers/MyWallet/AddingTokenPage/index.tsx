@@ -18,6 +18,7 @@ import { logger } from '../../../services/logger';
 import { route } from '../../../services/route';
 import type { RootStore } from '../../../stores/RootStore';
 import { Loading } from '../../Loading';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 // The outcome alert follows the overlay's removal by this much.
 export const ALERT_DELAY_MS = 100;
@@ -101,9 +102,10 @@ class AddingTokenPageView extends React.Component<Props, State> {
           onSubmitEditing={this.checkAddress}
         />
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkAddress}>
+          <Pressable accessibilityRole="button" style={styles.button} hitSlop={ADD_SLOP} onPress={this.checkAddress}>
             <Ionicons name="add" size={18} color={ON_BUTTON_TEXT_COLOR} />
             <Text style={styles.buttonText}>ADD</Text>
+            <TouchExtender slop={ADD_SLOP} />
           </Pressable>
         </View>
       </View>
@@ -117,6 +119,9 @@ export const AddingTokenPage = inject(
   'etherStore',
   'transactionStore'
 )(AddingTokenPageView);
+
+// "ADD" draws 90 x 40.
+const ADD_SLOP = touchSlop(90, 40);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 20, backgroundColor: ZORBEL_BACKGROUND_COLOR },
