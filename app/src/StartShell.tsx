@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SplashPicture } from './components/splashPicture';
 import { loadApp } from './loadApp';
 import { logger } from './core/logger';
+import { TouchExtender, touchSlop } from './components/TouchExtender';
 
 type State = { App?: React.ComponentType; failed: boolean };
 
@@ -49,18 +50,22 @@ export class StartShell extends React.Component<object, State> {
     return (
       <View style={styles.failure}>
         <Text style={styles.message}>The app could not be loaded. Check the connection and try again.</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this.retry}>
+        <Pressable accessibilityRole="button" style={styles.button} hitSlop={RETRY_SLOP} onPress={this.retry}>
           <Text style={styles.buttonText}>Try again</Text>
+          <TouchExtender slop={RETRY_SLOP} />
         </Pressable>
       </View>
     );
   }
 }
 
+// "Try again" draws 117 x 42.
+const RETRY_SLOP = touchSlop(117, 42);
+
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   message: { fontSize: 16, textAlign: 'center', color: '#333' },
-  button: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: '#ed6d00' },
+  button: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 24, borderRadius: 6, backgroundColor: '#b85300' },
   buttonText: { fontSize: 16, color: '#fff' },
 });
 

@@ -9,7 +9,7 @@ import { chooseTestAccount, TestAccountChooserHost } from './components/testAcco
 import { usesAuthEmulator } from './core/config';
 import { followSendsWhileOpen, settledBanners } from './flows/transactionHistory';
 import { NOTIFICATION_TITLE, startNotifications } from './flows/notifications';
-import { keepDocumentSemantics } from './platform/documentSemantics';
+import { focusScreenTitle, keepDocumentSemantics } from './platform/documentSemantics';
 import { setTestAccountChooser } from './platform/identity/testAccount';
 import { navigationRef, RootRoute } from './route';
 import { rootStore, startRootStore } from './stores';
@@ -47,11 +47,27 @@ export class App extends React.Component {
     this.stopFollowing?.();
   }
 
+  private frontRouteKey: string | undefined;
+
+  // A move to another screen (not a screen changing its own parameters) takes the focus to its title.
+  onNavigationStateChange = (): void => {
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key === this.frontRouteKey) return;
+    const first = this.frontRouteKey === undefined;
+    this.frontRouteKey = key;
+    if (!first) focusScreenTitle();
+  };
+
   render() {
     return (
       <Provider {...rootStore}>
         <GestureRoot>
-          <NavigationContainer ref={navigationRef} documentTitle={DOCUMENT_TITLE}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={DOCUMENT_TITLE}
+            onReady={this.onNavigationStateChange}
+            onStateChange={this.onNavigationStateChange}
+          >
             <RootRoute />
           </NavigationContainer>
           {usesAuthEmulator ? <TestAccountChooserHost /> : null}

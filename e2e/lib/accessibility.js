@@ -11,9 +11,25 @@ const { artifactsDir } = require('./paths');
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-// Text and background colours that fixed designs prescribe and that fall short of WCAG AA. A finding is kept
-// only when its exact pair is listed.
-const KEPT_COLOUR_PAIRS = [];
+// Text and background colours that fixed designs prescribe and that fall short of WCAG AA (4.5:1, 3:1 for large
+// text), with the ratio axe-core measures at 390 x 844. A contrast finding is let through only when its exact
+// pair is listed; the README's accessibility section lists the same pairs for the product owner to decide.
+const KEPT_COLOUR_PAIRS = [
+  { fg: '#7172aa', bg: '#ffffff', ratio: 4.47, where: "the active tab's label (the tab tint)" },
+  { fg: '#808080', bg: '#ffffff', ratio: 3.94, where: 'the inactive tab\'s label ("gray")' },
+  {
+    fg: '#885dce',
+    bg: '#fafafe',
+    ratio: 4.47,
+    where: '"Copy it down and keep it in a safe place", amounts sent in the history (the direction colour)',
+  },
+  { fg: '#33bacc', bg: '#fafafe', ratio: 2.23, where: 'amounts received in the history (the direction colour)' },
+  { fg: '#9dafc8', bg: '#fafafe', ratio: 2.14, where: "the PIN screens' title, subtitle and digits" },
+  { fg: '#9dafc8', bg: '#ffffff', ratio: 2.23, where: 'the digits of the PIN choice, on its white screen' },
+  { fg: '#fc686d', bg: '#fafafe', ratio: 2.74, where: "the PIN screens' error texts (the alert colour)" },
+  { fg: '#8f9bae', bg: '#ffffff', ratio: 2.81, where: "the lock screen's title" },
+  { fg: '#ffffff', bg: '#7bcdd0', ratio: 1.82, where: 'the lock screen\'s "Quit"' },
+];
 
 function keptColourPair(node) {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data;
@@ -103,8 +119,47 @@ async function settledViolations(page) {
   return JSON.parse(previous);
 }
 
-// Rules whose findings are printed but do not yet fail a test: the colour pairs still to be decided.
-const REPORTED_ONLY = new Set(['color-contrast']);
+const MIN_TARGET = 44;
+
+// The controls a finger can reach on the page now, each with its touch box: the control's own box, grown by the
+// touch areas marked in the page (padding around a switch that draws nothing, or empty boxes inside a control
+// that reach beyond its edges), so that a drawing kept at its size still counts at the size a finger meets.
+async function touchTargets(page) {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="switch"], [role="link"], [role="tab"], [role="checkbox"]';
+    const reachable = (element) => !element.closest('[inert], [aria-hidden="true"]');
+    return [...document.querySelectorAll(selector)]
+      .filter((element) => reachable(element))
+      .map((element) => {
+        const own = element.getBoundingClientRect();
+        // The padded area around the control, or the empty boxes inside it that reach beyond its edges.
+        const boxes = [(element.closest('[data-touch-area="switch"]') ?? element).getBoundingClientRect()];
+        element
+          .querySelectorAll('[data-touch-area="extender"]')
+          .forEach((box) => boxes.push(box.getBoundingClientRect()));
+        const box = {
+          width: Math.max(...boxes.map((b) => b.right)) - Math.min(...boxes.map((b) => b.left)),
+          height: Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top)),
+        };
+        return {
+          name: element.getAttribute('aria-label') || element.textContent.trim().slice(0, 40) || element.tagName,
+          role: element.getAttribute('role') || element.tagName.toLowerCase(),
+          testId: element.getAttribute('data-testid'),
+          drawn: { width: Math.round(own.width), height: Math.round(own.height) },
+          touch: { width: Math.round(box.width), height: Math.round(box.height) },
+        };
+      })
+      .filter((target) => target.drawn.width > 0 && target.drawn.height > 0);
+  });
+}
+
+function smallTargets(targets) {
+  return targets.filter((target) => target.touch.width < MIN_TARGET || target.touch.height < MIN_TARGET);
+}
+
+// Rules whose findings are printed but do not fail a test (none now: the kept colour pairs are let through above).
+const REPORTED_ONLY = new Set([]);
 
 // Checks the screen the page shows now; throws with the findings when it has any that count.
 async function checkAccessibility(page, screen) {
@@ -115,6 +170,15 @@ async function checkAccessibility(page, screen) {
   const dir = path.join(artifactsDir, 'axe');
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, `${screen}.json`), JSON.stringify(violations, null, 2));
+  const small = smallTargets(await touchTargets(page));
+  if (small.length > 0) {
+    console.log(
+      `targets ${screen}: ${small.length} below ${MIN_TARGET} x ${MIN_TARGET}: ` +
+        small.map((t) => `${t.role} "${t.name}" ${t.touch.width}x${t.touch.height}`).join('; ')
+    );
+  }
+  fs.mkdirSync(path.join(dir, 'targets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'targets', `${screen}.json`), JSON.stringify(small, null, 2));
   const failing = violations.filter((violation) => !REPORTED_ONLY.has(violation.id));
   if (mode === 'enforce' && failing.length > 0) {
     throw new Error(describeViolations(screen, failing));
@@ -122,4 +186,11 @@ async function checkAccessibility(page, screen) {
   return violations;
 }
 
-module.exports = { checkAccessibility, accessibilityViolations, KEPT_COLOUR_PAIRS };
+module.exports = {
+  checkAccessibility,
+  accessibilityViolations,
+  touchTargets,
+  smallTargets,
+  KEPT_COLOUR_PAIRS,
+  MIN_TARGET,
+};

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { AlertButton, AlertRequest, currentAlert, removeAlert, subscribeAlerts } from './alertQueue';
 
 type State = { alert: AlertRequest | undefined };
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_TEXT_COLOR },
   destructive: { color: '#d0021b' },
 });
 

@@ -4,8 +4,9 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ItemList } from '../itemList';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
+import { touchArea } from '../touchArea';
 
 type Props = { countryCode: string; onSelect: (country: Country) => void };
 type State = { open: boolean; search: string };
@@ -46,7 +47,7 @@ export class CountryPicker extends React.Component<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country ${countryCode}`}
-          style={styles.button}
+          style={[styles.button, styles.buttonTouch]}
           onPress={this.open}
           testID="country-picker"
         >
@@ -88,12 +89,14 @@ export class CountryPicker extends React.Component<Props, State> {
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // The flag and the code draw 30 high.
+  buttonTouch: touchArea(61, 30),
   flag: { fontSize: 22, marginRight: 6 },
   code: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
   sheet: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR, paddingTop: 40 },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, marginBottom: 8 },
   search: { flex: 1, fontSize: 16, borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6 },
-  close: { marginLeft: 16, color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
+  close: { marginLeft: 16, color: BUTTON_TEXT_COLOR, fontWeight: 'bold', fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   name: { flex: 1, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
   callingCode: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },

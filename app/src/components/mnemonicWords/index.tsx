@@ -2,7 +2,7 @@
 // "Copy" on my page): the same sheet wherever the words are shown.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 
 type Props = { mnemonic: string | undefined; actionText: string; onAction: () => void };
 
@@ -26,7 +26,7 @@ export function MnemonicWords({ mnemonic, actionText, onAction }: Props) {
 }
 
 const styles = StyleSheet.create({
-  explanation: { marginTop: 16, color: 'gray', textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  explanation: { marginTop: 16, color: SECONDARY_TEXT_COLOR, textAlign: 'center', fontSize: 15, lineHeight: 22 },
   advice: { marginTop: 12, color: ZORBEL_BUTTON_COLOR, textAlign: 'center', fontSize: 15 },
   card: {
     marginTop: 24,

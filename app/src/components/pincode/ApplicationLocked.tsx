@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../icons';
 import React from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   Platform,
@@ -70,6 +71,13 @@ export function timerText(milliseconds: number): string {
   return [minutes, seconds].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
+// What a screen reader is told of the remaining lock time: whole minutes, rounded up, so that the words change
+// once a minute while the visible timer counts the seconds.
+export function countdownAnnouncement(milliseconds: number): string {
+  const minutes = Math.ceil(milliseconds / 60000);
+  return `Locked for ${minutes} more ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
+
 // Covers the PIN screens while a lock is in force, counts the rest of it down and lifts it when it is over.
 export class ApplicationLocked extends React.Component<ApplicationLockedProps, State> {
   static defaultProps: DefaultedProps = {
@@ -91,6 +99,15 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
     this.fadeIn(this.upperOpacity, 1000);
     this.fadeIn(this.lowerOpacity, 2000);
     void this.startCountdown();
+  }
+
+  componentDidUpdate(_props: ApplicationLockedProps, previous: State): void {
+    // Android and the browser read the live region below when its words change; iOS is told the words.
+    if (Platform.OS !== 'ios' || this.state.timeDiff <= 0) return;
+    const words = countdownAnnouncement(this.state.timeDiff);
+    if (previous.timeDiff <= 0 || countdownAnnouncement(previous.timeDiff) !== words) {
+      AccessibilityInfo.announceForAccessibility(words);
+    }
   }
 
   componentWillUnmount(): void {
@@ -177,6 +194,11 @@ export class ApplicationLocked extends React.Component<ApplicationLockedProps, S
               <Text style={p.styleTextTimer ?? styles.textTimer}>{timerText(this.state.timeDiff)}</Text>
             </View>
           )}
+          {this.state.timeDiff > 0 ? (
+            <Text style={styles.unseen} accessibilityLiveRegion="polite" testID="lock-countdown-announcement">
+              {countdownAnnouncement(this.state.timeDiff)}
+            </Text>
+          ) : null}
           {p.iconComponent ? (
             p.iconComponent()
           ) : (
@@ -261,6 +283,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: grid.unit * 3,
     paddingVertical: grid.unit,
   },
+  // Read by screen readers, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   textButton: {
     color: colors.white,
     fontWeight: 'bold',

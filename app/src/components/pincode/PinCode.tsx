@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../icons';
 import React from 'react';
 import { Animated, Dimensions, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
+import { touchArea } from '../touchArea';
 
 import { addTypedKeyListener, type TypedKeySubscription } from '../../platform/typedKeys';
 import { vibrate } from '../../platform/vibration';
@@ -488,6 +489,7 @@ export class PinCode extends React.Component<PinCodeProps & DefaultedProps, Stat
         // Read as a word that starts a sentence, whatever case the drawn label has.
         accessibilityLabel={capitalised(p.buttonDeleteText)}
         disabled={this.props.inert || this.state.password.length === 0}
+        style={styles.deleteTouch}
         onPressIn={() => this.setState({ colorDelete: p.styleDeleteButtonColorShowUnderlay })}
         onPressOut={() => this.setState({ colorDelete: p.styleDeleteButtonColorHideUnderlay })}
         onPress={this.onPressDelete}
@@ -538,6 +540,8 @@ const KEY_SIZE = 64;
 const KEY_MARGIN = 8;
 
 const styles = StyleSheet.create({
+  // The key draws 42 wide: a point of padding each side makes the touch a finger's width.
+  deleteTouch: touchArea(42, 49),
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewTitle: { flex: 2, alignItems: 'center', justifyContent: 'flex-end' },
   textTitle: { fontSize: 20, fontWeight: '200', lineHeight: 40, textAlign: 'center' },

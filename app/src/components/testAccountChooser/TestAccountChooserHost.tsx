@@ -3,8 +3,9 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { answer, ChooserRequest, pendingRequest, subscribeChooser } from '../../core/chooserQueue';
+import { touchArea } from '../touchArea';
 
 // problem: why "Sign In" did not go on, shown in the dialog.
 type HostState = { request: ChooserRequest | undefined; email: string; problem: string };
@@ -60,10 +61,20 @@ export class TestAccountChooserHost extends React.Component<object, HostState> {
               </Text>
             ) : null}
             <View style={styles.buttons}>
-              <Pressable accessibilityRole="button" onPress={this.onCancel} testID="test-account-cancel">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.buttonTouch}
+                onPress={this.onCancel}
+                testID="test-account-cancel"
+              >
                 <Text style={styles.button}>Cancel</Text>
               </Pressable>
-              <Pressable accessibilityRole="button" onPress={this.onSignIn} testID="test-account-sign-in">
+              <Pressable
+                accessibilityRole="button"
+                style={styles.buttonTouch}
+                onPress={this.onSignIn}
+                testID="test-account-sign-in"
+              >
                 <Text style={styles.button}>Sign In</Text>
               </Pressable>
             </View>
@@ -78,8 +89,18 @@ const styles = StyleSheet.create({
   dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000040' },
   box: { width: '85%', padding: 20, borderRadius: 10, backgroundColor: ZORBEL_BACKGROUND_COLOR },
   title: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 12 },
-  input: { borderBottomWidth: 1, borderColor: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6, marginBottom: 16 },
+  // 6 more above the text, given back by the margin, make the field 44 high; the line under it stays.
+  input: {
+    borderBottomWidth: 1,
+    borderColor: ZORBEL_FONT_BLACK_COLOR,
+    paddingTop: 18,
+    paddingBottom: 6,
+    marginTop: -12,
+    marginBottom: 16,
+  },
   problem: { color: 'red', marginTop: -8, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
-  button: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 15 },
+  button: { color: BUTTON_TEXT_COLOR, fontWeight: 'bold', fontSize: 15 },
+  // The words draw about 50 x 20; padding that draws nothing makes the touch a finger's.
+  buttonTouch: touchArea(51, 20),
 });

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Ionicons, MaterialIcons } from '../../components/icons';
-import { ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { SECONDARY_TEXT_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
 import { CARD_SHADOW } from '../../components/cardShadow';
 
 type ListProps = { children?: React.ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
   bold: { fontWeight: 'bold' },
-  subtitle: { marginTop: 4, fontSize: 13, color: 'gray' },
+  subtitle: { marginTop: 4, fontSize: 13, color: SECONDARY_TEXT_COLOR },
 });

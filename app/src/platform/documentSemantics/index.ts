@@ -6,4 +6,7 @@ export function keepDocumentSemantics(): () => void {
   return () => undefined;
 }
 
-export const documentSemantics = { keepDocumentSemantics } satisfies DocumentSemantics;
+// React Navigation already moves a screen reader to the new screen on phones.
+export function focusScreenTitle(): void {}
+
+export const documentSemantics = { keepDocumentSemantics, focusScreenTitle } satisfies DocumentSemantics;

@@ -4,4 +4,7 @@
 export type DocumentSemantics = {
   // Starts keeping the document so; the returned function stops it.
   keepDocumentSemantics(): () => void;
+  // After a move to another screen: gives the keyboard's focus to the title of the screen now in front, so that
+  // a screen reader reads it and Tab goes on from there.
+  focusScreenTitle(): void;
 };

@@ -344,12 +344,16 @@ const styles = StyleSheet.create({
     color: ZORBEL_FONT_BLACK_COLOR,
     borderBottomWidth: 1,
     borderColor: ZORBEL_BUTTON_COLOR_LIGHT,
-    paddingVertical: 8,
+    // 5 more above the text, given back by the margin, make the field 44 high; the line under it stays.
+    paddingTop: 13,
+    paddingBottom: 8,
+    marginTop: -5,
     marginBottom: 16,
   },
   mainButton: { backgroundColor: 'transparent', paddingVertical: 10, paddingHorizontal: 20 },
   mainButtonTitle: { color: ZORBEL_BUTTON_COLOR, fontWeight: 'bold', fontSize: 18 },
-  switchButton: { paddingVertical: 8, marginBottom: 16 },
+  // 12 above and below the line make the touch 44 high; the margins give back what the drawing had.
+  switchButton: { paddingVertical: 12, marginTop: -4, marginBottom: 12 },
   switchButtonTitle: { color: ZORBEL_BUTTON_COLOR_LIGHT, fontSize: 15 },
   socialButton: {
     width: '80%',

@@ -15,10 +15,10 @@ import {
   linkPhoneNumber,
 } from '../../../flows/phoneLink';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
@@ -155,14 +155,18 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   callingCode: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR, marginHorizontal: 8 },
-  phoneNumber: { flex: 1, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 6 },
+  // Drawn as with a padding of 6; 5 more above and below, given back by the margins, make the field 44 high.
+  phoneNumber: { flex: 1, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR, paddingVertical: 11, marginVertical: -5 },
   code: {
     width: '90%',
     fontSize: 16,
     color: ZORBEL_FONT_BLACK_COLOR,
     borderBottomWidth: 1,
     borderColor: ZORBEL_FONT_BLACK_COLOR,
-    paddingVertical: 8,
+    // 5 more above the text, given back by the margin, make the field 44 high; the line under it stays.
+    paddingTop: 13,
+    paddingBottom: 8,
+    marginTop: -5,
     marginBottom: 32,
   },
   button: {
@@ -173,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonTitle: { color: ZORBEL_FONT_COLOR, fontSize: 16, fontWeight: 'bold' },
+  buttonTitle: { color: ON_BUTTON_TEXT_COLOR, fontSize: 16, fontWeight: 'bold' },
 });
 
 export default PhoneNumberVerifyPage;

@@ -121,7 +121,8 @@ export default AddressBookPage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
-  refresh: { marginRight: 16, padding: 4 },
+  // The icon and its padding of 4 draw 34 x 34; the touch area grows to 44 x 44 around them without moving them.
+  refresh: { padding: 9, marginVertical: -5, marginLeft: -5, marginRight: 11 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -134,7 +135,15 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#d8d8de',
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
+  // The field takes the row's whole height to touch; the margins keep its text where it was.
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 16,
+    color: ZORBEL_FONT_BLACK_COLOR,
+    paddingVertical: 11,
+    marginVertical: -11,
+  },
   notice: {
     marginHorizontal: 16,
     marginTop: 12,

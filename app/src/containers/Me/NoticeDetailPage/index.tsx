@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
 import type { Notice } from '../../../flows/notices';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { CARD_SHADOW } from '../../../components/cardShadow';
 
 type Props = { route: RouteProp<ParamListBase> };
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     ...CARD_SHADOW,
   },
   title: { fontSize: 18, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
-  time: { marginTop: 8, textAlign: 'right', fontSize: 13, color: 'gray' },
+  time: { marginTop: 8, textAlign: 'right', fontSize: 13, color: SECONDARY_TEXT_COLOR },
   rule: { height: 1, backgroundColor: 'black', marginVertical: 12 },
   contents: { fontSize: 15, lineHeight: 22, color: ZORBEL_FONT_BLACK_COLOR },
 });

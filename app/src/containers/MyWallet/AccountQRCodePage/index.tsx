@@ -6,13 +6,14 @@ import { showAlert } from '../../../components/alert';
 import { QRCodeView } from '../../../components/qrCode';
 import { copyAddress } from '../../../flows/walletBalances';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../core/logger';
 import type { AccountsStore } from '../../../stores';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 export const QR_SIZE = 150;
 
@@ -48,8 +49,14 @@ class AccountQRCodePageView extends React.Component<Props> {
         <Text style={styles.address} selectable testID="qr-address-text">
           {address}
         </Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.copyAddress()}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          hitSlop={COPY_SLOP}
+          onPress={() => void this.copyAddress()}
+        >
           <Text style={styles.buttonText}>Copy</Text>
+          <TouchExtender slop={COPY_SLOP} />
         </Pressable>
       </View>
     );
@@ -57,6 +64,9 @@ class AccountQRCodePageView extends React.Component<Props> {
 }
 
 export const AccountQRCodePage = inject('accountsStore')(observer(AccountQRCodePageView));
+
+// "Copy" draws 111 x 42.
+const COPY_SLOP = touchSlop(111, 42);
 
 const styles = StyleSheet.create({
   screen: {
@@ -77,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default AccountQRCodePage;

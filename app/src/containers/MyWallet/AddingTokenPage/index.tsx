@@ -8,16 +8,17 @@ import { inject } from 'mobx-react';
 import { showAlert } from '../../../components/alert';
 import { checkTokenAddress, registerToken } from '../../../flows/tokenRegistration';
 import {
+  ON_BUTTON_TEXT_COLOR,
+  ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
-  ZORBEL_BACKGROUND_COLOR,
 } from '../../../services/colors';
 import { logger } from '../../../core/logger';
 import { route } from '../../../services/route';
 import type { RootStore } from '../../../stores/RootStore';
 import { Loading } from '../../Loading';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 // The outcome alert follows the overlay's removal by this much.
 export const ALERT_DELAY_MS = 100;
@@ -102,9 +103,10 @@ class AddingTokenPageView extends React.Component<Props, State> {
           onSubmitEditing={this.checkAddress}
         />
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={this.checkAddress}>
-            <Ionicons name="add" size={18} color={ZORBEL_FONT_COLOR} />
+          <Pressable accessibilityRole="button" style={styles.button} hitSlop={ADD_SLOP} onPress={this.checkAddress}>
+            <Ionicons name="add" size={18} color={ON_BUTTON_TEXT_COLOR} />
             <Text style={styles.buttonText}>ADD</Text>
+            <TouchExtender slop={ADD_SLOP} />
           </Pressable>
         </View>
       </View>
@@ -118,6 +120,9 @@ export const AddingTokenPage = inject(
   'etherStore',
   'transactionStore'
 )(AddingTokenPageView);
+
+// "ADD" draws 90 x 40.
+const ADD_SLOP = touchSlop(90, 40);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 20, backgroundColor: ZORBEL_BACKGROUND_COLOR },
@@ -140,7 +145,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { marginLeft: 4, fontSize: 15, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { marginLeft: 4, fontSize: 15, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default AddingTokenPage;

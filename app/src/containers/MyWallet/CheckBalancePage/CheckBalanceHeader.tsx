@@ -3,12 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
 import {
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import type { TokenData } from './types';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '../../../components/touchArea';
 
 // `dollars`: the balance's dollar value ("≈ $1,234.56"), when its price is known.
 type Props = { tokenData: TokenData; refresh: () => void; dollars?: string };
@@ -37,15 +39,20 @@ export class CheckBalanceHeader extends React.Component<Props> {
         <Pressable
           accessibilityRole="button"
           style={styles.button}
+          hitSlop={BUTTON_SLOP}
           onPress={this.refreshBalance}
           testID="check-balance-sync"
         >
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
+          <TouchExtender slop={BUTTON_SLOP} />
         </Pressable>
       </View>
     );
   }
 }
+
+// The button draws 32 high.
+const BUTTON_SLOP = touchSlop(MIN_TOUCH_SIZE, 32);
 
 const styles = StyleSheet.create({
   dollars: { marginTop: 4, fontSize: 14, color: '#6b6b6b' },
@@ -68,7 +75,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 12, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
 });
 
 export default CheckBalanceHeader;

@@ -7,7 +7,7 @@ import { POSSIBLE_SCAM } from '../../../services/addressPoisoning';
 import { displayAddress } from '../../../flows/transactionDetail';
 import { failedExplanation } from '../../../flows/transactionHistory';
 import { formatAmount } from '../../../services/amountFormat';
-import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
 import { RECEIVE_COLOR, SEND_COLOR } from './CheckBalanceButton';
 
@@ -98,11 +98,12 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
-  subtitle: { marginTop: 2, fontSize: 12, color: '#8e8e93' },
+  subtitle: { marginTop: 2, fontSize: 12, color: SECONDARY_TEXT_COLOR },
   amount: { fontSize: 15 },
   scam: { marginTop: 2, fontSize: 12, fontWeight: '700', color: '#c62828' },
   state: { fontWeight: '600' },
-  open: { color: '#b36b00' },
+  // Amber dark enough to read on the light background (WCAG AA).
+  open: { color: '#995c00' },
   failed: { marginTop: 2, fontSize: 12, color: '#b00020' },
 });
 

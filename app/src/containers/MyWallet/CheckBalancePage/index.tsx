@@ -8,7 +8,7 @@ import { showBanner } from '../../../core/bannerQueue';
 import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
 import { dollarText } from '../../../services/dollarFormat';
 import { readAssetBalance, readHistory, settledBanners } from '../../../flows/transactionHistory';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import { logger } from '../../../core/logger';
 import { route as routes } from '../../../services/route';
 import {
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 13,
     fontWeight: 'bold',
-    color: ZORBEL_BUTTON_COLOR,
+    color: BUTTON_TEXT_COLOR,
     textDecorationLine: 'underline',
   },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Dimensions, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ItemList } from '../../../components/itemList';
 import { Ionicons } from '../../../components/icons';
+import { touchArea } from '../../../components/touchArea';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
@@ -11,6 +12,7 @@ import { listenForPushTokenRefresh } from '../../../flows/pushTokenRefresh';
 import { formatAmount } from '../../../services/amountFormat';
 import { isReadBalance } from '../../../services/balanceKnown';
 import {
+  SECONDARY_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
@@ -149,6 +151,7 @@ class MyWalletPageView extends React.Component<Props, State> {
             accessibilityRole="button"
             accessibilityLabel="Add a token"
             testID="add-token"
+            style={styles.addToken}
             onPress={this.changeAddingTokenPage}
           >
             <Ionicons name="add-circle-outline" size={28} color={ZORBEL_BUTTON_COLOR} />
@@ -180,6 +183,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: ZORBEL_BUTTON_SHADOW,
   },
+  // The 28-point icon in a touch area a finger finds.
+  addToken: touchArea(28, 28),
   barTitle: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
   list: { flex: 1 },
   row: {
@@ -192,7 +197,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1, marginLeft: 12 },
   rowTitle: { fontSize: 16, fontWeight: 'bold', color: ZORBEL_FONT_BLACK_COLOR },
-  rowSubtitle: { marginTop: 2, fontSize: 13, color: '#8e8e93' },
+  rowSubtitle: { marginTop: 2, fontSize: 13, color: SECONDARY_TEXT_COLOR },
   rowBalance: { fontSize: 16, color: ZORBEL_FONT_BLACK_COLOR },
 });
 

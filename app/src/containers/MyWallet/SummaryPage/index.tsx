@@ -20,6 +20,7 @@ import { route } from '../../../services/route';
 import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '../../../stores';
 import { TokenCarousel } from './Carousel';
 import { EthereumLogo } from './EthereumLogo';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
   accountsStore?: AccountsStore;
@@ -143,8 +144,10 @@ class SummaryPageView extends React.Component<Props, State> {
           disabled={isSyncingEtherBalance}
           onPress={this.retryBalance}
           style={[styles.retry, isSyncingEtherBalance && styles.retryBusy]}
+          hitSlop={RETRY_SLOP}
         >
           <Text style={styles.retryText}>{isSyncingEtherBalance ? 'Reading…' : 'Retry'}</Text>
+          <TouchExtender slop={RETRY_SLOP} />
         </Pressable>
       </View>
     );
@@ -199,6 +202,9 @@ export const SummaryPage = inject((stores: Props, props: Props) => ({
   // Optional: a root without prices shows balances alone.
   priceStore: props.priceStore ?? stores.priceStore,
 }))(observer(SummaryPageView));
+
+// "Retry" draws 65 x 31.
+const RETRY_SLOP = touchSlop(65, 31);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },

@@ -16,17 +16,19 @@ import {
 } from '../../../flows/transactionDetail';
 import { failedExplanation } from '../../../flows/transactionHistory';
 import {
+  BUTTON_TEXT_COLOR,
+  ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-  ZORBEL_FONT_COLOR,
 } from '../../../services/colors';
 import { isPossibleScam, POSSIBLE_SCAM, sentToAddresses } from '../../../services/addressPoisoning';
 import { logger } from '../../../core/logger';
 import { route as routes } from '../../../services/route';
 import type { AccountsStore, HistoryRow, TransactionStore } from '../../../stores';
 import { ETHER_NAME, STATE_TEXTS } from '../../../stores/TransactionStore';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 type Params = { hash?: string; tokenName?: string; tokenSymbol?: string };
 
@@ -216,9 +218,11 @@ function Field({ label, value, testID, onCopy }: FieldProps) {
             accessibilityRole="button"
             accessibilityLabel={`Copy ${label.toLowerCase()}`}
             style={styles.copy}
+            hitSlop={COPY_SLOP}
             onPress={onCopy}
           >
             <Text style={styles.copyText}>Copy</Text>
+            <TouchExtender slop={COPY_SLOP} />
           </Pressable>
         )}
       </View>
@@ -232,6 +236,9 @@ function Field({ label, value, testID, onCopy }: FieldProps) {
 export const TransactionDetailPage = inject('accountsStore', 'transactionStore')(observer(TransactionDetailPageView));
 
 export default TransactionDetailPage;
+
+// "Copy" draws about 60 x 25.
+const COPY_SLOP = touchSlop(60, 25);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ZORBEL_BACKGROUND_COLOR },
@@ -249,7 +256,7 @@ const styles = StyleSheet.create({
   value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR, wordBreak: 'break-all' } as object,
   scam: { marginTop: 4, marginBottom: 8, fontSize: 13, fontWeight: '700', color: '#c62828' },
   copy: { paddingVertical: 4, paddingHorizontal: 12, borderRadius: 14, backgroundColor: '#efeaf8' },
-  copyText: { fontSize: 13, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  copyText: { fontSize: 13, fontWeight: '600', color: BUTTON_TEXT_COLOR },
   note: { marginTop: 4, fontSize: 13, color: '#b00020' },
   button: {
     marginTop: 16,
@@ -258,9 +265,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
   replaceRow: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { flex: 1, marginHorizontal: 4 },
   secondary: { backgroundColor: 'white', borderWidth: 1, borderColor: ZORBEL_BUTTON_COLOR },
-  secondaryText: { color: ZORBEL_BUTTON_COLOR },
+  secondaryText: { color: BUTTON_TEXT_COLOR },
 });

@@ -11,7 +11,7 @@ import {
   UnknownOutcomeError,
 } from '../../../flows/transfer';
 import { formatEtherText } from '../../../services/amountText';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
 import type { AccountsStore, TransactionStore } from '../../../stores';
 import type { PendingSend } from '../../../services/pendingSends';
 import { withAuthentication } from '../../AuthenticationPincode';
@@ -155,5 +155,5 @@ const styles = StyleSheet.create({
   value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_TEXT_COLOR },
 });

@@ -1,11 +1,19 @@
 import React from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Ionicons } from '../../../components/icons';
+import { TouchSwitch } from '../../../components/TouchSwitch';
 import { fillFromScannedCode, pasteReceiver } from '../../../flows/paymentInput';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import {
+  BUTTON_TEXT_COLOR,
+  SECONDARY_TEXT_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_BUTTON_SHADOW,
+  ZORBEL_FONT_BLACK_COLOR,
+} from '../../../services/colors';
 import type { PaymentAsset, PaymentFill } from '../../../services/paymentCode';
 import { amountHint, receiverHint } from '../../../services/transferHints';
+import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
 
 export type AmountValue = string | number;
 
@@ -162,22 +170,26 @@ export class TransferInfoData extends React.Component<Props, State> {
                 accessibilityRole="button"
                 accessibilityLabel="Scan"
                 style={styles.fillButton}
+                hitSlop={FILL_SLOP}
                 onPress={this.props.onScan}
                 testID="transfer-scan"
               >
                 <Ionicons name="qr-code-outline" size={18} color={ZORBEL_BUTTON_COLOR} />
                 <Text style={styles.fillButtonText}>Scan</Text>
+                <TouchExtender slop={FILL_SLOP} />
               </Pressable>
             ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Paste"
               style={styles.fillButton}
+              hitSlop={FILL_SLOP}
               onPress={this.onPaste}
               testID="transfer-paste"
             >
               <Ionicons name="clipboard-outline" size={18} color={ZORBEL_BUTTON_COLOR} />
               <Text style={styles.fillButtonText}>Paste</Text>
+              <TouchExtender slop={FILL_SLOP} />
             </Pressable>
           </View>
         </View>
@@ -211,7 +223,7 @@ export class TransferInfoData extends React.Component<Props, State> {
           <Text style={styles.label}>Amout</Text>
           <View style={styles.switchGroup}>
             <Text style={styles.switchText}>Send All</Text>
-            <Switch
+            <TouchSwitch
               value={isAllSend}
               onValueChange={this.changeAllSend}
               trackColor={{ true: ZORBEL_BUTTON_COLOR, false: ZORBEL_BUTTON_SHADOW }}
@@ -244,7 +256,7 @@ export class TransferInfoData extends React.Component<Props, State> {
           <Text style={styles.label}>Send Fast</Text>
           <View style={styles.switchGroup}>
             <Text style={styles.switchText}>Send Fast</Text>
-            <Switch
+            <TouchSwitch
               value={isSendFast}
               onValueChange={this.changeFastSend}
               trackColor={{ true: ZORBEL_BUTTON_COLOR, false: ZORBEL_BUTTON_SHADOW }}
@@ -266,6 +278,10 @@ export class TransferInfoData extends React.Component<Props, State> {
   }
 }
 
+// "Scan" and "Paste" draw 34 high and wider than a finger; the touch reaches above and below them. The slop
+// counts from inside their border of 1, as the extender is placed.
+const FILL_SLOP = touchSlop(76, 32);
+
 const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 8 },
   label: { marginTop: 16, fontSize: 15, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR },
@@ -280,7 +296,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: ZORBEL_FONT_BLACK_COLOR,
   },
-  locked: { backgroundColor: '#efeff4', color: '#8a8a8a' },
+  locked: { backgroundColor: '#efeff4', color: SECONDARY_TEXT_COLOR },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   switchGroup: { flexDirection: 'row', alignItems: 'center' },
   switchText: { marginRight: 8, fontSize: 14, color: ZORBEL_FONT_BLACK_COLOR },
@@ -295,7 +311,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ZORBEL_BUTTON_COLOR,
   },
-  fillButtonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  fillButtonText: { marginLeft: 4, fontSize: 14, fontWeight: '600', color: BUTTON_TEXT_COLOR },
   hint: { marginTop: 6, fontSize: 13, color: '#c62828' },
   warningRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   warning: { flex: 1, marginLeft: 4, fontSize: 13, fontWeight: '600', color: '#c62828' },

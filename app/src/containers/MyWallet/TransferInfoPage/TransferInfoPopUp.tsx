@@ -21,7 +21,12 @@ import {
   type TransferDialogEvent,
   type TransferDialogState,
 } from '../../../flows/transferDialog';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import {
+  BUTTON_TEXT_COLOR,
+  SECONDARY_TEXT_COLOR,
+  ZORBEL_BACKGROUND_COLOR,
+  ZORBEL_FONT_BLACK_COLOR,
+} from '../../../services/colors';
 import { delay } from '../../../core/delay';
 import { dollarText } from '../../../services/dollarFormat';
 import type { Account, AccountsStore, PriceStore } from '../../../stores';
@@ -299,14 +304,14 @@ const styles = StyleSheet.create({
     backgroundColor: ZORBEL_BACKGROUND_COLOR,
   },
   title: { fontSize: 19, fontWeight: '600', color: ZORBEL_FONT_BLACK_COLOR, marginBottom: 4 },
-  label: { marginTop: 12, fontSize: 13, fontWeight: '600', color: '#8a8a8a' },
+  label: { marginTop: 12, fontSize: 13, fontWeight: '600', color: SECONDARY_TEXT_COLOR },
   value: { marginTop: 2, fontSize: 15, color: ZORBEL_FONT_BLACK_COLOR },
   valueRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   dollars: { marginLeft: 8, fontSize: 14, color: '#6b6b6b' },
   warning: { marginTop: 4, fontSize: 13, fontWeight: '600', color: '#c62828' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 12, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: ZORBEL_BUTTON_COLOR },
+  buttonText: { fontSize: 15, fontWeight: '600', color: BUTTON_TEXT_COLOR },
   disabled: { opacity: 0.4 },
 });
 

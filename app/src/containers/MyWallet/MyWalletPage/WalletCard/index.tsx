@@ -6,9 +6,16 @@ import { showAlert } from '../../../../components/alert';
 import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
 import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
 import { dollarText } from '../../../../services/dollarFormat';
-import { ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR, ZORBEL_FONT_COLOR } from '../../../../services/colors';
+import {
+  ON_BUTTON_TEXT_COLOR,
+  ZORBEL_BUTTON_COLOR,
+  ZORBEL_FONT_BLACK_COLOR,
+  ZORBEL_FONT_COLOR,
+} from '../../../../services/colors';
 import { logger } from '../../../../core/logger';
 import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
+import { TouchExtender, touchSlop } from '../../../../components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '../../../../components/touchArea';
 
 // The period of the card's balance refresh.
 export const SYNC_PERIOD_MS = 17000;
@@ -93,8 +100,9 @@ class WalletCardView extends React.Component<Props, State> {
         {this.state.readFailed ? (
           <View style={styles.notice} testID="balance-read-failed">
             <Text style={styles.noticeText}>{READ_FAILED_TEXT}</Text>
-            <Pressable accessibilityRole="button" onPress={() => this.getEthBalance()}>
+            <Pressable accessibilityRole="button" hitSlop={RETRY_SLOP} onPress={() => this.getEthBalance()}>
               <Text style={styles.retry}>Retry</Text>
+              <TouchExtender slop={RETRY_SLOP} />
             </Pressable>
           </View>
         ) : null}
@@ -102,14 +110,22 @@ class WalletCardView extends React.Component<Props, State> {
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Copies the address"
+          hitSlop={ADDRESS_SLOP}
           onPress={() => void this.copyAddress()}
         >
           <Text style={styles.address} testID="wallet-card-address">
             {item.address}
           </Text>
+          <TouchExtender slop={ADDRESS_SLOP} />
         </Pressable>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => void this.refreshBalance()}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          hitSlop={BUTTON_SLOP}
+          onPress={() => void this.refreshBalance()}
+        >
           <Text style={styles.buttonText}>SYNCING BLOCKCHAIN</Text>
+          <TouchExtender slop={BUTTON_SLOP} />
         </Pressable>
       </View>
     );
@@ -124,6 +140,11 @@ export const WalletCard = inject((stores: Props, props: Props) => ({
 
 export const CARD_HEIGHT = 220;
 
+// Drawn sizes of the card's small controls: "Retry" about 34 x 16, the address line 15 high, the button 32.
+const RETRY_SLOP = touchSlop(34, 16);
+const ADDRESS_SLOP = touchSlop(MIN_TOUCH_SIZE, 15);
+const BUTTON_SLOP = touchSlop(MIN_TOUCH_SIZE, 32);
+
 const styles = StyleSheet.create({
   card: {
     flex: 1,
@@ -134,14 +155,20 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: ZORBEL_BUTTON_COLOR,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: ZORBEL_FONT_COLOR },
-  balance: { marginTop: 10, fontSize: 18, color: ZORBEL_FONT_COLOR },
-  dollars: { marginTop: 2, fontSize: 14, color: ZORBEL_FONT_COLOR, opacity: 0.85 },
+  title: { fontSize: 20, fontWeight: 'bold', color: ON_BUTTON_TEXT_COLOR },
+  balance: { marginTop: 10, fontSize: 18, color: ON_BUTTON_TEXT_COLOR },
+  dollars: { marginTop: 2, fontSize: 14, color: ON_BUTTON_TEXT_COLOR },
   notice: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  noticeText: { fontSize: 12, color: ZORBEL_FONT_COLOR },
-  retry: { marginLeft: 8, fontSize: 12, fontWeight: 'bold', color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
-  name: { marginTop: 8, fontSize: 15, color: ZORBEL_FONT_COLOR },
-  address: { marginTop: 8, fontSize: 10.5, color: ZORBEL_FONT_COLOR, textDecorationLine: 'underline' },
+  noticeText: { fontSize: 12, color: ON_BUTTON_TEXT_COLOR },
+  retry: {
+    marginLeft: 8,
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: ON_BUTTON_TEXT_COLOR,
+    textDecorationLine: 'underline',
+  },
+  name: { marginTop: 8, fontSize: 15, color: ON_BUTTON_TEXT_COLOR },
+  address: { marginTop: 8, fontSize: 10.5, color: ON_BUTTON_TEXT_COLOR, textDecorationLine: 'underline' },
   button: {
     marginTop: 16,
     paddingVertical: 8,
