@@ -12,12 +12,12 @@ import {
   toUtf8Bytes,
 } from 'ethers';
 
-import { AccountsStore } from '../src/stores/AccountsStore';
-import * as hdWallet from '../src/services/hdWallet';
-import { derivePrivateKey, deriveWallet } from '../src/services/hdWallet';
-import { setItem } from '../src/platform/keyValueStore';
-import { encryptWithPassphrase } from '../src/services/passphraseCipher';
-import { type LegacyTransaction, signLegacyTransaction } from '../src/services/legacyTransaction';
+import { AccountsStore } from '@/stores/AccountsStore';
+import * as hdWallet from '@/services/hdWallet';
+import { derivePrivateKey, deriveWallet } from '@/services/hdWallet';
+import { setItem } from '@/platform/keyValueStore';
+import { encryptWithPassphrase } from '@/services/passphraseCipher';
+import { type LegacyTransaction, signLegacyTransaction } from '@/services/legacyTransaction';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';

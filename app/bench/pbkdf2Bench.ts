@@ -3,7 +3,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha512 } from '@noble/hashes/sha2';
 
-import { pbkdf2InJavaScript } from '../src/platform/pbkdf2/pbkdf2InJavaScript';
+import { pbkdf2InJavaScript } from '@/platform/pbkdf2/pbkdf2InJavaScript';
 
 // Plain ASCII, so that engines without TextEncoder run it too.
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

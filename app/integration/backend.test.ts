@@ -4,13 +4,13 @@ import type { AddressInfo } from 'net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 
-import * as backend from '../src/services/backend';
-import { getIdentityAuth, getIdToken } from '../src/platform/identity';
-import { RootStore } from '../src/stores/RootStore';
+import * as backend from '@/services/backend';
+import { getIdentityAuth, getIdToken } from '@/platform/identity';
+import { RootStore } from '@/stores/RootStore';
 import { stack, until } from './stack';
 
 const mockPushToken = jest.fn();
-jest.mock('../src/platform/push', () => ({ getPushToken: () => mockPushToken() }));
+jest.mock('@/platform/push', () => ({ getPushToken: () => mockPushToken() }));
 
 const {
   changeFcmToken,
@@ -158,9 +158,9 @@ describe('a backend that is down or answers garbage', () => {
     process.env.EXPO_PUBLIC_BACKEND_POINT = url;
     let client!: typeof backend;
     jest.isolateModules(() => {
-      jest.doMock('../src/platform/identity', () => ({ getIdToken: async () => idToken }));
+      jest.doMock('@/platform/identity', () => ({ getIdToken: async () => idToken }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      client = require('../src/services/backend');
+      client = require('@/services/backend');
     });
     process.env.EXPO_PUBLIC_BACKEND_POINT = previous;
     return client;

@@ -1,12 +1,12 @@
 // Chain access, the Ether and token balances and the histories, against the stack's chain and explorer.
 import { Contract, parseEther, parseUnits, Wallet } from 'ethers';
 
-import { erc20Transfer, provider } from '../src/services/provider';
-import { RootStore } from '../src/stores/RootStore';
-import { ETHER_NAME } from '../src/stores/TransactionStore';
+import { erc20Transfer, provider } from '@/services/provider';
+import { RootStore } from '@/stores/RootStore';
+import { ETHER_NAME } from '@/stores/TransactionStore';
 import { chain, fund, rateLimitExplorer, stack, until } from './stack';
 
-jest.mock('../src/platform/push', () => ({ getPushToken: async () => 'unused' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'unused' }));
 
 const wallet = Wallet.createRandom().connect(provider);
 const other = Wallet.createRandom().address;

@@ -1,5 +1,5 @@
 // The identity service's refusals, as the sign-in screen shows them, against the auth emulator.
-import { createAccountWithEmail, signInWithEmail, signOutIdentity } from '../src/platform/identity/signIn';
+import { createAccountWithEmail, signInWithEmail, signOutIdentity } from '@/platform/identity/signIn';
 
 const email = `refused-${Date.now()}@parvola.test`;
 const PASSWORD = 'secret-pass-1';

@@ -3,11 +3,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { parseEther } from 'ethers';
 
-import { sendTransfer, TransferRequest } from '../src/flows/transfer';
-import { getPendingSendsOnDevice } from '../src/services/deviceStore';
-import { createMnemonicWords } from '../src/services/hdWallet';
-import { ExplorerProvider, provider } from '../src/services/provider';
-import { AccountsStore } from '../src/stores/AccountsStore';
+import { sendTransfer, TransferRequest } from '@/flows/transfer';
+import { getPendingSendsOnDevice } from '@/services/deviceStore';
+import { createMnemonicWords } from '@/services/hdWallet';
+import { ExplorerProvider, provider } from '@/services/provider';
+import { AccountsStore } from '@/stores/AccountsStore';
 import { chain, fund } from './stack';
 
 const accounts = new AccountsStore();

@@ -3,16 +3,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 
-import { getRegisteredUserInContacts, refreshContacts, saveRegisteredUserinContacts } from '../src/flows/contacts';
-import { checkMnemonicBackup, logout } from '../src/flows/logout';
-import { getIdentityAuth } from '../src/platform/identity';
-import type { BookContact } from '../src/platform/contacts';
-import { BackendStatusError, requestBackend, USER_ENDPOINT } from '../src/services/backend';
-import { storeMnemonicListOnDevice, storeUIDOnDevice, storeUserDataOnDevice } from '../src/services/deviceStore';
+import { getRegisteredUserInContacts, refreshContacts, saveRegisteredUserinContacts } from '@/flows/contacts';
+import { checkMnemonicBackup, logout } from '@/flows/logout';
+import { getIdentityAuth } from '@/platform/identity';
+import type { BookContact } from '@/platform/contacts';
+import { BackendStatusError, requestBackend, USER_ENDPOINT } from '@/services/backend';
+import { storeMnemonicListOnDevice, storeUIDOnDevice, storeUserDataOnDevice } from '@/services/deviceStore';
 import { stack } from './stack';
 
 const mockBook = jest.fn<Promise<BookContact[]>, []>();
-jest.mock('../src/platform/contacts', () => ({
+jest.mock('@/platform/contacts', () => ({
   getPermission: async () => 'authorized',
   requestPermission: async () => 'authorized',
   readAllContacts: () => mockBook(),

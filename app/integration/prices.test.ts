@@ -3,10 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fetchJson } from '../../devstack/lib/httpJson';
-import { config } from '../src/core/config';
-import { dollarText } from '../src/services/dollarFormat';
-import { PriceStore } from '../src/stores/PriceStore';
-import { setLogLevel } from '../src/core/logger';
+import { config } from '@/core/config';
+import { dollarText } from '@/services/dollarFormat';
+import { PriceStore } from '@/stores/PriceStore';
+import { setLogLevel } from '@/core/logger';
 import { stack } from './stack';
 
 const MINUTE = 60 * 1000;

@@ -2,7 +2,7 @@
 import { JsonRpcProvider } from 'ethers';
 
 import { fetchJson } from '../../devstack/lib/httpJson';
-import type { CatalogueEntry } from '../src/services/deviceStore';
+import type { CatalogueEntry } from '@/services/deviceStore';
 
 export type StackInfo = {
   urls: { chain: string; explorer: string; backend: string; auth: string; push: string; outbox: string };

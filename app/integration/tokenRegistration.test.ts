@@ -3,13 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Wallet } from 'ethers';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 
-import { NOT_A_TOKEN_TEXT, registerToken } from '../src/flows/tokenRegistration';
-import { getIdentityAuth } from '../src/platform/identity';
-import { storeUIDOnDevice } from '../src/services/deviceStore';
-import { RootStore } from '../src/stores/RootStore';
+import { NOT_A_TOKEN_TEXT, registerToken } from '@/flows/tokenRegistration';
+import { getIdentityAuth } from '@/platform/identity';
+import { storeUIDOnDevice } from '@/services/deviceStore';
+import { RootStore } from '@/stores/RootStore';
 import { fund, stack, until } from './stack';
 
-jest.mock('../src/platform/push', () => ({ getPushToken: async () => 'unused' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'unused' }));
 
 const wallet = Wallet.createRandom();
 const [demo] = stack.tokens;

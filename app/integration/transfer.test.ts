@@ -1,11 +1,11 @@
 // Transfers signed by the app's transfer flow and submitted through the explorer, checked on the stack's chain.
 import { Contract, parseEther, parseUnits } from 'ethers';
 
-import { MESSAGES, readGasPrice, sendTransfer, TransferRequest } from '../src/flows/transfer';
-import { createMnemonicWords } from '../src/services/hdWallet';
-import type { PendingSend } from '../src/services/pendingSends';
-import { erc20Abi, ExplorerProvider, provider } from '../src/services/provider';
-import { AccountsStore } from '../src/stores/AccountsStore';
+import { MESSAGES, readGasPrice, sendTransfer, TransferRequest } from '@/flows/transfer';
+import { createMnemonicWords } from '@/services/hdWallet';
+import type { PendingSend } from '@/services/pendingSends';
+import { erc20Abi, ExplorerProvider, provider } from '@/services/provider';
+import { AccountsStore } from '@/stores/AccountsStore';
 import { chain, fund, stack } from './stack';
 
 const GWEI = 1000000000n;

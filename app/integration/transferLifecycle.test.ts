@@ -7,12 +7,12 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { readGasPrice, replaceTransfer, sendTransfer, type TransferRequest } from '../src/flows/transfer';
-import { createMnemonicWords } from '../src/services/hdWallet';
-import { readPendingSends } from '../src/services/pendingSends';
-import { erc20Abi, ExplorerProvider } from '../src/services/provider';
-import { AccountsStore } from '../src/stores/AccountsStore';
-import { ETHER_NAME, TransactionStore } from '../src/stores/TransactionStore';
+import { readGasPrice, replaceTransfer, sendTransfer, type TransferRequest } from '@/flows/transfer';
+import { createMnemonicWords } from '@/services/hdWallet';
+import { readPendingSends } from '@/services/pendingSends';
+import { erc20Abi, ExplorerProvider } from '@/services/provider';
+import { AccountsStore } from '@/stores/AccountsStore';
+import { ETHER_NAME, TransactionStore } from '@/stores/TransactionStore';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startChainStack } = require('../../devstack');

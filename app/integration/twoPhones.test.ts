@@ -3,18 +3,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 
-import { linkPhoneNumber } from '../src/flows/phoneLink';
-import { syncLoginData } from '../src/flows/session';
-import { WalletCreation } from '../src/flows/wallet';
-import { getIdentityAuth } from '../src/platform/identity';
-import { getUserData } from '../src/services/backend';
-import { AccountsStore } from '../src/stores/AccountsStore';
+import { linkPhoneNumber } from '@/flows/phoneLink';
+import { syncLoginData } from '@/flows/session';
+import { WalletCreation } from '@/flows/wallet';
+import { getIdentityAuth } from '@/platform/identity';
+import { getUserData } from '@/services/backend';
+import { AccountsStore } from '@/stores/AccountsStore';
 import { until } from './stack';
 
-jest.mock('../src/platform/push', () => ({ getPushToken: async () => 'push-token' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'push-token' }));
 // Linking a phone credential needs a texted code; the emulator's SMS round is the browser tests' to drive.
-jest.mock('../src/platform/identity/signIn', () => ({
-  ...jest.requireActual('../src/platform/identity/signIn'),
+jest.mock('@/platform/identity/signIn', () => ({
+  ...jest.requireActual('@/platform/identity/signIn'),
   linkCredentialToSignedInUser: jest.fn(async () => ({})),
 }));
 

@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 
-import { QRScannerPage } from '../../src/containers/MyWallet/QRScannerPage';
-import { optionsOf } from '../../src/route/screenOptions';
+import { QRScannerPage } from '@/containers/MyWallet/QRScannerPage';
+import { optionsOf } from '@/route/screenOptions';
 
 const mockCamera: { permission: { granted: boolean } | Error; view?: Record<string, any> } = {
   permission: { granted: true },

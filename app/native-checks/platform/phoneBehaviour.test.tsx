@@ -14,26 +14,26 @@ import NativeDeviceEventManager from 'react-native/Libraries/NativeModules/specs
 import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 import { AndroidImportance } from 'expo-notifications';
 
-import { AlertHost } from '../../src/components/alert';
-import { withAuthentication } from '../../src/containers/AuthenticationPincode';
-import { CreateAccountPage } from '../../src/containers/CreateAccount/CreateAccountPage';
-import { Login } from '../../src/containers/Login/LoginPage';
-import { SummaryPage } from '../../src/containers/MyWallet/SummaryPage';
-import { SplashScreenPage } from '../../src/containers/SplashScreenPage';
+import { AlertHost } from '@/components/alert';
+import { withAuthentication } from '@/containers/AuthenticationPincode';
+import { CreateAccountPage } from '@/containers/CreateAccount/CreateAccountPage';
+import { Login } from '@/containers/Login/LoginPage';
+import { SummaryPage } from '@/containers/MyWallet/SummaryPage';
+import { SplashScreenPage } from '@/containers/SplashScreenPage';
 import { App } from '../../src';
-import { encryptWithPassphrase } from '../../src/services/passphraseCipher';
-import { CreateAccountStack } from '../../src/route/CreateAccountStack';
-import type { ScreenComponent } from '../../src/route/screenOptions';
-import { AccountsStore } from '../../src/stores/AccountsStore';
+import { encryptWithPassphrase } from '@/services/passphraseCipher';
+import { CreateAccountStack } from '@/route/CreateAccountStack';
+import type { ScreenComponent } from '@/route/screenOptions';
+import { AccountsStore } from '@/stores/AccountsStore';
 
 // The root view is drawn without its navigation map and stores (other tests cover those).
-jest.mock('../../src/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
-jest.mock('../../src/stores', () => ({ rootStore: {}, startRootStore: async () => {} }));
-jest.mock('../../src/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
+jest.mock('@/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
+jest.mock('@/stores', () => ({ rootStore: {}, startRootStore: async () => {} }));
+jest.mock('@/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
 // The identity service's phone part is not used here (and would load the service's SDK).
-jest.mock('../../src/platform/identity/phoneVerification', () => ({}));
-jest.mock('../../src/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
-jest.mock('../../src/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
+jest.mock('@/platform/identity/phoneVerification', () => ({}));
+jest.mock('@/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
+jest.mock('@/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
 
 const onAndroid = Platform.OS === 'android';
 const androidOnly = onAndroid ? describe : describe.skip;

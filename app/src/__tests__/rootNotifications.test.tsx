@@ -1,19 +1,19 @@
 import { act, render } from '@testing-library/react-native';
 
-import { App } from '../index';
-import * as push from '../platform/push';
-import * as stores from '../stores';
+import { App } from '@/index';
+import * as push from '@/platform/push';
+import * as stores from '@/stores';
 
 // The push layer faked at its boundary; the map is left out (the navigation test covers it).
-jest.mock('../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   createChannel: jest.fn(),
   hasPermission: jest.fn(),
   requestPermission: jest.fn(),
   addIncomingListener: jest.fn(),
   presentNotification: jest.fn(),
 }));
-jest.mock('../route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
-jest.mock('../stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));
+jest.mock('@/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
+jest.mock('@/stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));
 
 const fake = jest.mocked(push);
 let deliver: (notification: push.IncomingNotification) => void;

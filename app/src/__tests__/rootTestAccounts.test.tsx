@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App } from '../index';
-import { logInWithReadPermissions } from '../platform/facebookLogin';
-import { signInWithGoogle } from '../platform/googleSignIn';
+import { App } from '@/index';
+import { logInWithReadPermissions } from '@/platform/facebookLogin';
+import { signInWithGoogle } from '@/platform/googleSignIn';
 
 // The push layer and the map are left out (their own tests cover them); the sign-in kits are the real ones, as a
 // development build (talking to the auth emulator) has them.
-jest.mock('../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   createChannel: jest.fn(async () => undefined),
   hasPermission: jest.fn(async () => true),
   requestPermission: jest.fn(),
   addIncomingListener: jest.fn(() => () => {}),
   presentNotification: jest.fn(),
 }));
-jest.mock('../route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
-jest.mock('../stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));
+jest.mock('@/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
+jest.mock('@/stores', () => ({ rootStore: {}, startRootStore: async () => undefined }));
 
 describe('the test-account chooser of a development build', () => {
   it.each([

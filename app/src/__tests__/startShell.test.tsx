@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StartShell } from '../StartShell';
+import { StartShell } from '@/StartShell';
 
 // The app behind the shell, faked: a load can be made to fail a given number of times.
 let mockFailedLoads = 0;
-jest.mock('../index', () => {
+jest.mock('@/index', () => {
   if (mockFailedLoads > 0) {
     mockFailedLoads -= 1;
     throw new Error('chunk missing');

@@ -1,11 +1,11 @@
 // The address book: the phone's contacts are uploaded for the signed-in user, the backend answers with those
 // who are users of the service, and that answer is kept in the device's user record and shown from there.
 // Both requests carry the user's ID token, like every request about a user's record.
-import { BACKEND_POINT, requestBackend } from '../services/backend';
-import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import { getPermission, readAllContacts, requestPermission } from '../platform/contacts';
-import type { BookContact } from '../platform/contacts';
+import { BACKEND_POINT, requestBackend } from '@/services/backend';
+import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import { getPermission, readAllContacts, requestPermission } from '@/platform/contacts';
+import type { BookContact } from '@/platform/contacts';
 
 export type ContactRecord = {
   familyName: string;

@@ -2,9 +2,9 @@
 // (asset "ETH", or the token's contract address). The app then reads the Ether balance and the token balances
 // at once, and the open history of that asset reads until it lists the transaction (the explorer indexes a
 // new block a moment after the chain has it).
-import { delay } from '../core/delay';
-import { logger } from '../core/logger';
-import type { RootStore } from '../stores/RootStore';
+import { delay } from '@/core/delay';
+import { logger } from '@/core/logger';
+import type { RootStore } from '@/stores/RootStore';
 import { readEtherBalance } from './walletBalances';
 
 export const RECEIVED_KIND = 'received';

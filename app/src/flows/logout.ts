@@ -9,12 +9,12 @@
 // The phone's encrypted mnemonic list is the wallet itself. Before it is deleted, the backend's copy of the
 // user record must be seen to hold it; when it does not, or cannot be read, the person is asked first and the
 // data is deleted only on a clear yes.
-import { BackendStatusError, requestBackend, USER_ENDPOINT } from '../services/backend';
-import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, removeAllOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import { logOutFacebook } from '../platform/facebookLogin';
-import { revokeGoogleAccess, signOutGoogle } from '../platform/googleSignIn';
-import { signOutIdentity } from '../platform/identity/identityService';
+import { BackendStatusError, requestBackend, USER_ENDPOINT } from '@/services/backend';
+import { getMnemonicOnDevice, getUIDOnDevice, getUserDataOnDevice, removeAllOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import { logOutFacebook } from '@/platform/facebookLogin';
+import { revokeGoogleAccess, signOutGoogle } from '@/platform/googleSignIn';
+import { signOutIdentity } from '@/platform/identity/identityService';
 
 type Clearable = { clear(): void };
 

@@ -1,6 +1,6 @@
 // The mail-link builder: a "mailto:" link for the recipients and the optional cc, bcc, subject and body,
 // opened through the system's handling of links (on a phone, the mail program).
-import { canOpenLink, openLink } from '../platform/linking';
+import { canOpenLink, openLink } from '@/platform/linking';
 
 export type MailOptions = {
   cc?: string | string[];

@@ -1,9 +1,9 @@
 // The operator's notices, fetched anew on every showing of the list, with their registration times as the
 // phone's local time.
 
-import { getNotices } from '../services/backend';
-import { logger } from '../core/logger';
-import { localTimeText, parseTime } from '../services/dateTime';
+import { getNotices } from '@/services/backend';
+import { logger } from '@/core/logger';
+import { localTimeText, parseTime } from '@/services/dateTime';
 
 export type Notice = { title: string; registeredTime: string; contents: string };
 

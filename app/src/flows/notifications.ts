@@ -1,7 +1,7 @@
 // The notifications of an open app: the channel they arrive on, the permission asked once per start, and every
 // notification that arrives shown at once under the app's own title. Money that arrived also says "Received"
 // under the title and has the balances read again at once.
-import { logger } from '../core/logger';
+import { logger } from '@/core/logger';
 import {
   addIncomingListener,
   createChannel,
@@ -10,7 +10,7 @@ import {
   presentNotification,
   requestPermission,
   type Unsubscribe,
-} from '../platform/push';
+} from '@/platform/push';
 import { handleIncomingTransfer, RECEIVED_TITLE } from './incomingTransfer';
 
 export const NOTIFICATION_CHANNEL = { id: 'parvola', name: 'parvola Channel', importance: 'max' } as const;

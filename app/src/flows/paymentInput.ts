@@ -1,9 +1,9 @@
 // Getting a receiver into the transfer form without typing it: from the clipboard ("Paste") or from a code the
 // camera read ("Scan"). Either text may be a plain address or an EIP-681 payment link; what fits the asset being
 // sent fills the form, anything else comes back as a sentence saying why.
-import { readText } from '../platform/clipboard';
-import { logger } from '../core/logger';
-import { fillFromPaymentCode, type PaymentAsset, type PaymentFill } from '../services/paymentCode';
+import { readText } from '@/platform/clipboard';
+import { logger } from '@/core/logger';
+import { fillFromPaymentCode, type PaymentAsset, type PaymentFill } from '@/services/paymentCode';
 
 export const PASTE_MESSAGES = {
   empty: 'The clipboard holds no text to paste.',
@@ -28,4 +28,4 @@ export function fillFromScannedCode(text: string, asset: PaymentAsset): PaymentF
 }
 
 // A refused camera is allowed again in the system settings (phones only).
-export { canOpenCameraSettings, openCameraSettings } from '../platform/cameraScanner';
+export { canOpenCameraSettings, openCameraSettings } from '@/platform/cameraScanner';

@@ -10,10 +10,10 @@ import {
   PhoneAuthSnapshot,
   PhoneAuthState,
   verifyPhoneNumber,
-} from '../platform/identity/identityService';
-import { getUserDataOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import type { AccountsStore } from '../stores';
+} from '@/platform/identity/identityService';
+import { getUserDataOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import type { AccountsStore } from '@/stores';
 import { updateUserRecord } from './userRecord';
 import { restoreWallet } from './wallet';
 

@@ -7,9 +7,9 @@
 // the limit, locks; a lock start that is not a time or lies ahead (a clock set back) counts from now. A changed
 // record or clock never buys a try or shortens a lock.
 
-import { getItem, removeItem, setItem } from '../platform/keyValueStore';
-import { logger } from '../core/logger';
-import { parseTime } from '../services/dateTime';
+import { getItem, removeItem, setItem } from '@/platform/keyValueStore';
+import { logger } from '@/core/logger';
+import { parseTime } from '@/services/dateTime';
 
 export const PIN_ATTEMPTS_KEY = 'pinAttemptsRNPin';
 export const TIME_PIN_LOCKED_KEY = 'timePinLockedRNPin';

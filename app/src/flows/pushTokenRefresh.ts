@@ -1,14 +1,14 @@
 // Keeping this device's push token current in the user record while the wallet screen is open.
-import { changeFcmToken, updatingUserDataOnServer } from '../services/backend';
+import { changeFcmToken, updatingUserDataOnServer } from '@/services/backend';
 import {
   getDeviceUIDOnDevice,
   getUIDOnDevice,
   getUserDataOnDevice,
   storeFcmTokenOnDevice,
   storeUserDataOnDevice,
-} from '../services/deviceStore';
-import { logger } from '../core/logger';
-import { addTokenRefreshListener } from '../platform/push';
+} from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import { addTokenRefreshListener } from '@/platform/push';
 
 // One refresh: the token is kept on the device in any case; the record is changed, stored and uploaded only
 // when it has an entry for this device.

@@ -1,9 +1,9 @@
 // Sign-in: the identity service, the Google and Facebook kits, and the synchronisation of the user record
 // with the backend that follows every log-in. The login screen calls these and shows what they answer: an
 // outcome to test, or a failure whose message it puts on its message line.
-import { getUniqueId } from '../platform/deviceId';
-import { getCurrentAccessToken, logInWithReadPermissions } from '../platform/facebookLogin';
-import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '../platform/googleSignIn';
+import { getUniqueId } from '@/platform/deviceId';
+import { getCurrentAccessToken, logInWithReadPermissions } from '@/platform/facebookLogin';
+import { configureGoogleSignIn, signInWithGoogle, SIGN_IN_CANCELLED } from '@/platform/googleSignIn';
 import {
   createAccountWithEmail,
   getSignedInUser,
@@ -14,12 +14,12 @@ import {
   sendVerificationEmail,
   signInWithEmail,
   signInWithIdentityCredential,
-} from '../platform/identity/identityService';
-import { hasPermission, requestPermission } from '../platform/push';
-import { formattingUserData, sendingUserDataToBackend } from '../services/backend';
-import { config } from '../core/config';
-import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
+} from '@/platform/identity/identityService';
+import { hasPermission, requestPermission } from '@/platform/push';
+import { formattingUserData, sendingUserDataToBackend } from '@/services/backend';
+import { config } from '@/core/config';
+import { storeDeviceUIDOnDevice, storeUIDOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
 
 export type SignInType = 'email' | 'google' | 'facebook';
 

@@ -2,8 +2,8 @@
 // read at once and the two seconds run from its answer, while the rest of the app is fetched and evaluated. The
 // first splash screen then leads on when those two seconds end, instead of reading the status and waiting two
 // seconds of its own after the app has loaded.
-import { getItem } from '../platform/keyValueStore';
-import { MNEMONIC_KEY } from '../services/storageKeys';
+import { getItem } from '@/platform/keyValueStore';
+import { MNEMONIC_KEY } from '@/services/storageKeys';
 
 export const SPLASH_DELAY_MS = 2000;
 

@@ -1,8 +1,8 @@
 // What the start of the app reads before it leads anywhere: whether the phone holds a wallet, and that the
 // records the next steps rely on can be read: the wallet's (the encrypted mnemonic list, the account list)
 // and those a new sign-in fetches again from the backend (the user record, the user's token list).
-import { getTokenOnDevice, getUserDataOnDevice } from '../services/deviceStore';
-import type { AccountsStore } from '../stores';
+import { getTokenOnDevice, getUserDataOnDevice } from '@/services/deviceStore';
+import type { AccountsStore } from '@/stores';
 
 // `walletReadable`: the mnemonic and account lists read well, so the wallet can be opened even when another
 // record cannot; `loginStatus` is then known.

@@ -3,10 +3,10 @@
 // the balance read and the current account, in that order.
 import { isAddress } from 'ethers/address';
 
-import { BackendStatusError } from '../services/backend';
-import { getTokenOnDevice, getUIDOnDevice, storeTokenOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import type { RootStore } from '../stores/RootStore';
+import { BackendStatusError } from '@/services/backend';
+import { getTokenOnDevice, getUIDOnDevice, storeTokenOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import type { RootStore } from '@/stores/RootStore';
 
 export const NOT_A_TOKEN_TEXT = 'This address is not an ERC-20 token contract';
 export const NOT_REGISTERED_TEXT = 'The token could not be registered';

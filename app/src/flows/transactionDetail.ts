@@ -2,14 +2,14 @@
 // explorer's page of it, and copying its parts.
 import { getAddress } from 'ethers/address';
 
-import { formatEtherText } from '../services/amountText';
-import { config } from '../core/config';
-import { logger } from '../core/logger';
-import type { PendingSend } from '../services/pendingSends';
-import { provider as chainProvider } from '../services/provider';
-import { copyText } from '../platform/clipboard';
-import { openLink } from '../platform/linking';
-import type { HistoryRow } from '../stores/TransactionStore';
+import { formatEtherText } from '@/services/amountText';
+import { config } from '@/core/config';
+import { logger } from '@/core/logger';
+import type { PendingSend } from '@/services/pendingSends';
+import { provider as chainProvider } from '@/services/provider';
+import { copyText } from '@/platform/clipboard';
+import { openLink } from '@/platform/linking';
+import type { HistoryRow } from '@/stores/TransactionStore';
 
 export type TransactionFacts = {
   // null while it waits to be mined (or when the chain does not know it).

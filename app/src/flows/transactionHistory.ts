@@ -1,9 +1,9 @@
 // The balance screen's reads: the history with this phone's sends followed to their receipts, the balance as
 // the chain has it now, and the words that tell a send has come to an end.
-import { formatAmountText, formatEtherText } from '../services/amountText';
-import { readBalanceOf } from '../services/erc20Calls';
-import { logger } from '../core/logger';
-import { erc20Abi, provider as chainProvider } from '../services/provider';
+import { formatAmountText, formatEtherText } from '@/services/amountText';
+import { readBalanceOf } from '@/services/erc20Calls';
+import { logger } from '@/core/logger';
+import { erc20Abi, provider as chainProvider } from '@/services/provider';
 import {
   ETHER_NAME,
   type FollowChain,
@@ -11,7 +11,7 @@ import {
   type SettledSend,
   type TokenDescriptor,
   type TransactionStore,
-} from '../stores/TransactionStore';
+} from '@/stores/TransactionStore';
 
 type BalanceChain = Pick<typeof chainProvider, 'getBalance' | 'call'>;
 

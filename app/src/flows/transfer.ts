@@ -8,21 +8,21 @@ import { isError } from 'ethers/utils';
 import { keccak_256 } from '@noble/hashes/sha3';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
-import { formatEtherText } from '../services/amountText';
-import { delay } from '../core/delay';
-import { encodeFunctionCall, readBalanceOf } from '../services/erc20Calls';
-import { addressOfPrivateKey } from '../services/hdWallet';
-import { type LegacyTransaction, signLegacyTransaction } from '../services/legacyTransaction';
-import { logger } from '../core/logger';
-import { refuseUnsafeTransfer } from '../services/transferChecks';
+import { formatEtherText } from '@/services/amountText';
+import { delay } from '@/core/delay';
+import { encodeFunctionCall, readBalanceOf } from '@/services/erc20Calls';
+import { addressOfPrivateKey } from '@/services/hdWallet';
+import { type LegacyTransaction, signLegacyTransaction } from '@/services/legacyTransaction';
+import { logger } from '@/core/logger';
+import { refuseUnsafeTransfer } from '@/services/transferChecks';
 import {
   nextNonce,
   type PendingSend,
   readPendingSends,
   recordPendingSend,
   updatePendingSend,
-} from '../services/pendingSends';
-import { erc20Abi, erc20Transfer, provider as chainProvider } from '../services/provider';
+} from '@/services/pendingSends';
+import { erc20Abi, erc20Transfer, provider as chainProvider } from '@/services/provider';
 
 export const ETHER_NAME = 'Ethereum';
 export const ETHER_GAS_LIMIT = 21000n;

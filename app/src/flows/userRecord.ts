@@ -1,8 +1,8 @@
 // Changes to the user record made on this phone after sign-in (the phone number, a new wallet): the one place
 // that applies a change, keeps the result as the phone's copy and uploads it.
-import { getUserData, savingUserDataOnServer } from '../services/backend';
-import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '../services/deviceStore';
-import type { UserRecord, WalletEntry } from '../services/records';
+import { getUserData, savingUserDataOnServer } from '@/services/backend';
+import { getUIDOnDevice, getUserDataOnDevice, storeUserDataOnDevice } from '@/services/deviceStore';
+import type { UserRecord, WalletEntry } from '@/services/records';
 
 // Applies `change` to the user record and stores and uploads the result; nothing when the phone holds no
 // record (nothing is then stored or sent). The change is made on the backend's current copy when it can be

@@ -1,11 +1,11 @@
 // The wallet's own steps after the PIN: opening it behind the greeting (the first account after a restore),
 // making a new one behind the mnemonic backup, and bringing a backed-up one back to this phone. Each step
 // that can fail part-way keeps what it finished, so that a retry completes the rest and repeats nothing.
-import { copyText } from '../platform/clipboard';
-import { getMnemonicOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import { isDamagedRecord } from '../services/records';
-import type { AccountsStore, TokenStore } from '../stores';
+import { copyText } from '@/platform/clipboard';
+import { getMnemonicOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import { isDamagedRecord } from '@/services/records';
+import type { AccountsStore, TokenStore } from '@/stores';
 import { recordWallet } from './userRecord';
 
 // Adds the first account and runs the record steps; both are repeated on a retry until they complete.

@@ -1,8 +1,8 @@
 // Reading the wallet's balances again on request, and copying an address for the person.
-import { getTokenOnDevice } from '../services/deviceStore';
-import { logger } from '../core/logger';
-import { copyText } from '../platform/clipboard';
-import type { RootStore } from '../stores/RootStore';
+import { getTokenOnDevice } from '@/services/deviceStore';
+import { logger } from '@/core/logger';
+import { copyText } from '@/platform/clipboard';
+import type { RootStore } from '@/stores/RootStore';
 
 // The wallet card's manual refresh: tokens stored on the device without a record yet, then the Ether
 // balance. The token reads are not waited for and their failures only reach the log; the answer tells

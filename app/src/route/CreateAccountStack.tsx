@@ -1,8 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { CreatePincodePage } from '../containers/CreateAccount/CreatePincodePage';
-import { MnemonicBackUpPage } from '../containers/CreateAccount/MnemonicBackUpPage';
-import { route } from '../services/route';
+import { CreatePincodePage } from '@/containers/CreateAccount/CreatePincodePage';
+import { MnemonicBackUpPage } from '@/containers/CreateAccount/MnemonicBackUpPage';
+import { route } from '@/services/route';
 import { optionsOf, ScreenComponent, stackHeaderOptions } from './screenOptions';
 
 const Stack = createStackNavigator();

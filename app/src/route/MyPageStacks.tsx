@@ -1,14 +1,14 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { AddressBookPage } from '../containers/Me/AddressBookPage';
-import { CustomerServicePage } from '../containers/Me/CustomerServicePage';
-import { ManagingWalletPage } from '../containers/Me/ManagingWalletPage';
-import { MnemonicCopyPage } from '../containers/Me/MnemonicCopyPage';
-import { MyPage } from '../containers/Me/MyPage';
-import { NoticeDetailPage } from '../containers/Me/NoticeDetailPage';
-import { NoticePage } from '../containers/Me/NoticePage';
-import { WebViewPage } from '../containers/Me/WebViewPage';
-import { route } from '../services/route';
+import { AddressBookPage } from '@/containers/Me/AddressBookPage';
+import { CustomerServicePage } from '@/containers/Me/CustomerServicePage';
+import { ManagingWalletPage } from '@/containers/Me/ManagingWalletPage';
+import { MnemonicCopyPage } from '@/containers/Me/MnemonicCopyPage';
+import { MyPage } from '@/containers/Me/MyPage';
+import { NoticeDetailPage } from '@/containers/Me/NoticeDetailPage';
+import { NoticePage } from '@/containers/Me/NoticePage';
+import { WebViewPage } from '@/containers/Me/WebViewPage';
+import { route } from '@/services/route';
 import { optionsOf, ScreenComponent, stackHeaderOptions } from './screenOptions';
 
 const Stack = createStackNavigator();

@@ -1,16 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { AccountQRCodePage } from '../containers/MyWallet/AccountQRCodePage';
-import { AddingTokenPage } from '../containers/MyWallet/AddingTokenPage';
-import { CheckBalancePage } from '../containers/MyWallet/CheckBalancePage';
-import { MyWalletPage } from '../containers/MyWallet/MyWalletPage';
-import { QRScannerPage } from '../containers/MyWallet/QRScannerPage';
-import { SummaryPage } from '../containers/MyWallet/SummaryPage';
-import { TransactionDetailPage } from '../containers/MyWallet/TransactionDetailPage';
-import { TransactionReplacePage } from '../containers/MyWallet/TransactionReplacePage';
-import { TransferInfoPage } from '../containers/MyWallet/TransferInfoPage';
-import { ZORBEL_BACKGROUND_COLOR } from '../services/colors';
-import { route } from '../services/route';
+import { AccountQRCodePage } from '@/containers/MyWallet/AccountQRCodePage';
+import { AddingTokenPage } from '@/containers/MyWallet/AddingTokenPage';
+import { CheckBalancePage } from '@/containers/MyWallet/CheckBalancePage';
+import { MyWalletPage } from '@/containers/MyWallet/MyWalletPage';
+import { QRScannerPage } from '@/containers/MyWallet/QRScannerPage';
+import { SummaryPage } from '@/containers/MyWallet/SummaryPage';
+import { TransactionDetailPage } from '@/containers/MyWallet/TransactionDetailPage';
+import { TransactionReplacePage } from '@/containers/MyWallet/TransactionReplacePage';
+import { TransferInfoPage } from '@/containers/MyWallet/TransferInfoPage';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { route } from '@/services/route';
 import { optionsOf, ScreenComponent, stackHeaderOptions } from './screenOptions';
 
 const Stack = createStackNavigator();

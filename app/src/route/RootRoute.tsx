@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { CreateAccountPage } from '../containers/CreateAccount/CreateAccountPage';
-import { GreetingPage } from '../containers/GreetingPage';
-import { Login } from '../containers/Login/LoginPage';
-import { PhoneNumberVerifyPage } from '../containers/Login/PhoneNumberVerifyPage';
-import { SplashScreenPage } from '../containers/SplashScreenPage';
-import { route } from '../services/route';
+import { CreateAccountPage } from '@/containers/CreateAccount/CreateAccountPage';
+import { GreetingPage } from '@/containers/GreetingPage';
+import { Login } from '@/containers/Login/LoginPage';
+import { PhoneNumberVerifyPage } from '@/containers/Login/PhoneNumberVerifyPage';
+import { SplashScreenPage } from '@/containers/SplashScreenPage';
+import { route } from '@/services/route';
 import { CreateAccountStack } from './CreateAccountStack';
 import { optionsOf, ScreenComponent } from './screenOptions';
 import { Tabs } from './Tabs';

@@ -1,7 +1,7 @@
-import { Ionicons } from '../components/icons';
+import { Ionicons } from '@/components/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { ZORBEL_BUTTON_COLOR_LIGHT } from '../services/colors';
+import { ZORBEL_BUTTON_COLOR_LIGHT } from '@/services/colors';
 import { MyPageStacks } from './MyPageStacks';
 import { MyWalletStacks } from './MyWalletStacks';
 

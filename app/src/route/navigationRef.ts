@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
-import { setBackButtonFallback } from '../platform/backButton';
+import { setBackButtonFallback } from '@/platform/backButton';
 
 // The root view's navigation container, for code outside the screens.
 export const navigationRef = createNavigationContainerRef<ParamListBase>();

@@ -1,7 +1,7 @@
 // The operator's REST backend: user records, the token catalogue and notices.
 // Fetches never fail: any failure gives false. Sends do not report to their callers; failures are logged.
 // Requests that read or write a user's record, and token registration, carry the signed-in user's ID token.
-import { config } from '../core/config';
+import { config } from '@/core/config';
 import {
   getDeviceUIDOnDevice,
   getWholeTokenListOnDevice,
@@ -9,11 +9,11 @@ import {
   storeTokenOnDevice,
   storeUserDataOnDevice,
 } from './deviceStore';
-import { logger } from '../core/logger';
+import { logger } from '@/core/logger';
 import { CatalogueEntry, catalogueSchema, checkRecord, RECORD_NAMES, UserRecord, userRecordSchema } from './records';
-import { getUniqueId } from '../platform/deviceId';
-import { getIdToken } from '../platform/identity';
-import { getPushToken } from '../platform/push';
+import { getUniqueId } from '@/platform/deviceId';
+import { getIdToken } from '@/platform/identity';
+import { getPushToken } from '@/platform/push';
 
 export const BACKEND_POINT = config.backendPoint;
 export const USER_ENDPOINT = `${BACKEND_POINT}/users`;

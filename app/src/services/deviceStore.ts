@@ -3,8 +3,8 @@
 // back goes through its schema (./records): one that is not JSON or not of its shape fails with
 // "The stored ... is damaged" and is left in place.
 
-import { getItem, removeItem, setItem } from '../platform/keyValueStore';
-import { logger } from '../core/logger';
+import { getItem, removeItem, setItem } from '@/platform/keyValueStore';
+import { logger } from '@/core/logger';
 import { localTimeText } from './dateTime';
 import { MNEMONIC_KEY } from './storageKeys';
 import {

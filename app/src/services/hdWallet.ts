@@ -7,7 +7,7 @@ import { generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english';
 import { computeAddress } from 'ethers/transaction';
 
-import { hmacSha512, pbkdf2Sha512 } from '../platform/pbkdf2';
+import { hmacSha512, pbkdf2Sha512 } from '@/platform/pbkdf2';
 import { signLegacyTransaction } from './legacyTransaction';
 
 export const DERIVATION_PATH_PREFIX = "m/44'/60'/0'/0/";

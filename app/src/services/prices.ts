@@ -5,7 +5,7 @@
 import * as z from 'zod/mini';
 
 import { requestBackend } from './backend';
-import { config } from '../core/config';
+import { config } from '@/core/config';
 
 export type PriceTable = {
   // Dollars per Ether, when known.

@@ -27,7 +27,7 @@ import {
   toUtf8String,
 } from 'ethers/utils';
 
-import { config } from '../core/config';
+import { config } from '@/core/config';
 
 export type HistoryEntry = {
   hash: string;

@@ -7,7 +7,7 @@ import {
   storeAccountInfoOnDevice,
   storeMnemonicListOnDevice,
   storeMnemonicOnDevice,
-} from '../services/deviceStore';
+} from '@/services/deviceStore';
 import {
   createMnemonicWords,
   deriveWallet,
@@ -16,9 +16,9 @@ import {
   mnemonicFromBytes,
   prepareSigning,
   type Wallet,
-} from '../services/hdWallet';
-import { logger } from '../core/logger';
-import { decryptWithPassphrase, encryptWithPassphrase } from '../services/passphraseCipher';
+} from '@/services/hdWallet';
+import { logger } from '@/core/logger';
+import { decryptWithPassphrase, encryptWithPassphrase } from '@/services/passphraseCipher';
 
 export type Account = {
   address: string;

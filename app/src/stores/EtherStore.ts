@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
-import { formatEtherText } from '../services/amountText';
-import { provider } from '../services/provider';
+import { formatEtherText } from '@/services/amountText';
+import { provider } from '@/services/provider';
 import type { AccountsStore } from './AccountsStore';
 
 // What the store reads of its siblings: the accounts, for the address of the first one.

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { getPricesOnDevice, storePricesOnDevice } from '../services/deviceStore';
-import type { KnownPrice } from '../services/dollarFormat';
-import { logger } from '../core/logger';
-import { parseStoredPrices, PriceTable, readEtherPrice, readTokenPrices } from '../services/prices';
+import { getPricesOnDevice, storePricesOnDevice } from '@/services/deviceStore';
+import type { KnownPrice } from '@/services/dollarFormat';
+import { logger } from '@/core/logger';
+import { parseStoredPrices, PriceTable, readEtherPrice, readTokenPrices } from '@/services/prices';
 
 // The price source is asked at most once a minute; a price older than ten minutes is shown as stale.
 export const PRICE_READ_INTERVAL_MS = 60 * 1000;

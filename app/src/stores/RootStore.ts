@@ -3,7 +3,7 @@ import { EtherStore } from './EtherStore';
 import { PriceStore } from './PriceStore';
 import { TokenStore } from './TokenStore';
 import { TransactionStore } from './TransactionStore';
-import { logger } from '../core/logger';
+import { logger } from '@/core/logger';
 
 // The one holder of the wallet's stores. Making it starts nothing; `start` begins the work of program start
 // (the stored account list, the token catalogue) once, and `ready` settles when that work has. The order of

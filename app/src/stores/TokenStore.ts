@@ -1,18 +1,18 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { isAddress } from 'ethers/address';
 
-import { formatAmountText } from '../services/amountText';
-import { BackendReply, createToken, getTokens, registerToken } from '../services/backend';
+import { formatAmountText } from '@/services/amountText';
+import { BackendReply, createToken, getTokens, registerToken } from '@/services/backend';
 import {
   CatalogueEntry,
   getTokenOnDevice,
   getWholeTokenListOnDevice,
   storeWholeTokenListOnDevice,
-} from '../services/deviceStore';
-import { delay } from '../core/delay';
-import { logger } from '../core/logger';
-import { readBalanceOf } from '../services/erc20Calls';
-import { erc20Abi, provider } from '../services/provider';
+} from '@/services/deviceStore';
+import { delay } from '@/core/delay';
+import { logger } from '@/core/logger';
+import { readBalanceOf } from '@/services/erc20Calls';
+import { erc20Abi, provider } from '@/services/provider';
 import type { AccountsStore } from './AccountsStore';
 import type { TransactionStore } from './TransactionStore';
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { ETHER_DECIMALS, formatAmountText } from '../services/amountText';
-import type { CatalogueEntry } from '../services/deviceStore';
-import { utcTimeText } from '../services/dateTime';
-import { changePendingSends, type PendingSend, type PendingState, readPendingSends } from '../services/pendingSends';
-import { type ExplorerProvider, HistoryEntry, provider } from '../services/provider';
+import { ETHER_DECIMALS, formatAmountText } from '@/services/amountText';
+import type { CatalogueEntry } from '@/services/deviceStore';
+import { utcTimeText } from '@/services/dateTime';
+import { changePendingSends, type PendingSend, type PendingState, readPendingSends } from '@/services/pendingSends';
+import { type ExplorerProvider, HistoryEntry, provider } from '@/services/provider';
 
 // The Ether history is kept under this name; an asset is Ether exactly when its name is this.
 export const ETHER_NAME = 'Ethereum';

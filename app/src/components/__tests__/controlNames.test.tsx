@@ -5,17 +5,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
 
-import { PinCode } from '../pincode/PinCode';
-import { PinStatus } from '../pincode/PinStatus';
-import { HeaderBackButton } from '../../route/screenOptions';
-import { Tabs } from '../../route/Tabs';
-import { ListRow, RaisedList } from '../../containers/Me/ListRows';
-import { CheckBalanceHeader } from '../../containers/MyWallet/CheckBalancePage/CheckBalanceHeader';
-import { TransferInfoData } from '../../containers/MyWallet/TransferInfoPage/TransferInfoData';
+import { PinCode } from '@/components/pincode/PinCode';
+import { PinStatus } from '@/components/pincode/PinStatus';
+import { HeaderBackButton } from '@/route/screenOptions';
+import { Tabs } from '@/route/Tabs';
+import { ListRow, RaisedList } from '@/containers/Me/ListRows';
+import { CheckBalanceHeader } from '@/containers/MyWallet/CheckBalancePage/CheckBalanceHeader';
+import { TransferInfoData } from '@/containers/MyWallet/TransferInfoPage/TransferInfoData';
 
 // The tabs' stacks stand in as plain screens: only the tab bar is looked at here.
-jest.mock('../../route/MyWalletStacks', () => ({ MyWalletStacks: () => null }));
-jest.mock('../../route/MyPageStacks', () => ({ MyPageStacks: () => null }));
+jest.mock('@/route/MyWalletStacks', () => ({ MyWalletStacks: () => null }));
+jest.mock('@/route/MyPageStacks', () => ({ MyPageStacks: () => null }));
 
 const noop = () => undefined;
 

@@ -1,6 +1,6 @@
 // The alerts waiting to be shown, oldest first. `AlertHost` draws the first one; a pressed button or a dismissal
 // removes it and the next one shows.
-import { createQueue } from '../../core/queue';
+import { createQueue } from '@/core/queue';
 
 export type AlertButton = {
   text?: string;

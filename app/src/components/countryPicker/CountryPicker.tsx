@@ -2,11 +2,11 @@
 // country's two-letter code and its calling code (without "+").
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ItemList } from '../itemList';
+import { ItemList } from '@/components/itemList';
 
-import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
 import { Country, filterCountries, flagOf, getCountryList } from './countryList';
-import { touchArea } from '../touchArea';
+import { touchArea } from '@/components/touchArea';
 
 type Props = { countryCode: string; onSelect: (country: Country) => void };
 type State = { open: boolean; search: string };

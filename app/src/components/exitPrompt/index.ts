@@ -1,10 +1,10 @@
 // The question the back button asks on the screens that have nothing behind them (sign-in, wallet summary).
 // "OK" ends the app; "Cancel" leaves the person where they were.
-import { exitApplication } from '../../platform/appExit';
-import { addBackButtonListener, type BackButtonSubscription } from '../../platform/backButton';
-import { showAlert } from '../alert';
+import { exitApplication } from '@/platform/appExit';
+import { addBackButtonListener, type BackButtonSubscription } from '@/platform/backButton';
+import { showAlert } from '@/components/alert';
 
-export type { BackButtonSubscription } from '../../platform/backButton';
+export type { BackButtonSubscription } from '@/platform/backButton';
 
 // `reason` goes to the log when the app ends.
 export function showExitPrompt(reason: string): void {

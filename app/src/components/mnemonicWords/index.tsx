@@ -2,7 +2,7 @@
 // "Copy" on my page): the same sheet wherever the words are shown.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
 
 type Props = { mnemonic: string | undefined; actionText: string; onAction: () => void };
 

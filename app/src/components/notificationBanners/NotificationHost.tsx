@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BORDER_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { Banner, currentBanners, hideBanner, subscribeBanners } from '../../core/bannerQueue';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BORDER_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { Banner, currentBanners, hideBanner, subscribeBanners } from '@/core/bannerQueue';
 
 // How long a banner stays unless it is tapped away.
 const BANNER_MS = 8000;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../icons';
+import { MaterialIcons } from '@/components/icons';
 import React from 'react';
 import {
   AccessibilityInfo,
@@ -14,9 +14,9 @@ import {
   ViewStyle,
 } from 'react-native';
 
-import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, remaining, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
+import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, remaining, TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
 import { colors } from './colors';
-import { delay } from '../../core/delay';
+import { delay } from '@/core/delay';
 import { grid } from './grid';
 import { PinResultStatus } from './PinResultStatus';
 

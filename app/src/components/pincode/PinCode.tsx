@@ -1,12 +1,12 @@
-import { MaterialIcons } from '../icons';
+import { MaterialIcons } from '@/components/icons';
 import React from 'react';
 import { Animated, Dimensions, Pressable, StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
-import { touchArea } from '../touchArea';
+import { touchArea } from '@/components/touchArea';
 
-import { addTypedKeyListener, type TypedKeySubscription } from '../../platform/typedKeys';
-import { vibrate } from '../../platform/vibration';
+import { addTypedKeyListener, type TypedKeySubscription } from '@/platform/typedKeys';
+import { vibrate } from '@/platform/vibration';
 import { colors } from './colors';
-import { delay } from '../../core/delay';
+import { delay } from '@/core/delay';
 import { grid } from './grid';
 import { PinDot, SYSTEM_FONT } from './PinDot';
 import { PinResultStatus } from './PinResultStatus';

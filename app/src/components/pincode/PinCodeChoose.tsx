@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { storeCredential } from '../../platform/secureStore';
-import { PIN_LENGTH } from '../../flows/pinLock';
-import { logger } from '../../core/logger';
+import { storeCredential } from '@/platform/secureStore';
+import { PIN_LENGTH } from '@/flows/pinLock';
+import { logger } from '@/core/logger';
 import { lookPropsOf, PinCode, PinCodeLookProps } from './PinCode';
 import { PinStatus } from './PinStatus';
 

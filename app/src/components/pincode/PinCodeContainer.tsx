@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleProp, StyleSheet, TextStyle, View, ViewStyle } from 'react-native';
 
-import { exitApplication } from '../../platform/appExit';
-import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PinLock, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
+import { exitApplication } from '@/platform/appExit';
+import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PinLock, TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
 import { ApplicationLocked, LockIconName } from './ApplicationLocked';
 import type { DeleteIconName, PinCodeLookProps } from './PinCode';
 import { DEFAULT_SECURE_STORE_NAME, PinCodeChoose } from './PinCodeChoose';

@@ -2,12 +2,12 @@ import { inject } from 'mobx-react';
 import React from 'react';
 import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
-import { authenticateWithBiometrics, isBiometricsSupported } from '../../platform/biometrics';
-import { getCredential } from '../../platform/secureStore';
-import { MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PIN_LENGTH, PinLock, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
-import { logger } from '../../core/logger';
-import type { AccountsStore } from '../../stores/AccountsStore';
-import { delay } from '../../core/delay';
+import { authenticateWithBiometrics, isBiometricsSupported } from '@/platform/biometrics';
+import { getCredential } from '@/platform/secureStore';
+import { MAX_ATTEMPTS, PIN_ATTEMPTS_KEY, PIN_LENGTH, PinLock, TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
+import { logger } from '@/core/logger';
+import type { AccountsStore } from '@/stores/AccountsStore';
+import { delay } from '@/core/delay';
 import { lookPropsOf, PinCode, PinCodeLookProps } from './PinCode';
 import { PinResultStatus } from './PinResultStatus';
 import { PinStatus } from './PinStatus';

@@ -5,7 +5,7 @@ export { PinCode } from './PinCode';
 export type { PinCodeLookProps, PinCodeProps } from './PinCode';
 export { PinCodeChoose } from './PinCodeChoose';
 export { hasPinCode, PinCodeEnter } from './PinCodeEnter';
-export { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from '../../flows/pinLock';
+export { PIN_ATTEMPTS_KEY, TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
 export { PinCodeContainer } from './PinCodeContainer';
 export type { PinCodeContainerProps } from './PinCodeContainer';
 export { PinResultStatus } from './PinResultStatus';

@@ -3,9 +3,9 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { answer, ChooserRequest, pendingRequest, subscribeChooser } from '../../core/chooserQueue';
-import { touchArea } from '../touchArea';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { answer, ChooserRequest, pendingRequest, subscribeChooser } from '@/core/chooserQueue';
+import { touchArea } from '@/components/touchArea';
 
 // problem: why "Sign In" did not go on, shown in the dialog.
 type HostState = { request: ChooserRequest | undefined; email: string; problem: string };

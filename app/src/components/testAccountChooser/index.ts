@@ -1,2 +1,2 @@
 export { TestAccountChooserHost } from './TestAccountChooserHost';
-export { chooseTestAccount } from '../../core/chooserQueue';
+export { chooseTestAccount } from '@/core/chooserQueue';

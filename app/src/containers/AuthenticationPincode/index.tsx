@@ -2,10 +2,10 @@ import { inject } from 'mobx-react';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PinCodeContainer, PinStatus } from '../../components/pincode';
-import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_LENGTH } from '../../flows/pinLock';
-import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
-import type { AccountsStore } from '../../stores/AccountsStore';
+import { PinCodeContainer, PinStatus } from '@/components/pincode';
+import { LOCK_TIME_MS, MAX_ATTEMPTS, PIN_LENGTH } from '@/flows/pinLock';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import type { AccountsStore } from '@/stores/AccountsStore';
 
 export const PIN_CODE_TITLE = 'PinCode';
 export const GATE_PASSWORD_LENGTH = PIN_LENGTH;

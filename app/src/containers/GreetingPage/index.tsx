@@ -4,13 +4,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
-import { withAuthentication } from '../AuthenticationPincode';
-import { Loading } from '../Loading';
-import { showAlert } from '../../components/alert';
-import { WalletOpening } from '../../flows/wallet';
-import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
-import { route } from '../../services/route';
-import type { AccountsStore, TokenStore } from '../../stores';
+import { withAuthentication } from '@/containers/AuthenticationPincode';
+import { Loading } from '@/containers/Loading';
+import { showAlert } from '@/components/alert';
+import { WalletOpening } from '@/flows/wallet';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { route } from '@/services/route';
+import type { AccountsStore, TokenStore } from '@/stores';
 
 type Props = {
   navigation: StackNavigationProp<ParamListBase>;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { ZORBEL_BACKGROUND_COLOR } from '../../services/colors';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
 
 // Busy overlay: a screen renders it while it waits and removes it when done. It covers the whole screen, the
 // status bar included.

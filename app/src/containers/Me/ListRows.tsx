@@ -3,9 +3,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Ionicons, MaterialIcons } from '../../components/icons';
-import { SECONDARY_TEXT_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../services/colors';
-import { CARD_SHADOW } from '../../components/cardShadow';
+import { Ionicons, MaterialIcons } from '@/components/icons';
+import { SECONDARY_TEXT_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { CARD_SHADOW } from '@/components/cardShadow';
 
 type ListProps = { children?: React.ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 

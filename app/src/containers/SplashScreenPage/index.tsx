@@ -3,13 +3,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
-import { showAlert, type AlertButton } from '../../components/alert';
-import { SplashPicture } from '../../components/splashPicture';
-import { SPLASH_DELAY_MS, takeSplashClock, type SplashClock } from '../../flows/splashClock';
-import { checkStoredRecords, StartupCheck } from '../../flows/startup';
-import { isDamagedRecord } from '../../services/records';
-import { route } from '../../services/route';
-import type { AccountsStore } from '../../stores';
+import { showAlert, type AlertButton } from '@/components/alert';
+import { SplashPicture } from '@/components/splashPicture';
+import { SPLASH_DELAY_MS, takeSplashClock, type SplashClock } from '@/flows/splashClock';
+import { checkStoredRecords, StartupCheck } from '@/flows/startup';
+import { isDamagedRecord } from '@/services/records';
+import { route } from '@/services/route';
+import type { AccountsStore } from '@/stores';
 
 export { SPLASH_DELAY_MS };
 

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost, clearAlerts } from '../../components/alert';
-import { startSplashClock } from '../../flows/splashClock';
-import { encryptWithPassphrase } from '../../services/passphraseCipher';
-import { AccountsStore } from '../../stores';
-import { GreetingPageView } from '../GreetingPage';
-import { SplashScreenPage } from '../SplashScreenPage';
+import { AlertHost, clearAlerts } from '@/components/alert';
+import { startSplashClock } from '@/flows/splashClock';
+import { encryptWithPassphrase } from '@/services/passphraseCipher';
+import { AccountsStore } from '@/stores';
+import { GreetingPageView } from '@/containers/GreetingPage';
+import { SplashScreenPage } from '@/containers/SplashScreenPage';
 
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';

@@ -1,4 +1,4 @@
-import { logger, setLogLevel } from '../logger';
+import { logger, setLogLevel } from '@/core/logger';
 
 const written: [string, string][] = [];
 beforeEach(() => {

@@ -1,10 +1,10 @@
 // The app-wide follow-up of this phone's sends: the chain is asked only while a send of the current account
 // waits, and every send that comes to an end is told once.
-import type { PendingSend } from '../../services/pendingSends';
-import type { SettledSend } from '../../stores/TransactionStore';
-import { FOLLOW_PERIOD_MS, followSendsWhileOpen, settledBanners } from '../transactionHistory';
+import type { PendingSend } from '@/services/pendingSends';
+import type { SettledSend } from '@/stores/TransactionStore';
+import { FOLLOW_PERIOD_MS, followSendsWhileOpen, settledBanners } from '@/flows/transactionHistory';
 
-jest.mock('../../services/provider', () => ({ provider: {}, erc20Abi: [] }));
+jest.mock('@/services/provider', () => ({ provider: {}, erc20Abi: [] }));
 
 const ME = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const OTHER = '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0';

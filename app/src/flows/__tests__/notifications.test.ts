@@ -1,8 +1,8 @@
-import * as push from '../../platform/push';
-import { startNotifications } from '../notifications';
+import * as push from '@/platform/push';
+import { startNotifications } from '@/flows/notifications';
 
 // The push layer faked at its boundary; the root view's own test covers what a notification shows.
-jest.mock('../../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   createChannel: jest.fn(),
   hasPermission: jest.fn(async () => true),
   requestPermission: jest.fn(),

@@ -1,30 +1,30 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PhoneAuthSnapshot, verifyPhoneNumber } from '../../platform/identity/phoneVerification';
-import { getSignedInUser, linkCredentialToSignedInUser } from '../../platform/identity/signIn';
-import { savingUserDataOnServer } from '../../services/backend';
+import { PhoneAuthSnapshot, verifyPhoneNumber } from '@/platform/identity/phoneVerification';
+import { getSignedInUser, linkCredentialToSignedInUser } from '@/platform/identity/signIn';
+import { savingUserDataOnServer } from '@/services/backend';
 import {
   getMnemonicOnDevice,
   getUserDataOnDevice,
   removeAllOnDevice,
   storeUserDataOnDevice,
-} from '../../services/deviceStore';
-import { AccountsStore } from '../../stores/AccountsStore';
-import { linkPhoneNumber, startPhoneVerification } from '../phoneLink';
+} from '@/services/deviceStore';
+import { AccountsStore } from '@/stores/AccountsStore';
+import { linkPhoneNumber, startPhoneVerification } from '@/flows/phoneLink';
 
 // The identity service and the backend are faked at their boundary; the device store and the accounts store
 // are the real ones.
-jest.mock('../../platform/identity/phoneVerification', () => ({
+jest.mock('@/platform/identity/phoneVerification', () => ({
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
   verifyPhoneNumber: jest.fn(),
   makePhoneCredential: jest.fn((verificationId: string, code: string) => ({ verificationId, code })),
   isWrongCodeFailure: (error: { code?: string }) => error?.code === 'auth/invalid-verification-code',
 }));
-jest.mock('../../platform/identity/signIn', () => ({
+jest.mock('@/platform/identity/signIn', () => ({
   getSignedInUser: jest.fn(),
   linkCredentialToSignedInUser: jest.fn(),
 }));
-jest.mock('../../services/backend', () => ({
+jest.mock('@/services/backend', () => ({
   savingUserDataOnServer: jest.fn(),
   getUserData: jest.fn(async () => false),
 }));

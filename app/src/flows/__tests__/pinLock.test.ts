@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, TIME_PIN_LOCKED_KEY } from '../pinLock';
+import { LockRecordsUnavailable, PIN_ATTEMPTS_KEY, PinLock, TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
 
 // The lock against the key-value store the app uses (AsyncStorage's own test double); the PIN opens a fixed
 // secret, as the accounts store's decryption would.

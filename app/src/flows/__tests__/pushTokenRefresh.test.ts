@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { handlePushTokenRefresh, listenForPushTokenRefresh } from '../pushTokenRefresh';
+import { handlePushTokenRefresh, listenForPushTokenRefresh } from '@/flows/pushTokenRefresh';
 
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 let mockRefreshListener: ((token: string) => void) | undefined;
-jest.mock('../../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   addTokenRefreshListener: (listener: (token: string) => void) => {
     mockRefreshListener = listener;
     return () => (mockRefreshListener = undefined);

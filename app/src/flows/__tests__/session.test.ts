@@ -1,28 +1,28 @@
-import { getCurrentAccessToken, logInWithReadPermissions } from '../../platform/facebookLogin';
-import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
+import { getCurrentAccessToken, logInWithReadPermissions } from '@/platform/facebookLogin';
+import { configureGoogleSignIn, signInWithGoogle } from '@/platform/googleSignIn';
 import {
   createAccountWithEmail,
   getSignedInUser,
   sendVerificationEmail,
   signInWithEmail,
   signInWithIdentityCredential,
-} from '../../platform/identity/signIn';
-import { getUniqueId } from '../../platform/deviceId';
-import { requestPermission } from '../../platform/push';
-import { formattingUserData, sendingUserDataToBackend } from '../../services/backend';
+} from '@/platform/identity/signIn';
+import { getUniqueId } from '@/platform/deviceId';
+import { requestPermission } from '@/platform/push';
+import { formattingUserData, sendingUserDataToBackend } from '@/services/backend';
 import {
   getDeviceUIDOnDevice,
   getUIDOnDevice,
   removeAllOnDevice,
   removeDeviceUIDOnDevice,
-} from '../../services/deviceStore';
-import * as session from '../session';
+} from '@/services/deviceStore';
+import * as session from '@/flows/session';
 
 // The identity service, the sign-in kits, the push service and the backend are faked at their boundary; the
 // device store is the real one (over the AsyncStorage mock).
 // The identity service's phone part is not used here (and would load the service's SDK).
-jest.mock('../../platform/identity/phoneVerification', () => ({}));
-jest.mock('../../platform/identity/signIn', () => ({
+jest.mock('@/platform/identity/phoneVerification', () => ({}));
+jest.mock('@/platform/identity/signIn', () => ({
   createAccountWithEmail: jest.fn(),
   signInWithEmail: jest.fn(),
   getSignedInUser: jest.fn(),
@@ -32,21 +32,21 @@ jest.mock('../../platform/identity/signIn', () => ({
   makeFacebookCredential: jest.fn((accessToken: string) => ({ providerId: 'facebook.com', accessToken })),
   identityErrorCode: (error: { code?: string }) => error?.code,
 }));
-jest.mock('../../platform/googleSignIn', () => ({
+jest.mock('@/platform/googleSignIn', () => ({
   SIGN_IN_CANCELLED: '-5',
   configureGoogleSignIn: jest.fn(),
   signInWithGoogle: jest.fn(),
 }));
-jest.mock('../../platform/facebookLogin', () => ({
+jest.mock('@/platform/facebookLogin', () => ({
   logInWithReadPermissions: jest.fn(),
   getCurrentAccessToken: jest.fn(),
 }));
-jest.mock('../../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   hasPermission: jest.fn(async () => false),
   requestPermission: jest.fn(async () => true),
 }));
-jest.mock('../../platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
-jest.mock('../../services/backend', () => ({
+jest.mock('@/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));
+jest.mock('@/services/backend', () => ({
   formattingUserData: jest.fn(),
   sendingUserDataToBackend: jest.fn(),
 }));

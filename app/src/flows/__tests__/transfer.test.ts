@@ -1,4 +1,4 @@
-import { feeText, isReceiverAddress, MESSAGES, toBaseUnits } from '../transfer';
+import { feeText, isReceiverAddress, MESSAGES, toBaseUnits } from '@/flows/transfer';
 
 const ETHER = { tokenName: 'Ethereum' };
 const TOKEN = { tokenName: 'Demo USD', tokenAddress: '0x5FbDB2315678afecb367f032d93F642f64180aa3', tokenDecimals: 6 };

@@ -6,7 +6,7 @@ import {
   nextTransferDialog,
   type TransferDialogEvent,
   type TransferDialogState,
-} from '../transferDialog';
+} from '@/flows/transferDialog';
 
 const editing: TransferDialogState = { phase: 'editing' };
 const confirming: TransferDialogState = { phase: 'confirming' };

@@ -5,10 +5,10 @@ import { Transaction } from 'ethers/transaction';
 import { makeError } from 'ethers/utils';
 import { hexToBytes } from '@noble/hashes/utils';
 
-import { getPendingSendsOnDevice, PENDING_SENDS_KEY } from '../../services/deviceStore';
-import { addressOfPrivateKey } from '../../services/hdWallet';
-import { nextNonce, type PendingSend } from '../../services/pendingSends';
-import type { ChainTransaction } from '../../services/provider';
+import { getPendingSendsOnDevice, PENDING_SENDS_KEY } from '@/services/deviceStore';
+import { addressOfPrivateKey } from '@/services/hdWallet';
+import { nextNonce, type PendingSend } from '@/services/pendingSends';
+import type { ChainTransaction } from '@/services/provider';
 import {
   MESSAGES,
   replacementGasPrice,
@@ -17,7 +17,7 @@ import {
   TransferChain,
   TransferRequest,
   UnknownOutcomeError,
-} from '../transfer';
+} from '@/flows/transfer';
 
 const GWEI = 1000000000n;
 const KEY_HEX = '59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';

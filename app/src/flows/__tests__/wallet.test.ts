@@ -1,18 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getSignedInUser, linkCredentialToSignedInUser } from '../../platform/identity/signIn';
-import { AccountsStore } from '../../stores';
-import { linkPhoneNumber } from '../phoneLink';
-import { restoreWallet, WalletCreation, WalletOpening } from '../wallet';
+import { getSignedInUser, linkCredentialToSignedInUser } from '@/platform/identity/signIn';
+import { AccountsStore } from '@/stores';
+import { linkPhoneNumber } from '@/flows/phoneLink';
+import { restoreWallet, WalletCreation, WalletOpening } from '@/flows/wallet';
 
 // The identity service is faked at its boundary; the backend answers through a fake fetch that keeps one
 // user record, as the real one does; the device store and the accounts store are the real ones.
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
-jest.mock('../../platform/identity/signIn', () => ({
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity/signIn', () => ({
   getSignedInUser: jest.fn(),
   linkCredentialToSignedInUser: jest.fn(),
 }));
-jest.mock('../../platform/identity/phoneVerification', () => ({
+jest.mock('@/platform/identity/phoneVerification', () => ({
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
   verifyPhoneNumber: jest.fn(),
   makePhoneCredential: jest.fn((verificationId: string, code: string) => ({ verificationId, code })),

@@ -2,7 +2,7 @@
 // call does nothing.
 import { BackHandler } from 'react-native';
 
-import { logger } from '../../core/logger';
+import { logger } from '@/core/logger';
 import type { AppExit } from './types';
 
 export function exitApplication(reason: string): void {

@@ -1,7 +1,7 @@
 // The browser: the provider's page opens in a small window of its own; the answer arrives when that window comes
 // back to this site's redirect address (<origin>/oauthredirect), where this page can read its address. Until
 // then the window shows the provider's site, whose address this page cannot read.
-import { randomId } from '../randomId';
+import { randomId } from '@/platform/randomId';
 import type { AuthorizationPage, AuthorizationRequest, AuthorizationResult } from './types';
 
 export type { AuthorizationRequest, AuthorizationResult } from './types';

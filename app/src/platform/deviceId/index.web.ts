@@ -1,6 +1,6 @@
 // A stable identifier of this browser install: a random id made on first use and kept in localStorage.
-import { getItem, setItem } from '../keyValueStore';
-import { randomId } from '../randomId';
+import { getItem, setItem } from '@/platform/keyValueStore';
+import { randomId } from '@/platform/randomId';
 import type { DeviceId } from './types';
 
 export const INSTALLATION_ID_KEY = 'parvola::installationId';

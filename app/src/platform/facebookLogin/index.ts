@@ -1,9 +1,9 @@
 // The Facebook login kit: a log-in asking for read permissions that reports whether the person cancelled,
 // and the access token of the last log-in. Phones and the browser open Facebook's authorization page
 // (platform/authorizationPage); against the auth emulator a small dialog asks for a test account instead.
-import { requestAuthorization } from '../authorizationPage';
-import { config, usesAuthEmulator } from '../../core/config';
-import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
+import { requestAuthorization } from '@/platform/authorizationPage';
+import { config, usesAuthEmulator } from '@/core/config';
+import { chooseTestAccount, testAccountToken } from '@/platform/identity/testAccount';
 import type { FacebookAccessToken, FacebookLogin, FacebookLoginResult } from './types';
 
 export type { FacebookAccessToken, FacebookLoginResult } from './types';

@@ -2,10 +2,10 @@
 // has one). Phones and the browser open Google's authorization page (platform/authorizationPage); against the
 // auth emulator a small
 // dialog asks for a test account instead. A cancelled sign-in fails with the code "-5", as the native kit does.
-import { requestAuthorization } from '../authorizationPage';
-import { randomId } from '../randomId';
-import { usesAuthEmulator } from '../../core/config';
-import { chooseTestAccount, testAccountToken } from '../identity/testAccount';
+import { requestAuthorization } from '@/platform/authorizationPage';
+import { randomId } from '@/platform/randomId';
+import { usesAuthEmulator } from '@/core/config';
+import { chooseTestAccount, testAccountToken } from '@/platform/identity/testAccount';
 import type { GoogleSignIn, GoogleSignInResult } from './types';
 
 export type { GoogleSignInResult } from './types';

@@ -3,7 +3,7 @@
 import { FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
 import { Auth, connectAuthEmulator, initializeAuth, User } from 'firebase/auth';
 
-import { config, usesAuthEmulator } from '../../core/config';
+import { config, usesAuthEmulator } from '@/core/config';
 import { identityDependencies } from './persistence';
 
 let auth: Auth | undefined;

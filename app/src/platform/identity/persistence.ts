@@ -3,7 +3,7 @@
 import * as firebaseAuth from 'firebase/auth';
 import type { Dependencies, Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
 
-import { getItem, removeItem, setItem } from '../keyValueStore';
+import { getItem, removeItem, setItem } from '@/platform/keyValueStore';
 import type { IdentityPersistence } from './types';
 
 type PhoneAuthModule = { getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence };

@@ -3,7 +3,7 @@
 // build needs a native verifier, which this app does not have yet: the request then fails with a clear message.
 import type { ApplicationVerifier } from 'firebase/auth';
 
-import { usesAuthEmulator } from '../../core/config';
+import { usesAuthEmulator } from '@/core/config';
 import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
 export type { PhoneAppVerifier } from './types';

@@ -1,11 +1,11 @@
 // Notifications in the browser build, through the development stack's push relay: this installation gets a
 // token from the relay and listens on its event stream; notifications show as banners inside the app, and through
 // the browser's Notification API where the user allowed it.
-import { showBanner } from '../../core/bannerQueue';
-import { config } from '../../core/config';
-import { logger } from '../../core/logger';
-import { getUniqueId } from '../deviceId';
-import { randomId } from '../randomId';
+import { showBanner } from '@/core/bannerQueue';
+import { config } from '@/core/config';
+import { logger } from '@/core/logger';
+import { getUniqueId } from '@/platform/deviceId';
+import { randomId } from '@/platform/randomId';
 import type { IncomingNotification, LocalNotification, NotificationChannel, Push, Unsubscribe } from './types';
 
 export type { IncomingNotification, LocalNotification, NotificationChannel, Unsubscribe } from './types';

@@ -1,8 +1,8 @@
 import { Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { App } from '../../index';
-import { navigationRef } from '../navigationRef';
+import { App } from '@/index';
+import { navigationRef } from '@/route/navigationRef';
 
 // The map is tested with stand-in screens, so the screens' own work (stores, network) stays out of it.
 // jest.mock factories run before the imports, so the stand-in requires what it draws with.
@@ -11,7 +11,7 @@ function mockScreen(name: string, options: { stores?: string[]; loading?: boolea
   const React = require('react');
   const { Text, View } = require('react-native');
   const { inject } = require('mobx-react');
-  const { Loading } = require('../../containers/Loading');
+  const { Loading } = require('@/containers/Loading');
   class Stub extends React.Component<Record<string, { label: string }>> {
     render() {
       const labels = (options.stores ?? []).map((store) => this.props[store].label).join(',');
@@ -29,35 +29,35 @@ function mockScreen(name: string, options: { stores?: string[]; loading?: boolea
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-jest.mock('../../stores', () => ({
+jest.mock('@/stores', () => ({
   // A store that is not in today's root store still reaches the screens: the root view hands over every member.
   rootStore: { accountsStore: { label: 'accounts' }, tokenStore: { label: 'tokens' } },
   startRootStore: async () => undefined,
 }));
-jest.mock('../../containers/SplashScreenPage', () =>
+jest.mock('@/containers/SplashScreenPage', () =>
   mockScreen('SplashScreenPage', { stores: ['accountsStore', 'tokenStore'] })
 );
-jest.mock('../../containers/GreetingPage', () => mockScreen('GreetingPage'));
-jest.mock('../../containers/Login/LoginPage', () => mockScreen('Login'));
-jest.mock('../../containers/Login/PhoneNumberVerifyPage', () => mockScreen('PhoneNumberVerifyPage'));
-jest.mock('../../containers/CreateAccount/CreateAccountPage', () => mockScreen('CreateAccountPage'));
-jest.mock('../../containers/CreateAccount/CreatePincodePage', () => mockScreen('CreatePincodePage'));
-jest.mock('../../containers/CreateAccount/MnemonicBackUpPage', () => mockScreen('MnemonicBackUpPage'));
-jest.mock('../../containers/MyWallet/SummaryPage', () => mockScreen('SummaryPage'));
-jest.mock('../../containers/MyWallet/MyWalletPage', () => mockScreen('MyWalletPage'));
-jest.mock('../../containers/MyWallet/CheckBalancePage', () => mockScreen('CheckBalancePage'));
-jest.mock('../../containers/MyWallet/TransferInfoPage', () => mockScreen('TransferInfoPage', { loading: true }));
-jest.mock('../../containers/MyWallet/AddingTokenPage', () => mockScreen('AddingTokenPage'));
-jest.mock('../../containers/MyWallet/AccountQRCodePage', () => mockScreen('AccountQRCodePage'));
-jest.mock('../../containers/MyWallet/QRScannerPage', () => mockScreen('QRScannerPage'));
-jest.mock('../../containers/Me/MyPage', () => mockScreen('MyPage'));
-jest.mock('../../containers/Me/CustomerServicePage', () => mockScreen('CustomerServicePage'));
-jest.mock('../../containers/Me/AddressBookPage', () => mockScreen('AddressBookPage'));
-jest.mock('../../containers/Me/ManagingWalletPage', () => mockScreen('ManagingWalletPage'));
-jest.mock('../../containers/Me/MnemonicCopyPage', () => mockScreen('MnemonicCopyPage'));
-jest.mock('../../containers/Me/NoticePage', () => mockScreen('NoticePage'));
-jest.mock('../../containers/Me/NoticeDetailPage', () => mockScreen('NoticeDetailPage'));
-jest.mock('../../containers/Me/WebViewPage', () => mockScreen('WebViewPage'));
+jest.mock('@/containers/GreetingPage', () => mockScreen('GreetingPage'));
+jest.mock('@/containers/Login/LoginPage', () => mockScreen('Login'));
+jest.mock('@/containers/Login/PhoneNumberVerifyPage', () => mockScreen('PhoneNumberVerifyPage'));
+jest.mock('@/containers/CreateAccount/CreateAccountPage', () => mockScreen('CreateAccountPage'));
+jest.mock('@/containers/CreateAccount/CreatePincodePage', () => mockScreen('CreatePincodePage'));
+jest.mock('@/containers/CreateAccount/MnemonicBackUpPage', () => mockScreen('MnemonicBackUpPage'));
+jest.mock('@/containers/MyWallet/SummaryPage', () => mockScreen('SummaryPage'));
+jest.mock('@/containers/MyWallet/MyWalletPage', () => mockScreen('MyWalletPage'));
+jest.mock('@/containers/MyWallet/CheckBalancePage', () => mockScreen('CheckBalancePage'));
+jest.mock('@/containers/MyWallet/TransferInfoPage', () => mockScreen('TransferInfoPage', { loading: true }));
+jest.mock('@/containers/MyWallet/AddingTokenPage', () => mockScreen('AddingTokenPage'));
+jest.mock('@/containers/MyWallet/AccountQRCodePage', () => mockScreen('AccountQRCodePage'));
+jest.mock('@/containers/MyWallet/QRScannerPage', () => mockScreen('QRScannerPage'));
+jest.mock('@/containers/Me/MyPage', () => mockScreen('MyPage'));
+jest.mock('@/containers/Me/CustomerServicePage', () => mockScreen('CustomerServicePage'));
+jest.mock('@/containers/Me/AddressBookPage', () => mockScreen('AddressBookPage'));
+jest.mock('@/containers/Me/ManagingWalletPage', () => mockScreen('ManagingWalletPage'));
+jest.mock('@/containers/Me/MnemonicCopyPage', () => mockScreen('MnemonicCopyPage'));
+jest.mock('@/containers/Me/NoticePage', () => mockScreen('NoticePage'));
+jest.mock('@/containers/Me/NoticeDetailPage', () => mockScreen('NoticeDetailPage'));
+jest.mock('@/containers/Me/WebViewPage', () => mockScreen('WebViewPage'));
 
 // Screen transitions animate on timers; fake ones let each step finish inside act().
 beforeEach(() => jest.useFakeTimers());

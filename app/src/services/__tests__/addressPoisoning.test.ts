@@ -1,4 +1,10 @@
-import { isLookAlike, isPossibleScam, lookAlikeOf, sentToAddresses, type ScamContext } from '../addressPoisoning';
+import {
+  isLookAlike,
+  isPossibleScam,
+  lookAlikeOf,
+  sentToAddresses,
+  type ScamContext,
+} from '@/services/addressPoisoning';
 
 const PAID = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 // Same first 4 and last 4 hex digits, another middle.

@@ -1,4 +1,4 @@
-import { formatAmount } from '../amountFormat';
+import { formatAmount } from '@/services/amountFormat';
 
 describe('formatAmount', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { decimalsOf, formatAmountText, formatEtherText } from '../amountText';
+import { decimalsOf, formatAmountText, formatEtherText } from '@/services/amountText';
 
 describe('formatEtherText', () => {
   it.each([

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { changeFcmToken, formattingUserData, isRegisteredDevice, parseTokenDataAndStore } from '../backend';
+import { changeFcmToken, formattingUserData, isRegisteredDevice, parseTokenDataAndStore } from '@/services/backend';
 
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
-jest.mock('../../platform/deviceId', () => ({ getUniqueId: async () => 'device-from-service' }));
-jest.mock('../../platform/push', () => ({ getPushToken: async () => 'push-token-1' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/deviceId', () => ({ getUniqueId: async () => 'device-from-service' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'push-token-1' }));
 
 const CATALOGUE = [
   { id: 3, address: '0x5FbDB2315678afecb367f032d93F642f64180aa3', name: 'Alpha', symbol: 'ALP', decimal: 6 },

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import { localTimeText, parseTime, utcTimeText } from '../dateTime';
+import { localTimeText, parseTime, utcTimeText } from '@/services/dateTime';
 
 dayjs.extend(utc);
 

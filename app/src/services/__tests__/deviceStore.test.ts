@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as deviceStore from '../deviceStore';
+import * as deviceStore from '@/services/deviceStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,4 +1,4 @@
-import { dollarCents, dollarText, formatDollars, readDecimal, totalText } from '../dollarFormat';
+import { dollarCents, dollarText, formatDollars, readDecimal, totalText } from '@/services/dollarFormat';
 
 const FRESH = (usd: number) => ({ usd, stale: false });
 

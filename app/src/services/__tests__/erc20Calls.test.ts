@@ -1,8 +1,8 @@
 import { randomBytes } from 'crypto';
 import { getAddress, Interface } from 'ethers';
 
-import { decodeUint256, encodeFunctionCall } from '../erc20Calls';
-import { erc20Abi, erc20Transfer } from '../provider';
+import { decodeUint256, encodeFunctionCall } from '@/services/erc20Calls';
+import { erc20Abi, erc20Transfer } from '@/services/provider';
 
 const random = (bytes: number) => BigInt(`0x${randomBytes(bytes).toString('hex')}`);
 const randomAddress = () => getAddress(`0x${randomBytes(20).toString('hex')}`);

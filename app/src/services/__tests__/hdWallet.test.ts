@@ -17,7 +17,7 @@ import {
   mnemonicFromBytes,
   mnemonicToSeed,
   prepareSigning,
-} from '../hdWallet';
+} from '@/services/hdWallet';
 
 const ABANDON = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const TEST_JUNK = 'test test test test test test test test test test test junk';

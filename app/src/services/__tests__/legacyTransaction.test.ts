@@ -1,7 +1,7 @@
 import { randomBytes } from 'crypto';
 import { computeAddress, hexlify, SigningKey, Transaction, Wallet } from 'ethers';
 
-import { encodeRlpList, type LegacyTransaction, signLegacyTransaction } from '../legacyTransaction';
+import { encodeRlpList, type LegacyTransaction, signLegacyTransaction } from '@/services/legacyTransaction';
 
 const KEY = Uint8Array.from(Buffer.from('4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318', 'hex'));
 const RECEIVER = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';

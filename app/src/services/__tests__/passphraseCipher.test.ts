@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 
-import { decryptWithPassphrase, encryptWithPassphrase } from '../passphraseCipher';
+import { decryptWithPassphrase, encryptWithPassphrase } from '@/services/passphraseCipher';
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 

@@ -1,5 +1,10 @@
-import { isReceiverAddress } from '../../flows/transfer';
-import { fillFromPaymentCode, PAYMENT_CODE_MESSAGES as M, readPaymentCode, readWholeNumber } from '../paymentCode';
+import { isReceiverAddress } from '@/flows/transfer';
+import {
+  fillFromPaymentCode,
+  PAYMENT_CODE_MESSAGES as M,
+  readPaymentCode,
+  readWholeNumber,
+} from '@/services/paymentCode';
 
 const CHECKSUMMED = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const LOWER = CHECKSUMMED.toLowerCase();

@@ -2,7 +2,7 @@ import http from 'http';
 import { AddressInfo } from 'net';
 import { Contract, isError, Transaction, Wallet } from 'ethers';
 
-import { erc20Abi, ExplorerProvider } from '../provider';
+import { erc20Abi, ExplorerProvider } from '@/services/provider';
 
 // A stand-in explorer on a local port: each request is answered by the next reply of the test's script, and
 // recorded. The real explorer is met in the integration tests; this covers the answers it rarely gives.

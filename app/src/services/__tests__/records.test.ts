@@ -2,11 +2,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { z } from 'zod';
 
-import { readUserRecord, getTokens } from '../backend';
-import * as deviceStore from '../deviceStore';
-import { userRecordSchema } from '../records';
+import { readUserRecord, getTokens } from '@/services/backend';
+import * as deviceStore from '@/services/deviceStore';
+import { userRecordSchema } from '@/services/records';
 
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 // The backend's own declarations of the user record's fields.
 const { schemas: backendSchemas } = require('../../../../backend/schemas');

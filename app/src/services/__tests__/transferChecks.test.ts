@@ -1,5 +1,5 @@
-import { checkTransfer, ETHER_NAME, sendTransfer, type TransferRequest } from '../../flows/transfer';
-import { MAX_UINT256, TRANSFER_CHECK_MESSAGES, transferCheckProblem } from '../transferChecks';
+import { checkTransfer, ETHER_NAME, sendTransfer, type TransferRequest } from '@/flows/transfer';
+import { MAX_UINT256, TRANSFER_CHECK_MESSAGES, transferCheckProblem } from '@/services/transferChecks';
 
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const PERSON = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';

@@ -1,4 +1,4 @@
-import { amountHint, decimalToUnits, HINTS, receiverHint } from '../transferHints';
+import { amountHint, decimalToUnits, HINTS, receiverHint } from '@/services/transferHints';
 
 const ADDRESS = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 

@@ -1,11 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  decryptWithPassphrase,
-  encryptBytesWithPassphrase,
-  encryptWithPassphrase,
-} from '../../services/passphraseCipher';
-import { AccountsStore } from '../AccountsStore';
+import { decryptWithPassphrase, encryptBytesWithPassphrase, encryptWithPassphrase } from '@/services/passphraseCipher';
+import { AccountsStore } from '@/stores/AccountsStore';
 
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const OTHER = 'legal winner thank year wave sausage worth useful legal winner thank yellow';

@@ -1,8 +1,8 @@
-import { EtherStore } from '../EtherStore';
-import type { RootStore } from '../RootStore';
+import { EtherStore } from '@/stores/EtherStore';
+import type { RootStore } from '@/stores/RootStore';
 
 const mockGetBalance = jest.fn();
-jest.mock('../../services/provider', () => ({
+jest.mock('@/services/provider', () => ({
   provider: { getBalance: (address: string) => mockGetBalance(address) },
 }));
 

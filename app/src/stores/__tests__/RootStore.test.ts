@@ -6,7 +6,7 @@ const CATALOGUE = [
 ];
 const ACCOUNTS = [{ address: '0x1', name: 'Default', tokens: [] }];
 
-jest.mock('../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { RootStore } from '../RootStore';
-import { TokenStore } from '../TokenStore';
+import type { RootStore } from '@/stores/RootStore';
+import { TokenStore } from '@/stores/TokenStore';
 
 // The chain, as the token contracts answer balanceOf: a queue of replies per contract address.
 const mockBalanceReplies = new Map<string, Promise<bigint>[]>();
 const mockCalls: string[] = [];
-jest.mock('../../services/provider', () => {
+jest.mock('@/services/provider', () => {
   const { Interface: Abi } = jest.requireActual('ethers');
-  const actual = jest.requireActual('../../services/provider');
+  const actual = jest.requireActual('@/services/provider');
   const erc20 = new Abi(actual.erc20Abi);
   return {
     erc20Abi: actual.erc20Abi,
@@ -24,7 +24,7 @@ jest.mock('../../services/provider', () => {
   };
 });
 const mockGetTokens = jest.fn();
-jest.mock('../../services/backend', () => ({ getTokens: () => mockGetTokens(), createToken: jest.fn() }));
+jest.mock('@/services/backend', () => ({ getTokens: () => mockGetTokens(), createToken: jest.fn() }));
 
 const OWNER = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const A = '0x5FbDB2315678afecb367f032d93F642f64180aa3';

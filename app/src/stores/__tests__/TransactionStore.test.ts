@@ -1,9 +1,9 @@
-import type { HistoryEntry } from '../../services/provider';
-import { ETHER_NAME, TransactionStore } from '../TransactionStore';
+import type { HistoryEntry } from '@/services/provider';
+import { ETHER_NAME, TransactionStore } from '@/stores/TransactionStore';
 
 const mockEthHistory = jest.fn();
 const mockTokenHistory = jest.fn();
-jest.mock('../../services/provider', () => ({
+jest.mock('@/services/provider', () => ({
   provider: {
     getHistoryWithPage: (...args: unknown[]) => mockEthHistory(...args),
     getTokenHistory: (...args: unknown[]) => mockTokenHistory(...args),

@@ -2,12 +2,12 @@
 // never twice once the explorer lists them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { removeAllOnDevice } from '../../services/deviceStore';
-import { type PendingSend, readPendingSends, recordPendingSend } from '../../services/pendingSends';
-import type { ChainReceipt } from '../../services/provider';
-import { ETHER_NAME, type FollowChain, NOT_SENT_AFTER_MS, TransactionStore } from '../TransactionStore';
+import { removeAllOnDevice } from '@/services/deviceStore';
+import { type PendingSend, readPendingSends, recordPendingSend } from '@/services/pendingSends';
+import type { ChainReceipt } from '@/services/provider';
+import { ETHER_NAME, type FollowChain, NOT_SENT_AFTER_MS, TransactionStore } from '@/stores/TransactionStore';
 
-jest.mock('../../services/provider', () => ({ provider: {} }));
+jest.mock('@/services/provider', () => ({ provider: {} }));
 
 const ME = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const OTHER = '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0';
@@ -159,7 +159,7 @@ describe('the rows of the history', () => {
 
 describe('the explorer history', () => {
   it('puts what is new since the last read on top', async () => {
-    const provider = jest.requireMock('../../services/provider').provider;
+    const provider = jest.requireMock('@/services/provider').provider;
     const entry = (n: number) => ({ hash: hash(n), from: OTHER, to: ME, value: 1n, timestamp: 1700000000 + n });
     provider.getHistoryWithPage = jest.fn(async () => [entry(2), entry(1)]);
     const store = newStore();

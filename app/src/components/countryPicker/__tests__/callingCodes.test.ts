@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
-import { CALLING_CODES } from '../callingCodes';
+import { CALLING_CODES } from '@/components/countryPicker/callingCodes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const generator = require('../../../../scripts/callingCodes');

@@ -1,4 +1,4 @@
-import { filterCountries, getCountryList } from '../countryList';
+import { filterCountries, getCountryList } from '@/components/countryPicker/countryList';
 
 describe('country list', () => {
   const countries = getCountryList();

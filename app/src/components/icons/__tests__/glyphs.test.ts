@@ -1,6 +1,6 @@
 import fs from 'fs';
 
-import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_ICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from '../glyphs';
+import { IONICONS_GLYPHS, MATERIAL_COMMUNITY_ICONS_GLYPHS, MATERIAL_ICONS_GLYPHS } from '@/components/icons/glyphs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const generator = require('../../../../scripts/iconGlyphs');

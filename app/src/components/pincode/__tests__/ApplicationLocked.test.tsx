@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { TIME_PIN_LOCKED_KEY } from '../../../flows/pinLock';
-import { ApplicationLocked, countdownAnnouncement } from '../ApplicationLocked';
-import { advance } from '../testing/padDriver';
+import { TIME_PIN_LOCKED_KEY } from '@/flows/pinLock';
+import { ApplicationLocked, countdownAnnouncement } from '@/components/pincode/ApplicationLocked';
+import { advance } from '@/components/pincode/testing/padDriver';
 
 const LOCK_MS = 5 * 60000;
 const START = new Date('2024-05-01T10:00:00.000Z');

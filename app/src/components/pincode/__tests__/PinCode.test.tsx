@@ -13,7 +13,7 @@ import {
   rgba,
   styleOf,
   typeDigits,
-} from '../testing/padDriver';
+} from '@/components/pincode/testing/padDriver';
 
 type Inputs = Partial<PinCodeProps>;
 

@@ -3,8 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { Vibration } from 'react-native';
 
 import { PinCodeContainer, PinStatus } from '..';
-import { getCredential } from '../../../platform/secureStore';
-import { advance, typeDigits } from '../testing/padDriver';
+import { getCredential } from '@/platform/secureStore';
+import { advance, typeDigits } from '@/components/pincode/testing/padDriver';
 
 // The phone's keychain, kept in memory.
 jest.mock('expo-secure-store', () => {

@@ -4,16 +4,16 @@ import { Provider } from 'mobx-react';
 import { Vibration } from 'react-native';
 
 import { ApplicationLocked, PinCodeContainer, PinResultStatus, PinStatus } from '..';
-import { authenticateWithBiometrics, isBiometricsSupported } from '../../../platform/biometrics';
-import { exitApplication } from '../../../platform/appExit';
-import { AccountsStore } from '../../../stores/AccountsStore';
-import { advance, digitKey, isDisabled, typeDigits } from '../testing/padDriver';
+import { authenticateWithBiometrics, isBiometricsSupported } from '@/platform/biometrics';
+import { exitApplication } from '@/platform/appExit';
+import { AccountsStore } from '@/stores/AccountsStore';
+import { advance, digitKey, isDisabled, typeDigits } from '@/components/pincode/testing/padDriver';
 
-jest.mock('../../../platform/biometrics', () => ({
+jest.mock('@/platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(),
   authenticateWithBiometrics: jest.fn(),
 }));
-jest.mock('../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+jest.mock('@/platform/appExit', () => ({ exitApplication: jest.fn() }));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';

@@ -1,7 +1,7 @@
-import { hasPinCode } from '../PinCodeEnter';
-import { getCredential } from '../../../platform/secureStore';
+import { hasPinCode } from '@/components/pincode/PinCodeEnter';
+import { getCredential } from '@/platform/secureStore';
 
-jest.mock('../../../platform/secureStore', () => ({ getCredential: jest.fn() }));
+jest.mock('@/platform/secureStore', () => ({ getCredential: jest.fn() }));
 
 describe('hasPinCode', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { create } from 'qrcode/lib/core/qrcode';
 
-import { qrPath } from '../qrPath';
+import { qrPath } from '@/components/qrCode/qrPath';
 
 // The path drawn back onto a grid of modules: every rectangle it closes, filled.
 function filled(path: string, size: number): boolean[] {

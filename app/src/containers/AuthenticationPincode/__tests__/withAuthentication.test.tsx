@@ -7,12 +7,12 @@ import React from 'react';
 import { Pressable, Text, Vibration, View } from 'react-native';
 
 import { withAuthentication } from '..';
-import { advance, typeDigits } from '../../../components/pincode/testing/padDriver';
-import { isBiometricsSupported } from '../../../platform/biometrics';
-import { optionsOf } from '../../../route/screenOptions';
-import { AccountsStore } from '../../../stores/AccountsStore';
+import { advance, typeDigits } from '@/components/pincode/testing/padDriver';
+import { isBiometricsSupported } from '@/platform/biometrics';
+import { optionsOf } from '@/route/screenOptions';
+import { AccountsStore } from '@/stores/AccountsStore';
 
-jest.mock('../../../platform/biometrics', () => ({
+jest.mock('@/platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(async () => true),
   authenticateWithBiometrics: jest.fn(async () => undefined),
 }));

@@ -3,8 +3,8 @@ import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { ZORBEL_BUTTON_COLOR } from '../../../services/colors';
-import { route } from '../../../services/route';
+import { ZORBEL_BUTTON_COLOR } from '@/services/colors';
+import { route } from '@/services/route';
 
 const backgroundPicture = require('../../../../assets/Image/BackGround/backGround.png');
 const logoPicture = require('../../../../assets/Image/Logo/tessarylogo.png');

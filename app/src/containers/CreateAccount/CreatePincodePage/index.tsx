@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { StackActions, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { PinCodeContainer, PinStatus } from '../../../components/pincode';
-import { route } from '../../../services/route';
+import { PinCodeContainer, PinStatus } from '@/components/pincode';
+import { route } from '@/services/route';
 
 const NOTICE =
   'Pin code will be used upon wallet login and coin transfer. PIN cannot be recoverd once it is lost, Please make sure to memorize the pincode.';

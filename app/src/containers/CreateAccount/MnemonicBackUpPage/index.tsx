@@ -4,13 +4,13 @@ import { CommonActions, type ParamListBase, type RouteProp } from '@react-naviga
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { Loading } from '../../Loading';
-import { showAlert } from '../../../components/alert';
-import { MnemonicWords } from '../../../components/mnemonicWords';
-import { copyMnemonic, WalletCreation } from '../../../flows/wallet';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { route } from '../../../services/route';
-import type { AccountsStore } from '../../../stores';
+import { Loading } from '@/containers/Loading';
+import { showAlert } from '@/components/alert';
+import { MnemonicWords } from '@/components/mnemonicWords';
+import { copyMnemonic, WalletCreation } from '@/flows/wallet';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_BUTTON_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { route } from '@/services/route';
+import type { AccountsStore } from '@/stores';
 
 const footerPicture = require('../../../../assets/Image/Text/splashText.png');
 

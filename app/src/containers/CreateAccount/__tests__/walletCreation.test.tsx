@@ -4,12 +4,12 @@ import { Provider } from 'mobx-react';
 import * as Clipboard from 'expo-clipboard';
 import * as SecureStore from 'expo-secure-store';
 
-import { advance, typeDigits } from '../../../components/pincode/testing/padDriver';
-import { AlertHost, clearAlerts } from '../../../components/alert';
-import { decryptWithPassphrase } from '../../../services/passphraseCipher';
-import { AccountsStore } from '../../../stores';
-import { CreatePincodePage } from '../CreatePincodePage';
-import { MnemonicBackUpPage } from '../MnemonicBackUpPage';
+import { advance, typeDigits } from '@/components/pincode/testing/padDriver';
+import { AlertHost, clearAlerts } from '@/components/alert';
+import { decryptWithPassphrase } from '@/services/passphraseCipher';
+import { AccountsStore } from '@/stores';
+import { CreatePincodePage } from '@/containers/CreateAccount/CreatePincodePage';
+import { MnemonicBackUpPage } from '@/containers/CreateAccount/MnemonicBackUpPage';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-secure-store', () => ({
@@ -17,7 +17,7 @@ jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
   deleteItemAsync: jest.fn(async () => undefined),
 }));
-jest.mock('../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 const PIN = '024680';
 

@@ -3,8 +3,8 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextIn
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { Loading } from '../../Loading';
-import { showAlert } from '../../../components/alert';
+import { Loading } from '@/containers/Loading';
+import { showAlert } from '@/components/alert';
 import {
   askNotificationPermission,
   logInWithEmail,
@@ -14,22 +14,22 @@ import {
   sendVerificationMail,
   signUpWithEmail,
   SignInOutcome,
-} from '../../../flows/session';
-import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
+} from '@/flows/session';
+import { askToExitOnBack, type BackButtonSubscription } from '@/components/exitPrompt';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_COLOR_LIGHT,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
 
 const backgroundImage = require('../../../../assets/Image/BackGround/backGround.png');
 const logoImage = require('../../../../assets/Image/Logo/tessarylogo.png');
 const footerImage = require('../../../../assets/Image/Text/splashText.png');
 
-export type { SignInType } from '../../../flows/session';
+export type { SignInType } from '@/flows/session';
 
 // The same shapes as "^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$": a run of word characters may be joined
 // to the next by one "." or "-". Written without the optional separator, which made the test backtrack

@@ -4,25 +4,25 @@ import { inject } from 'mobx-react';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { Country, CountryPicker } from '../../../components/countryPicker';
-import { showAlert } from '../../../components/alert';
-import { NumberInput } from '../../../components/NumberInput';
+import { Country, CountryPicker } from '@/components/countryPicker';
+import { showAlert } from '@/components/alert';
+import { NumberInput } from '@/components/NumberInput';
 import {
   PhoneAuthSnapshot,
   PhoneAuthState,
   PhoneLinkOutcome,
   startPhoneVerification,
   linkPhoneNumber,
-} from '../../../flows/phoneLink';
+} from '@/flows/phoneLink';
 import {
   ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
-import type { AccountsStore } from '../../../stores/AccountsStore';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
+import type { AccountsStore } from '@/stores/AccountsStore';
 
 type Props = {
   navigation: StackNavigationProp<ParamListBase>;

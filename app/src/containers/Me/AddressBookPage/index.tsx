@@ -2,11 +2,11 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
-import { MaterialCommunityIcons } from '../../../components/icons';
-import { ContactRecord, openAddressBook, refreshContactsWithNotice, searchContacts } from '../../../flows/contacts';
-import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { ListRow, RaisedList } from '../ListRows';
+import { MaterialCommunityIcons } from '@/components/icons';
+import { ContactRecord, openAddressBook, refreshContactsWithNotice, searchContacts } from '@/flows/contacts';
+import { ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
+import { ListRow, RaisedList } from '@/containers/Me/ListRows';
 
 type Props = { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> };
 

@@ -2,12 +2,12 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { sendMail } from '../../../flows/mailLink';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { config } from '../../../core/config';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
-import { ListRow, RaisedList } from '../ListRows';
+import { sendMail } from '@/flows/mailLink';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { config } from '@/core/config';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
+import { ListRow, RaisedList } from '@/containers/Me/ListRows';
 
 export const CONTACT_SUBJECT = '[Question] ';
 

@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { route } from '../../../services/route';
-import { CARD_SHADOW } from '../../../components/cardShadow';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { route } from '@/services/route';
+import { CARD_SHADOW } from '@/components/cardShadow';
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 

@@ -2,12 +2,12 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { showAlert } from '../../../components/alert';
-import { MnemonicWords } from '../../../components/mnemonicWords';
-import { withAuthentication } from '../../AuthenticationPincode';
-import { copyMnemonicToClipboard } from '../../../flows/walletBackup';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
+import { showAlert } from '@/components/alert';
+import { MnemonicWords } from '@/components/mnemonicWords';
+import { withAuthentication } from '@/containers/AuthenticationPincode';
+import { copyMnemonicToClipboard } from '@/flows/walletBackup';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
 
 const footerPicture = require('../../../../assets/Image/Text/splashText.png');
 

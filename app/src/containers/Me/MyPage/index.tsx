@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { inject, observer } from 'mobx-react';
 
-import { Loading } from '../../Loading';
-import { showAlert } from '../../../components/alert';
-import { logout, LogoutIncompleteError, LogoutStores, MissingBackup } from '../../../flows/logout';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
-import { ListRow, RaisedList } from '../ListRows';
+import { Loading } from '@/containers/Loading';
+import { showAlert } from '@/components/alert';
+import { logout, LogoutIncompleteError, LogoutStores, MissingBackup } from '@/flows/logout';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
+import { ListRow, RaisedList } from '@/containers/Me/ListRows';
 
 type Props = { navigation: NavigationProp<ParamListBase> } & Partial<LogoutStores>;
 

@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
-import type { Notice } from '../../../flows/notices';
-import { SECONDARY_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { CARD_SHADOW } from '../../../components/cardShadow';
+import type { Notice } from '@/flows/notices';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { CARD_SHADOW } from '@/components/cardShadow';
 
 type Props = { route: RouteProp<ParamListBase> };
 

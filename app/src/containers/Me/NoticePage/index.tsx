@@ -2,11 +2,11 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { Loading } from '../../Loading';
-import { loadNotices, Notice } from '../../../flows/notices';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { ListRow, RaisedList } from '../ListRows';
+import { Loading } from '@/containers/Loading';
+import { loadNotices, Notice } from '@/flows/notices';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
+import { ListRow, RaisedList } from '@/containers/Me/ListRows';
 
 export const NOTICE_DETAIL_PAGE = 'NoticeDetail';
 

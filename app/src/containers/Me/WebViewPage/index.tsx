@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 
-import { WebPage } from '../../../components/webPage';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
+import { WebPage } from '@/components/webPage';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
 
 export const DEFAULT_WEBVIEW_TITLE = 'Customer Service';
 

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { buildContactRecords, ContactRecord, searchContacts } from '../../../flows/contacts';
-import { getPermission, readAllContacts, requestPermission } from '../../../platform/contacts';
-import { AddressBookPage } from '../AddressBookPage';
+import { buildContactRecords, ContactRecord, searchContacts } from '@/flows/contacts';
+import { getPermission, readAllContacts, requestPermission } from '@/platform/contacts';
+import { AddressBookPage } from '@/containers/Me/AddressBookPage';
 
-jest.mock('../../../platform/contacts', () => ({
+jest.mock('@/platform/contacts', () => ({
   getPermission: jest.fn(),
   requestPermission: jest.fn(),
   readAllContacts: jest.fn(),
 }));
 const mockRequest = jest.fn();
-jest.mock('../../../services/backend', () => ({
+jest.mock('@/services/backend', () => ({
   BACKEND_POINT: 'http://backend.test',
   requestBackend: (...args: unknown[]) => mockRequest(...args),
 }));

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buildMailLink, sendMail } from '../../../flows/mailLink';
-import { canOpenLink, openLink } from '../../../platform/linking';
-import { config } from '../../../core/config';
-import { CustomerServicePage } from '../CustomerServicePage';
-import { WebViewPage } from '../WebViewPage';
+import { buildMailLink, sendMail } from '@/flows/mailLink';
+import { canOpenLink, openLink } from '@/platform/linking';
+import { config } from '@/core/config';
+import { CustomerServicePage } from '@/containers/Me/CustomerServicePage';
+import { WebViewPage } from '@/containers/Me/WebViewPage';
 
-jest.mock('../../../platform/linking', () => ({
+jest.mock('@/platform/linking', () => ({
   canOpenLink: jest.fn(async () => true),
   openLink: jest.fn(async () => undefined),
 }));

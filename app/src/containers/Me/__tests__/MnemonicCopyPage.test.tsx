@@ -4,22 +4,22 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 import { Vibration } from 'react-native';
 
-import { AlertHost } from '../../../components/alert';
-import { advance, typeDigits } from '../../../components/pincode/testing/padDriver';
-import { copyText } from '../../../platform/clipboard';
-import { MyPageStacks } from '../../../route/MyPageStacks';
-import { AccountsStore } from '../../../stores/AccountsStore';
+import { AlertHost } from '@/components/alert';
+import { advance, typeDigits } from '@/components/pincode/testing/padDriver';
+import { copyText } from '@/platform/clipboard';
+import { MyPageStacks } from '@/route/MyPageStacks';
+import { AccountsStore } from '@/stores/AccountsStore';
 
-jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../../platform/biometrics', () => ({
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('@/platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(async () => false),
   authenticateWithBiometrics: jest.fn(async () => undefined),
 }));
-jest.mock('../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
-jest.mock('../../../platform/push', () => ({ getPushToken: async () => 'push-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'push-token' }));
 // The identity service's phone part is not used here (and would load the service's SDK).
-jest.mock('../../../platform/identity/phoneVerification', () => ({}));
-jest.mock('../../../platform/identity/signIn', () => ({ signOutIdentity: jest.fn() }));
+jest.mock('@/platform/identity/phoneVerification', () => ({}));
+jest.mock('@/platform/identity/signIn', () => ({ signOutIdentity: jest.fn() }));
 jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
 
 const FIRST = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

@@ -2,29 +2,29 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost } from '../../../components/alert';
-import { logOutFacebook } from '../../../platform/facebookLogin';
-import { revokeGoogleAccess, signOutGoogle } from '../../../platform/googleSignIn';
-import { signOutIdentity } from '../../../platform/identity/signIn';
-import { BackendStatusError } from '../../../services/backend';
-import { RootStore } from '../../../stores/RootStore';
-import { ETHER_NAME } from '../../../stores/TransactionStore';
-import { MyPage } from '../MyPage';
+import { AlertHost } from '@/components/alert';
+import { logOutFacebook } from '@/platform/facebookLogin';
+import { revokeGoogleAccess, signOutGoogle } from '@/platform/googleSignIn';
+import { signOutIdentity } from '@/platform/identity/signIn';
+import { BackendStatusError } from '@/services/backend';
+import { RootStore } from '@/stores/RootStore';
+import { ETHER_NAME } from '@/stores/TransactionStore';
+import { MyPage } from '@/containers/Me/MyPage';
 
-jest.mock('../../../platform/facebookLogin', () => ({ logOutFacebook: jest.fn() }));
-jest.mock('../../../platform/googleSignIn', () => ({
+jest.mock('@/platform/facebookLogin', () => ({ logOutFacebook: jest.fn() }));
+jest.mock('@/platform/googleSignIn', () => ({
   revokeGoogleAccess: jest.fn(async () => undefined),
   signOutGoogle: jest.fn(async () => undefined),
 }));
-jest.mock('../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
-jest.mock('../../../platform/push', () => ({ getPushToken: async () => 'push-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'push-token' }));
 // The identity service's phone part is not used here (and would load the service's SDK).
-jest.mock('../../../platform/identity/phoneVerification', () => ({}));
-jest.mock('../../../platform/identity/signIn', () => ({ signOutIdentity: jest.fn(async () => undefined) }));
+jest.mock('@/platform/identity/phoneVerification', () => ({}));
+jest.mock('@/platform/identity/signIn', () => ({ signOutIdentity: jest.fn(async () => undefined) }));
 // The backend as the log-out's one read of the user record meets it; the catalogue for the token store.
 const mockRequest = jest.fn();
-jest.mock('../../../services/backend', () => {
-  const actual = jest.requireActual('../../../services/backend');
+jest.mock('@/services/backend', () => {
+  const actual = jest.requireActual('@/services/backend');
   return {
     ...actual,
     requestBackend: (...args: unknown[]) => mockRequest(...args),

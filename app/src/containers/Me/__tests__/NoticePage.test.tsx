@@ -5,12 +5,12 @@
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { noticeTimeText } from '../../../flows/notices';
-import { NoticeDetailPage } from '../NoticeDetailPage';
-import { NoticePage } from '../NoticePage';
+import { noticeTimeText } from '@/flows/notices';
+import { NoticeDetailPage } from '@/containers/Me/NoticeDetailPage';
+import { NoticePage } from '@/containers/Me/NoticePage';
 
 const mockGetNotices = jest.fn();
-jest.mock('../../../services/backend', () => ({ getNotices: () => mockGetNotices() }));
+jest.mock('@/services/backend', () => ({ getNotices: () => mockGetNotices() }));
 
 const NEW_YEAR = '2019-01-01T00:30:00.000Z';
 

@@ -2,18 +2,18 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
-import { showAlert } from '../../../components/alert';
-import { QRCodeView } from '../../../components/qrCode';
-import { copyAddress } from '../../../flows/walletBalances';
+import { showAlert } from '@/components/alert';
+import { QRCodeView } from '@/components/qrCode';
+import { copyAddress } from '@/flows/walletBalances';
 import {
   ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import type { AccountsStore } from '../../../stores';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import type { AccountsStore } from '@/stores';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
 
 export const QR_SIZE = 150;
 

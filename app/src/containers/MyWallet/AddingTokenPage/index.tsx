@@ -1,24 +1,24 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '../../../components/icons';
+import { Ionicons } from '@/components/icons';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject } from 'mobx-react';
 
-import { showAlert } from '../../../components/alert';
-import { checkTokenAddress, registerToken } from '../../../flows/tokenRegistration';
+import { showAlert } from '@/components/alert';
+import { checkTokenAddress, registerToken } from '@/flows/tokenRegistration';
 import {
   ON_BUTTON_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
-import type { RootStore } from '../../../stores/RootStore';
-import { Loading } from '../../Loading';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
+import type { RootStore } from '@/stores/RootStore';
+import { Loading } from '@/containers/Loading';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
 
 // The outcome alert follows the overlay's removal by this much.
 export const ALERT_DELAY_MS = 100;

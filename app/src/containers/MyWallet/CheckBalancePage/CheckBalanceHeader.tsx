@@ -1,16 +1,16 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
+import { UNKNOWN_BALANCE_TEXT } from '@/services/balanceKnown';
 import {
   ON_BUTTON_TEXT_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
+} from '@/services/colors';
 import type { TokenData } from './types';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
-import { MIN_TOUCH_SIZE } from '../../../components/touchArea';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '@/components/touchArea';
 
 // `dollars`: the balance's dollar value ("≈ $1,234.56"), when its price is known.
 type Props = { tokenData: TokenData; refresh: () => void; dollars?: string };

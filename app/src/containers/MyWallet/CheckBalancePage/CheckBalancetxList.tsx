@@ -1,14 +1,14 @@
 import React from 'react';
 import { ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ItemList } from '../../../components/itemList';
-import { Ionicons } from '../../../components/icons';
+import { ItemList } from '@/components/itemList';
+import { Ionicons } from '@/components/icons';
 
-import { POSSIBLE_SCAM } from '../../../services/addressPoisoning';
-import { displayAddress } from '../../../flows/transactionDetail';
-import { failedExplanation } from '../../../flows/transactionHistory';
-import { formatAmount } from '../../../services/amountFormat';
-import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { type HistoryRow, STATE_TEXTS } from '../../../stores/TransactionStore';
+import { POSSIBLE_SCAM } from '@/services/addressPoisoning';
+import { displayAddress } from '@/flows/transactionDetail';
+import { failedExplanation } from '@/flows/transactionHistory';
+import { formatAmount } from '@/services/amountFormat';
+import { SECONDARY_TEXT_COLOR, ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { type HistoryRow, STATE_TEXTS } from '@/stores/TransactionStore';
 import { RECEIVE_COLOR, SEND_COLOR } from './CheckBalanceButton';
 
 // `onOpen`: a tap on a row opens its details. `isPossibleScam`: whether a row is marked "Possible scam" (nothing or

@@ -4,27 +4,15 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { showBanner } from '../../../core/bannerQueue';
-import { isPossibleScam, sentToAddresses } from '../../../services/addressPoisoning';
-import { dollarText } from '../../../services/dollarFormat';
-import { readAssetBalance, readHistory, settledBanners } from '../../../flows/transactionHistory';
-import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route as routes } from '../../../services/route';
-import {
-  isTransferOf,
-  onReceivedTransfer,
-  readHistoryUntilListed,
-  ReceivedTransfer,
-} from '../../../flows/incomingTransfer';
-import type {
-  AccountsStore,
-  HistoryRow,
-  PriceStore,
-  SettledSend,
-  TransactionRecord,
-  TransactionStore,
-} from '../../../stores';
+import { showBanner } from '@/core/bannerQueue';
+import { isPossibleScam, sentToAddresses } from '@/services/addressPoisoning';
+import { dollarText } from '@/services/dollarFormat';
+import { readAssetBalance, readHistory, settledBanners } from '@/flows/transactionHistory';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route as routes } from '@/services/route';
+import { isTransferOf, onReceivedTransfer, readHistoryUntilListed, ReceivedTransfer } from '@/flows/incomingTransfer';
+import type { AccountsStore, HistoryRow, PriceStore, SettledSend, TransactionRecord, TransactionStore } from '@/stores';
 import { CheckBalanceButton } from './CheckBalanceButton';
 import { CheckBalanceHeader } from './CheckBalanceHeader';
 import { CheckBalancetxList } from './CheckBalancetxList';

@@ -1,26 +1,26 @@
 import React from 'react';
 import { Dimensions, ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ItemList } from '../../../components/itemList';
-import { Ionicons } from '../../../components/icons';
-import { touchArea } from '../../../components/touchArea';
+import { ItemList } from '@/components/itemList';
+import { Ionicons } from '@/components/icons';
+import { touchArea } from '@/components/touchArea';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { CardStack } from '../../../components/cardStack';
-import { listenForPushTokenRefresh } from '../../../flows/pushTokenRefresh';
-import { formatAmount } from '../../../services/amountFormat';
-import { isReadBalance } from '../../../services/balanceKnown';
+import { CardStack } from '@/components/cardStack';
+import { listenForPushTokenRefresh } from '@/flows/pushTokenRefresh';
+import { formatAmount } from '@/services/amountFormat';
+import { isReadBalance } from '@/services/balanceKnown';
 import {
   SECONDARY_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { route } from '../../../services/route';
-import type { Account, AccountsStore, EtherStore, TokenRecord, TokenStore } from '../../../stores';
-import { EthereumLogo } from '../SummaryPage/EthereumLogo';
+} from '@/services/colors';
+import { route } from '@/services/route';
+import type { Account, AccountsStore, EtherStore, TokenRecord, TokenStore } from '@/stores';
+import { EthereumLogo } from '@/containers/MyWallet/SummaryPage/EthereumLogo';
 import { CARD_HEIGHT, CardItem, WalletCard } from './WalletCard';
 
 type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {

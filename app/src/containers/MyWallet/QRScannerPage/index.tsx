@@ -3,12 +3,12 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CameraAccess, CodeScannerView } from '../../../components/codeScanner';
-import { canOpenCameraSettings, fillFromScannedCode, openCameraSettings } from '../../../flows/paymentInput';
-import { ZORBEL_BUTTON_COLOR } from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import type { PaymentAsset } from '../../../services/paymentCode';
-import { route as routes } from '../../../services/route';
+import { CameraAccess, CodeScannerView } from '@/components/codeScanner';
+import { canOpenCameraSettings, fillFromScannedCode, openCameraSettings } from '@/flows/paymentInput';
+import { ZORBEL_BUTTON_COLOR } from '@/services/colors';
+import { logger } from '@/core/logger';
+import type { PaymentAsset } from '@/services/paymentCode';
+import { route as routes } from '@/services/route';
 
 export const SCANNER_TITLE = 'Scan QR code';
 export const CAMERA_NEEDED = 'Camera access is needed to scan a code.';

@@ -5,22 +5,22 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { reaction } from 'mobx';
 import { inject, observer } from 'mobx-react';
 
-import { Loading } from '../../Loading';
-import { askToExitOnBack, type BackButtonSubscription } from '../../../components/exitPrompt';
-import { formatFixed } from '../../../services/amountFormat';
-import { dollarCents, dollarText, totalText } from '../../../services/dollarFormat';
+import { Loading } from '@/containers/Loading';
+import { askToExitOnBack, type BackButtonSubscription } from '@/components/exitPrompt';
+import { formatFixed } from '@/services/amountFormat';
+import { dollarCents, dollarText, totalText } from '@/services/dollarFormat';
 import {
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { logger } from '../../../core/logger';
-import { route } from '../../../services/route';
-import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '../../../stores';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import { route } from '@/services/route';
+import type { AccountsStore, EtherStore, PriceStore, TokenStore } from '@/stores';
 import { TokenCarousel } from './Carousel';
 import { EthereumLogo } from './EthereumLogo';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
 
 type Props = { navigation: StackNavigationProp<ParamListBase>; route: RouteProp<ParamListBase> } & {
   accountsStore?: AccountsStore;

@@ -4,8 +4,8 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { inject, observer } from 'mobx-react';
 
-import { showAlert } from '../../../components/alert';
-import { CARD_SHADOW } from '../../../components/cardShadow';
+import { showAlert } from '@/components/alert';
+import { CARD_SHADOW } from '@/components/cardShadow';
 import {
   copyDetail,
   displayAddress,
@@ -13,8 +13,8 @@ import {
   openExplorerPage,
   readTransactionFacts,
   type TransactionFacts,
-} from '../../../flows/transactionDetail';
-import { failedExplanation } from '../../../flows/transactionHistory';
+} from '@/flows/transactionDetail';
+import { failedExplanation } from '@/flows/transactionHistory';
 import {
   BUTTON_TEXT_COLOR,
   ON_BUTTON_TEXT_COLOR,
@@ -22,13 +22,13 @@ import {
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { isPossibleScam, POSSIBLE_SCAM, sentToAddresses } from '../../../services/addressPoisoning';
-import { logger } from '../../../core/logger';
-import { route as routes } from '../../../services/route';
-import type { AccountsStore, HistoryRow, TransactionStore } from '../../../stores';
-import { ETHER_NAME, STATE_TEXTS } from '../../../stores/TransactionStore';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+} from '@/services/colors';
+import { isPossibleScam, POSSIBLE_SCAM, sentToAddresses } from '@/services/addressPoisoning';
+import { logger } from '@/core/logger';
+import { route as routes } from '@/services/route';
+import type { AccountsStore, HistoryRow, TransactionStore } from '@/stores';
+import { ETHER_NAME, STATE_TEXTS } from '@/stores/TransactionStore';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
 
 type Params = { hash?: string; tokenName?: string; tokenSymbol?: string };
 

@@ -2,20 +2,20 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
-import { showAlert } from '../../../components/alert';
+import { showAlert } from '@/components/alert';
 import {
   readGasPrice,
   replacementOf,
   replaceTransfer,
   type ReplacementKind,
   UnknownOutcomeError,
-} from '../../../flows/transfer';
-import { formatEtherText } from '../../../services/amountText';
-import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
-import type { AccountsStore, TransactionStore } from '../../../stores';
-import type { PendingSend } from '../../../services/pendingSends';
-import { withAuthentication } from '../../AuthenticationPincode';
-import { Loading } from '../../Loading';
+} from '@/flows/transfer';
+import { formatEtherText } from '@/services/amountText';
+import { BUTTON_TEXT_COLOR, ZORBEL_BACKGROUND_COLOR, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import type { AccountsStore, TransactionStore } from '@/stores';
+import type { PendingSend } from '@/services/pendingSends';
+import { withAuthentication } from '@/containers/AuthenticationPincode';
+import { Loading } from '@/containers/Loading';
 
 type Params = { hash?: string; kind?: ReplacementKind };
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatAmount } from '../../../services/amountFormat';
-import { UNKNOWN_BALANCE_TEXT } from '../../../services/balanceKnown';
-import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../services/colors';
+import { formatAmount } from '@/services/amountFormat';
+import { UNKNOWN_BALANCE_TEXT } from '@/services/balanceKnown';
+import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
 
 // `known`: false while the balance was never read; it is then shown as unknown, never as 0.
 type Props = { tokenSymbol: string; tokenBalance: string; known?: boolean };

@@ -1,19 +1,19 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { TouchSwitch } from '../../../components/TouchSwitch';
-import { fillFromScannedCode, pasteReceiver } from '../../../flows/paymentInput';
+import { Ionicons } from '@/components/icons';
+import { TouchSwitch } from '@/components/TouchSwitch';
+import { fillFromScannedCode, pasteReceiver } from '@/flows/paymentInput';
 import {
   BUTTON_TEXT_COLOR,
   SECONDARY_TEXT_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_BUTTON_SHADOW,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import type { PaymentAsset, PaymentFill } from '../../../services/paymentCode';
-import { amountHint, receiverHint } from '../../../services/transferHints';
-import { TouchExtender, touchSlop } from '../../../components/TouchExtender';
+} from '@/services/colors';
+import type { PaymentAsset, PaymentFill } from '@/services/paymentCode';
+import { amountHint, receiverHint } from '@/services/transferHints';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
 
 export type AmountValue = string | number;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../../components/alert';
+import { showAlert } from '@/components/alert';
 import {
   checkTransfer,
   feeText,
@@ -11,7 +11,7 @@ import {
   TransferAsset,
   type TransferRequest,
   UnknownOutcomeError,
-} from '../../../flows/transfer';
+} from '@/flows/transfer';
 import {
   confirmOff,
   confirmPress,
@@ -20,17 +20,17 @@ import {
   nextTransferDialog,
   type TransferDialogEvent,
   type TransferDialogState,
-} from '../../../flows/transferDialog';
+} from '@/flows/transferDialog';
 import {
   BUTTON_TEXT_COLOR,
   SECONDARY_TEXT_COLOR,
   ZORBEL_BACKGROUND_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
-} from '../../../services/colors';
-import { delay } from '../../../core/delay';
-import { dollarText } from '../../../services/dollarFormat';
-import type { Account, AccountsStore, PriceStore } from '../../../stores';
-import { Loading } from '../../Loading';
+} from '@/services/colors';
+import { delay } from '@/core/delay';
+import { dollarText } from '@/services/dollarFormat';
+import type { Account, AccountsStore, PriceStore } from '@/stores';
+import { Loading } from '@/containers/Loading';
 import type { AmountValue } from './TransferInfoData';
 
 export type TransferInfo = { to: string; from: string; amount: AmountValue; dataField: string };

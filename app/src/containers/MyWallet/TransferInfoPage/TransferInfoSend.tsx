@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ZORBEL_BUTTON_COLOR } from '../../../services/colors';
-import type { AccountsStore } from '../../../stores';
+import { ZORBEL_BUTTON_COLOR } from '@/services/colors';
+import type { AccountsStore } from '@/stores';
 import { TransferInfoPopUp, TransferInfoPopUpProps } from './TransferInfoPopUp';
 
 type Props = Omit<TransferInfoPopUpProps, 'dialogVisible' | 'hideDialog'> & { accountsStore: AccountsStore };

@@ -2,17 +2,17 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
-import { withAuthentication } from '../../AuthenticationPincode';
-import { gasLimitOf, gasPriceOf } from '../../../flows/transfer';
-import { LOOK_ALIKE_WARNING, lookAlikeOf, sentToAddresses } from '../../../services/addressPoisoning';
-import { ZORBEL_BACKGROUND_COLOR } from '../../../services/colors';
-import { route as routes } from '../../../services/route';
-import type { AccountsStore, PriceStore, TransactionStore } from '../../../stores';
+import { withAuthentication } from '@/containers/AuthenticationPincode';
+import { gasLimitOf, gasPriceOf } from '@/flows/transfer';
+import { LOOK_ALIKE_WARNING, lookAlikeOf, sentToAddresses } from '@/services/addressPoisoning';
+import { ZORBEL_BACKGROUND_COLOR } from '@/services/colors';
+import { route as routes } from '@/services/route';
+import type { AccountsStore, PriceStore, TransactionStore } from '@/stores';
 import { TransferInfoBalance } from './TransferInfoBalance';
 import { AmountValue, ScannedCode, TransferInfoData } from './TransferInfoData';
 import type { TransferInfo, TransferInfoPopUpProps } from './TransferInfoPopUp';
 import { TransferInfoSend } from './TransferInfoSend';
-import { isReadBalance } from '../../../services/balanceKnown';
+import { isReadBalance } from '@/services/balanceKnown';
 
 export const TRANSFER_TITLE = 'Trasnfer';
 

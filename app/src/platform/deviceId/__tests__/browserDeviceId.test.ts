@@ -3,10 +3,10 @@
 function freshStart(): { getUniqueId: () => Promise<string>; storage: any; key: string } {
   let started!: { getUniqueId: () => Promise<string>; storage: any; key: string };
   jest.isolateModules(() => {
-    const module = require('../index.web');
+    const module = require('@/platform/deviceId/index.web');
     started = {
       getUniqueId: module.getUniqueId,
-      storage: require('../../keyValueStore'),
+      storage: require('@/platform/keyValueStore'),
       key: module.INSTALLATION_ID_KEY,
     };
   });

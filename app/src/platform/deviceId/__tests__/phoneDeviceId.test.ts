@@ -6,8 +6,8 @@ jest.mock('expo-application', () => ({
   getIosIdForVendorAsync: jest.fn(async () => null),
   getAndroidId: jest.fn(() => ''),
 }));
-jest.mock('../../identity', () => ({ getIdToken: async () => 'id-token' }));
-jest.mock('../../push', () => ({ getPushToken: async () => 'push-token-1' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/push', () => ({ getPushToken: async () => 'push-token-1' }));
 
 const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
@@ -22,7 +22,7 @@ function syncWith(variant: '../index' | '../index.android'): (uid: string, recor
   let sync!: (uid: string, record: object) => Promise<void>;
   jest.isolateModules(() => {
     jest.doMock('..', () => jest.requireActual(variant));
-    sync = require('../../../services/backend').sendingUserDataToBackend;
+    sync = require('@/services/backend').sendingUserDataToBackend;
   });
   return sync;
 }

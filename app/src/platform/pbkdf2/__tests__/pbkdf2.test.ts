@@ -2,8 +2,8 @@ import { createHmac, pbkdf2Sync, randomBytes } from 'crypto';
 
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { hmacSha512, pbkdf2InJavaScript as inJavaScript } from '../pbkdf2InJavaScript';
-import { pbkdf2Sha512 as inBrowser } from '../index.web';
+import { hmacSha512, pbkdf2InJavaScript as inJavaScript } from '@/platform/pbkdf2/pbkdf2InJavaScript';
+import { pbkdf2Sha512 as inBrowser } from '@/platform/pbkdf2/index.web';
 
 // The BIP-39 seed of "abandon ... about" with an empty passphrase.
 const PASSWORD = utf8ToBytes(

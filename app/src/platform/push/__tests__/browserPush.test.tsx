@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getItem } from '../../keyValueStore';
-import type { IncomingNotification } from '../types';
+import { getItem } from '@/platform/keyValueStore';
+import type { IncomingNotification } from '@/platform/push/types';
 
 // The browser layer with the push relay faked at its boundary: fetch for the token, EventSource for the stream.
 class FakeEventSource {
@@ -22,14 +22,14 @@ class FakeEventSource {
 const fetchMock = jest.fn();
 
 // In the browser build the device id is the browser's own variant.
-jest.mock('../../deviceId', () => jest.requireActual('../../deviceId/index.web'));
+jest.mock('@/platform/deviceId', () => jest.requireActual('@/platform/deviceId/index.web'));
 
 function relayAnswers(token: string) {
   fetchMock.mockResolvedValue({ ok: true, status: 200, text: () => Promise.resolve(JSON.stringify({ token })) });
 }
 
-type BrowserLayer = typeof import('../index.web') & {
-  NotificationHost: typeof import('../../../components/notificationBanners').NotificationHost;
+type BrowserLayer = typeof import('@/platform/push/index.web') & {
+  NotificationHost: typeof import('@/components/notificationBanners').NotificationHost;
 };
 
 async function loadLayer() {
@@ -37,8 +37,8 @@ async function loadLayer() {
   // A fresh copy of the module is a reload of the page: nothing kept in memory, the key-value store kept.
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const { NotificationHost } = require('../../../components/notificationBanners');
-    layer = { ...require('../index.web'), NotificationHost };
+    const { NotificationHost } = require('@/components/notificationBanners');
+    layer = { ...require('@/platform/push/index.web'), NotificationHost };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return layer;

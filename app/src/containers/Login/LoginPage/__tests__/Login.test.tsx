@@ -2,7 +2,7 @@ import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Login } from '..';
-import { AlertHost } from '../../../../components/alert';
+import { AlertHost } from '@/components/alert';
 import {
   askNotificationPermission,
   logInWithEmail,
@@ -11,12 +11,12 @@ import {
   prepareSignIn,
   sendVerificationMail,
   signUpWithEmail,
-} from '../../../../flows/session';
-import { exitApplication } from '../../../../platform/appExit';
+} from '@/flows/session';
+import { exitApplication } from '@/platform/appExit';
 
 // The sign-in flows are faked: what they do is theirs to test (flows/__tests__/session.test.ts); here is
 // what the screen makes of their answers.
-jest.mock('../../../../flows/session', () => ({
+jest.mock('@/flows/session', () => ({
   prepareSignIn: jest.fn(),
   askNotificationPermission: jest.fn(),
   logInWithEmail: jest.fn(),
@@ -25,7 +25,7 @@ jest.mock('../../../../flows/session', () => ({
   logInWithGoogle: jest.fn(),
   logInWithFacebook: jest.fn(),
 }));
-jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+jest.mock('@/platform/appExit', () => ({ exitApplication: jest.fn() }));
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'secret1';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PhoneNumberVerifyPageView } from '..';
-import { AlertHost, clearAlerts } from '../../../../components/alert';
-import { linkPhoneNumber, PhoneAuthSnapshot, startPhoneVerification } from '../../../../flows/phoneLink';
-import { AccountsStore } from '../../../../stores/AccountsStore';
+import { AlertHost, clearAlerts } from '@/components/alert';
+import { linkPhoneNumber, PhoneAuthSnapshot, startPhoneVerification } from '@/flows/phoneLink';
+import { AccountsStore } from '@/stores/AccountsStore';
 
 // The phone-linking flow is faked: what it does is its own to test (flows/__tests__/phoneLink.test.ts);
 // here is what the screen makes of its snapshots and answers.
-jest.mock('../../../../flows/phoneLink', () => ({
+jest.mock('@/flows/phoneLink', () => ({
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
   startPhoneVerification: jest.fn(),
   linkPhoneNumber: jest.fn(),
@@ -83,7 +83,7 @@ describe('entering the number', () => {
   ])('on %s the number and the code take the "%s" keyboard', (_platform, keyboardType, variant) => {
     let Page!: typeof PhoneNumberVerifyPageView;
     jest.isolateModules(() => {
-      jest.doMock('../../../../platform/keyboard', () => jest.requireActual(variant));
+      jest.doMock('@/platform/keyboard', () => jest.requireActual(variant));
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       Page = require('..').PhoneNumberVerifyPageView;
     });

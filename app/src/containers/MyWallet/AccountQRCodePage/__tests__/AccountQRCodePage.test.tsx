@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
-import { AlertHost, clearAlerts } from '../../../../components/alert';
-import { QRCodeView } from '../../../../components/qrCode';
+import { AlertHost, clearAlerts } from '@/components/alert';
+import { QRCodeView } from '@/components/qrCode';
 import { AccountQRCodePage } from '..';
 
 const mockCopyText = jest.fn(async (_text: string) => undefined);
-jest.mock('../../../../platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
+jest.mock('@/platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
 
 const ADDRESS = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 

@@ -5,14 +5,14 @@ import { createNavigationContainerRef, NavigationContainer, ParamListBase } from
 import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'mobx-react';
 
-import { AlertHost, clearAlerts } from '../../../../components/alert';
+import { AlertHost, clearAlerts } from '@/components/alert';
 import { getIcapAddress } from 'ethers/address';
 
-import { BackendStatusError } from '../../../../services/backend';
-import { AccountsStore } from '../../../../stores/AccountsStore';
+import { BackendStatusError } from '@/services/backend';
+import { AccountsStore } from '@/stores/AccountsStore';
 import { AddingTokenPage } from '..';
 
-jest.mock('../../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const OTHER = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';

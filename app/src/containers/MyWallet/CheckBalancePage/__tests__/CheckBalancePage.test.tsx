@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'mobx-react';
 
-import { CheckBalancetxList } from '../CheckBalancetxList';
+import { CheckBalancetxList } from '@/containers/MyWallet/CheckBalancePage/CheckBalancetxList';
 import { CheckBalancePage } from '..';
-import { handleIncomingTransfer, HISTORY_READ_PAUSE_MS, HISTORY_READS } from '../../../../flows/incomingTransfer';
+import { handleIncomingTransfer, HISTORY_READ_PAUSE_MS, HISTORY_READS } from '@/flows/incomingTransfer';
 
 const OWNER = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const FAUCET = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';

@@ -2,20 +2,20 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
-import { showAlert } from '../../../../components/alert';
-import { copyAddress, readEtherBalance, refreshWalletBalances } from '../../../../flows/walletBalances';
-import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '../../../../services/balanceKnown';
-import { dollarText } from '../../../../services/dollarFormat';
+import { showAlert } from '@/components/alert';
+import { copyAddress, readEtherBalance, refreshWalletBalances } from '@/flows/walletBalances';
+import { isReadBalance, UNKNOWN_BALANCE_TEXT } from '@/services/balanceKnown';
+import { dollarText } from '@/services/dollarFormat';
 import {
   ON_BUTTON_TEXT_COLOR,
   ZORBEL_BUTTON_COLOR,
   ZORBEL_FONT_BLACK_COLOR,
   ZORBEL_FONT_COLOR,
-} from '../../../../services/colors';
-import { logger } from '../../../../core/logger';
-import type { EtherStore, PriceStore, TokenStore } from '../../../../stores';
-import { TouchExtender, touchSlop } from '../../../../components/TouchExtender';
-import { MIN_TOUCH_SIZE } from '../../../../components/touchArea';
+} from '@/services/colors';
+import { logger } from '@/core/logger';
+import type { EtherStore, PriceStore, TokenStore } from '@/stores';
+import { TouchExtender, touchSlop } from '@/components/TouchExtender';
+import { MIN_TOUCH_SIZE } from '@/components/touchArea';
 
 // The period of the card's balance refresh.
 export const SYNC_PERIOD_MS = 17000;

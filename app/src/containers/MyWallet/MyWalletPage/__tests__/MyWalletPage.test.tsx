@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { AlertHost, clearAlerts } from '../../../../components/alert';
+import { AlertHost, clearAlerts } from '@/components/alert';
 import { MyWalletPage } from '..';
 
-jest.mock('../../../../platform/identity', () => ({ getIdToken: async () => 'id-token' }));
+jest.mock('@/platform/identity', () => ({ getIdToken: async () => 'id-token' }));
 const mockCopyText = jest.fn(async (_text: string) => undefined);
-jest.mock('../../../../platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
+jest.mock('@/platform/clipboard', () => ({ copyText: (text: string) => mockCopyText(text) }));
 const mockStopListening = jest.fn();
 const mockAddTokenRefreshListener = jest.fn((_listener: (token: string) => void) => mockStopListening);
-jest.mock('../../../../platform/push', () => ({
+jest.mock('@/platform/push', () => ({
   addTokenRefreshListener: (listener: (token: string) => void) => mockAddTokenRefreshListener(listener),
 }));
 

@@ -5,13 +5,13 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { CAMERA_NEEDED, QRScannerPage } from '..';
-import { optionsOf } from '../../../../route/screenOptions';
+import { optionsOf } from '@/route/screenOptions';
 
 // The camera boundary: the scanner view hands its callbacks to the test, which plays the camera.
 const mockCamera: { onCode?: (text: string) => void; onAccess?: (access: string) => void; settings: boolean } = {
   settings: true,
 };
-jest.mock('../../../../platform/cameraScanner', () => {
+jest.mock('@/platform/cameraScanner', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Text: FakeText } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -27,7 +27,7 @@ jest.mock('../../../../platform/cameraScanner', () => {
     openCameraSettings: jest.fn(async () => undefined),
   };
 });
-const { openCameraSettings } = jest.requireMock('../../../../platform/cameraScanner');
+const { openCameraSettings } = jest.requireMock('@/platform/cameraScanner');
 
 const RECEIVER = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';

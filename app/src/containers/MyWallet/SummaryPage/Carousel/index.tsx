@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { inject, observer } from 'mobx-react';
 
-import { CardStack } from '../../../../components/cardStack';
-import { formatAmount } from '../../../../services/amountFormat';
-import { dollarText } from '../../../../services/dollarFormat';
-import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '../../../../services/colors';
-import type { PriceStore, TokenStore } from '../../../../stores';
-import type { TokenRecord } from '../../../../stores/TokenStore';
+import { CardStack } from '@/components/cardStack';
+import { formatAmount } from '@/services/amountFormat';
+import { dollarText } from '@/services/dollarFormat';
+import { ZORBEL_BUTTON_SHADOW, ZORBEL_FONT_BLACK_COLOR } from '@/services/colors';
+import type { PriceStore, TokenStore } from '@/stores';
+import type { TokenRecord } from '@/stores/TokenStore';
 
 const CARD_WIDTH = 250;
 const CARD_HEIGHT = 140;

@@ -3,23 +3,23 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'mobx-react';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { AlertHost } from '../../../../components/alert';
-import { formatFixed } from '../../../../services/amountFormat';
-import type { PriceTable } from '../../../../services/prices';
-import { EtherStore } from '../../../../stores/EtherStore';
-import { PriceStore } from '../../../../stores/PriceStore';
-import type { RootStore } from '../../../../stores/RootStore';
+import { AlertHost } from '@/components/alert';
+import { formatFixed } from '@/services/amountFormat';
+import type { PriceTable } from '@/services/prices';
+import { EtherStore } from '@/stores/EtherStore';
+import { PriceStore } from '@/stores/PriceStore';
+import type { RootStore } from '@/stores/RootStore';
 import { SummaryPage } from '..';
 
-jest.mock('../../../../platform/appExit', () => ({ exitApplication: jest.fn() }));
+jest.mock('@/platform/appExit', () => ({ exitApplication: jest.fn() }));
 // The price source is not asked here (the price store's reads are watched); its reader is left out, since it
 // brings in the identity service with the one HTTP helper.
-jest.mock('../../../../services/prices', () => ({ parseStoredPrices: () => undefined }));
+jest.mock('@/services/prices', () => ({ parseStoredPrices: () => undefined }));
 
 // The balance reads of the real store reach the chain provider here; they are answered by hand so their order
 // can be checked.
 const mockPending: { resolve: (balance: string) => void; reject: (error: Error) => void }[] = [];
-jest.mock('../../../../services/provider', () => ({
+jest.mock('@/services/provider', () => ({
   provider: {
     getBalance: () =>
       new Promise<bigint>((resolve, reject) => {
@@ -152,7 +152,7 @@ describe('the summary screen', () => {
   });
 
   it('owns the exit prompt only while it is in front', async () => {
-    const { exitApplication } = jest.requireMock('../../../../platform/appExit');
+    const { exitApplication } = jest.requireMock('@/platform/appExit');
     const stores = makeStores(1);
     const navigation = renderSummary(stores);
     await waitFor(() => expect(stores.pending).toHaveLength(1));

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'mobx-react';
 
 import { TransactionDetailPage } from '..';
-import { AlertHost } from '../../../../components/alert';
-import { recordPendingSend, type PendingSend } from '../../../../services/pendingSends';
-import { ETHER_NAME, TransactionStore } from '../../../../stores/TransactionStore';
+import { AlertHost } from '@/components/alert';
+import { recordPendingSend, type PendingSend } from '@/services/pendingSends';
+import { ETHER_NAME, TransactionStore } from '@/stores/TransactionStore';
 
 // Whether the chain has mined what is asked about.
 const mockChain = { mined: true };
-jest.mock('../../../../services/provider', () => ({
+jest.mock('@/services/provider', () => ({
   provider: {
     lookupTransaction: jest.fn(async (hash: string) => ({
       hash,
@@ -25,10 +25,10 @@ jest.mock('../../../../services/provider', () => ({
     ),
   },
 }));
-jest.mock('../../../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../../../platform/linking', () => ({ openLink: jest.fn(async () => undefined) }));
-const { copyText } = jest.requireMock('../../../../platform/clipboard');
-const { openLink } = jest.requireMock('../../../../platform/linking');
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('@/platform/linking', () => ({ openLink: jest.fn(async () => undefined) }));
+const { copyText } = jest.requireMock('@/platform/clipboard');
+const { openLink } = jest.requireMock('@/platform/linking');
 
 const ME = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const FRIEND = '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0';

@@ -8,14 +8,14 @@ import React from 'react';
 import { Pressable, Text, Vibration, View } from 'react-native';
 
 import { TransferInfoPage } from '..';
-import { QRScannerPage } from '../../QRScannerPage';
-import { AlertHost } from '../../../../components/alert';
-import { advance, isDisabled, typeDigits } from '../../../../components/pincode/testing/padDriver';
-import { MESSAGES } from '../../../../flows/transfer';
-import { setLogLevel } from '../../../../core/logger';
-import { optionsOf } from '../../../../route/screenOptions';
-import { erc20Transfer } from '../../../../services/provider';
-import { AccountsStore } from '../../../../stores/AccountsStore';
+import { QRScannerPage } from '@/containers/MyWallet/QRScannerPage';
+import { AlertHost } from '@/components/alert';
+import { advance, isDisabled, typeDigits } from '@/components/pincode/testing/padDriver';
+import { MESSAGES } from '@/flows/transfer';
+import { setLogLevel } from '@/core/logger';
+import { optionsOf } from '@/route/screenOptions';
+import { erc20Transfer } from '@/services/provider';
+import { AccountsStore } from '@/stores/AccountsStore';
 
 // The chain boundary: the app's provider answers from here, and what the wallet signs is decoded from the
 // raw transaction it submits. Everything above it (key derivation, signing, the screen) is real.
@@ -69,17 +69,17 @@ function mockMakeChain(): FakeChain {
   };
   return chain;
 }
-jest.mock('../../../../services/provider', () => ({
-  ...jest.requireActual('../../../../services/provider'),
+jest.mock('@/services/provider', () => ({
+  ...jest.requireActual('@/services/provider'),
   provider: mockMakeChain(),
 }));
-const mockChain: FakeChain = jest.requireMock('../../../../services/provider').provider;
-jest.mock('../../../../platform/biometrics', () => ({
+const mockChain: FakeChain = jest.requireMock('@/services/provider').provider;
+jest.mock('@/platform/biometrics', () => ({
   isBiometricsSupported: jest.fn(async () => false),
   authenticateWithBiometrics: jest.fn(async () => undefined),
 }));
 const mockClipboard = { text: '' as string | Error };
-jest.mock('../../../../platform/clipboard', () => ({
+jest.mock('@/platform/clipboard', () => ({
   copyText: jest.fn(async () => undefined),
   readText: jest.fn(async () => {
     if (mockClipboard.text instanceof Error) throw mockClipboard.text;
@@ -88,7 +88,7 @@ jest.mock('../../../../platform/clipboard', () => ({
 }));
 // The camera: the scanner view hands its callbacks to the test, which plays the camera.
 const mockCamera: { onCode?: (text: string) => void; onAccess?: (access: string) => void } = {};
-jest.mock('../../../../platform/cameraScanner', () => ({
+jest.mock('@/platform/cameraScanner', () => ({
   CodeScannerView: (props: { onCode: (text: string) => void; onAccess: (access: string) => void }) => {
     mockCamera.onCode = props.onCode;
     mockCamera.onAccess = props.onAccess;
