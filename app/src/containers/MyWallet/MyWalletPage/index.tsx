@@ -99,27 +99,16 @@ class MyWalletPageView extends React.Component<Props, State> {
 
   renderItem = (item: CardItem) => <WalletCard item={item} />;
 
-  // A screen reader reads the amount with its symbol ("10.0000 ETH"), not the bare figure drawn on the right.
-  renderAsset = ({ item }: ListRenderItemInfo<AssetRow>) => {
-    const amount = item.known ? formatAmount(item.balance, '0.0000a') : 'unknown';
-    const spoken = item.known ? `${amount} ${item.symbol}` : 'balance unknown';
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${item.name}, ${spoken}`}
-        style={styles.row}
-        onPress={item.open}
-        testID={`asset-row-${item.symbol}`}
-      >
-        <EthereumLogo size={32} />
-        <View style={styles.rowText}>
-          <Text style={styles.rowTitle}>{item.symbol}</Text>
-          <Text style={styles.rowSubtitle}>{item.name}</Text>
-        </View>
-        <Text style={styles.rowBalance}>{amount}</Text>
-      </Pressable>
-    );
-  };
+  renderAsset = ({ item }: ListRenderItemInfo<AssetRow>) => (
+    <Pressable accessibilityRole="button" style={styles.row} onPress={item.open} testID={`asset-row-${item.symbol}`}>
+      <EthereumLogo size={32} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{item.symbol}</Text>
+        <Text style={styles.rowSubtitle}>{item.name}</Text>
+      </View>
+      <Text style={styles.rowBalance}>{item.known ? formatAmount(item.balance, '0.0000a') : 'unknown'}</Text>
+    </Pressable>
+  );
 
   render() {
     const { ethBalance } = this.props.etherStore!;

@@ -183,19 +183,6 @@ describe('the asset list', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('AddingToken');
   });
 
-  it('names each asset row with its amount and symbol, and an unread balance as unknown', async () => {
-    const stores = makeStores([PDT]);
-    stores.answers.push(new Error('explorer down'));
-    renderPage(stores);
-    await flush();
-    expect(screen.getByRole('button', { name: 'Ethereum, balance unknown' })).toBeTruthy();
-    stores.answers.push('12.123456789');
-    fireEvent.press(screen.getByText('Retry'));
-    await flush();
-    for (const name of ['Ethereum, 12.1235 ETH', 'Demo Token, 1.5000k PDT'])
-      expect(screen.getByRole('button', { name })).toBeTruthy();
-  });
-
   it('draws a row per token in "0.0000a" and follows the token list', async () => {
     const stores = makeStores([PDT]);
     renderPage(stores);
