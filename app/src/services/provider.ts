@@ -8,7 +8,7 @@ import {
   type BlockTag,
   copyRequest,
   FeeData,
-  Network,
+  type Network,
   type Provider,
   type TransactionRequest,
   TransactionResponse,
@@ -77,7 +77,9 @@ type ExplorerRequest =
 export class ExplorerProvider implements Provider {
   readonly explorerUrl: string;
   readonly apiKey: string;
-  readonly network = Network.from(1);
+  // Ethereum main network. Only its chain id is read (wallets of ethers set it on what they sign); ethers' own
+  // Network class would bring every known network and its plugins into the bundles.
+  readonly network = { chainId: 1n, name: 'mainnet' } as unknown as Network;
 
   constructor(explorerUrl: string, apiKey: string) {
     this.explorerUrl = explorerUrl;
