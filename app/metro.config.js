@@ -24,6 +24,11 @@ const ZOD_LEFT_OUT = path.join(__dirname, 'metro', 'zodLeftOut.js');
 const ZOD_LEFT_OUT_MODULES =
   /^\.\.?\/(core\/)?(compile|to-json-schema|json-schema-processors|json-schema-generator)\.c?js$/;
 
+// ethers' HTTP client, which its utils index keeps: the app's chain provider asks the explorer through the app's
+// own HTTP helper, so the bundles get a module that fails if the client is ever used.
+const ETHERS_FETCH_LEFT_OUT = path.join(__dirname, 'metro', 'ethersFetchLeftOut.js');
+const ETHERS_UTILS_INDEX = /[\\/]node_modules[\\/]ethers[\\/]lib\.(esm|commonjs)[\\/]utils[\\/]index\.js$/;
+
 // @react-navigation/stack reads InteractionManager through `import * as` of the whole view layer, which keeps
 // every export of react-native-web in the browser bundle: that module gets one that imports it by name.
 const STACK_INTERACTION_MANAGER = path.join(__dirname, 'metro', 'stackInteractionManager.js');
@@ -60,6 +65,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (ZOD_LEFT_OUT_MODULES.test(moduleName) && context.originModulePath.includes(ZOD_FOLDER)) {
     return { type: 'sourceFile', filePath: ZOD_LEFT_OUT };
+  }
+  if (moduleName === './fetch.js' && ETHERS_UTILS_INDEX.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ETHERS_FETCH_LEFT_OUT };
   }
   if (
     platform === 'web' &&

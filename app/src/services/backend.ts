@@ -14,18 +14,17 @@ import { CatalogueEntry, catalogueSchema, checkRecord, RECORD_NAMES, UserRecord,
 import { getUniqueId } from '@/platform/deviceId';
 import { getIdToken } from '@/platform/identity';
 import { getPushToken } from '@/platform/push';
+import { HttpReply, httpRequest, HttpStatusError } from './httpRequest';
 
 export const BACKEND_POINT = config.backendPoint;
 export const USER_ENDPOINT = `${BACKEND_POINT}/users`;
 export const NOTICE_ENDPOINT = `${BACKEND_POINT}/notices`;
 export const TOKEN_ENDPOINT = `${BACKEND_POINT}/tokens`;
 
-const REQUEST_TIMEOUT_MS = 20000;
-
 export type DeviceEntry = { deviceId: string; fcmToken: string };
 
 // A reply as the callers that want more than the body see it.
-export type BackendReply<T = any> = { status: number; data: T };
+export type BackendReply<T = any> = HttpReply<T>;
 
 export type BackendRequest = {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -35,41 +34,23 @@ export type BackendRequest = {
 };
 
 // A reply with a status other than 2xx.
-export class BackendStatusError extends Error {
-  readonly status: number;
+export { HttpStatusError as BackendStatusError };
 
-  constructor(message: string, status: number) {
-    super(message);
-    this.status = status;
-  }
-}
-
-// The one HTTP helper: JSON in and out. Fails on no connection, a time-out, a status other than 2xx and a
-// body that is not JSON; an empty body gives `data` undefined.
+// JSON in and out through the app's HTTP helper, with the user's ID token when asked.
 export async function requestBackend<T = any>(url: string, request: BackendRequest = {}): Promise<BackendReply<T>> {
   const method = request.method ?? 'GET';
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = {};
   if (request.body !== undefined) headers['Content-Type'] = 'application/json';
   if (request.signedIn) {
     const token = await getIdToken();
     if (token === undefined) throw new Error(`${method} ${url}: nobody is signed in`);
     headers.Authorization = `Bearer ${token}`;
   }
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
-  try {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      signal: controller.signal,
-    });
-    const text = await response.text();
-    if (!response.ok) throw new BackendStatusError(`${method} ${url} answered ${response.status}`, response.status);
-    return { status: response.status, data: (text === '' ? undefined : JSON.parse(text)) as T };
-  } finally {
-    clearTimeout(timer);
-  }
+  return httpRequest<T>(url, {
+    method,
+    headers,
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
 }
 
 function userUrl(uid: string): string {
@@ -107,7 +88,7 @@ export async function readUserRecord(uid: string): Promise<UserRecord | undefine
   try {
     reply = await requestBackend(userUrl(uid), { signedIn: true });
   } catch (error) {
-    if (error instanceof BackendStatusError && error.status === 404) return undefined;
+    if (error instanceof HttpStatusError && error.status === 404) return undefined;
     throw error;
   }
   if (

@@ -8,26 +8,16 @@ import {
   type BlockTag,
   copyRequest,
   FeeData,
-  Network,
+  type Network,
   type Provider,
   type TransactionRequest,
   TransactionResponse,
 } from 'ethers/providers';
 import { Transaction } from 'ethers/transaction';
-import {
-  assert,
-  FetchRequest,
-  getBigInt,
-  getNumber,
-  hexlify,
-  isError,
-  isHexString,
-  makeError,
-  toQuantity,
-  toUtf8String,
-} from 'ethers/utils';
+import { assert, getBigInt, getNumber, hexlify, isError, isHexString, makeError, toQuantity } from 'ethers/utils';
 
 import { config } from '@/core/config';
+import { type HttpReply, type HttpRequest, httpRequest, HttpStatusError } from './httpRequest';
 
 export type HistoryEntry = {
   hash: string;
@@ -65,6 +55,8 @@ type ExplorerTransfer = { hash: string; from: string; to: string; value: string;
 const HISTORY_PAGE_SIZE = 100;
 // The explorer's throttle answers are retried after this many milliseconds, growing with each try.
 const THROTTLE_SLOT_MS = 1000;
+// Tries of one request before a throttled explorer counts as refusing it.
+const THROTTLE_MAX_ATTEMPTS = 12;
 const QUANTITY_KEYS = new Set([
   'type',
   'gasLimit',
@@ -85,7 +77,9 @@ type ExplorerRequest =
 export class ExplorerProvider implements Provider {
   readonly explorerUrl: string;
   readonly apiKey: string;
-  readonly network = Network.from(1);
+  // Ethereum main network. Only its chain id is read (wallets of ethers set it on what they sign); ethers' own
+  // Network class would bring every known network and its plugins into the bundles.
+  readonly network = { chainId: 1n, name: 'mainnet' } as unknown as Network;
 
   constructor(explorerUrl: string, apiKey: string) {
     this.explorerUrl = explorerUrl;
@@ -112,60 +106,68 @@ export class ExplorerProvider implements Provider {
   // One explorer request: GET for reads, a form POST for calls and submissions. "proxy" answers are JSON-RPC;
   // the others {status, message, result}, where "No transactions found" counts as an empty result. Rate-limit
   // answers (and HTTP 429) are retried with growing pauses; any other refusal is a SERVER_ERROR carrying the
-  // explorer's answer as `info.result`.
+  // explorer's answer as `info.result` and the HTTP status as `response.statusCode`. A time-out is a TIMEOUT;
+  // no connection at all fails as the platform's fetch does (a TypeError).
   async fetch(module: string, params: Params, post = false): Promise<any> {
-    const request = new FetchRequest(post ? this.getPostUrl() : this.getUrl(module, params));
-    request.setThrottleParams({ slotInterval: THROTTLE_SLOT_MS });
-    request.retryFunc = async () => true;
-    request.processFunc = async (_request, response) => {
-      const answer = response.hasBody() ? JSON.parse(toUtf8String(response.body)) : {};
-      const throttled = (typeof answer.result === 'string' ? answer.result : '').toLowerCase().includes('rate limit');
-      if (module === 'proxy' ? String(answer?.status) === '0' && answer.message === 'NOTOK' && throttled : throttled) {
-        response.throwThrottleError(answer.result, THROTTLE_SLOT_MS);
-      }
-      return response;
-    };
+    const url = post ? this.getPostUrl() : this.getUrl(module, params);
+    const request: HttpRequest = {};
     if (post) {
       const payload: Params = { ...params, module, apikey: this.apiKey, chainid: this.network.chainId };
-      request.setHeader('content-type', 'application/x-www-form-urlencoded; charset=UTF-8');
+      request.method = 'POST';
+      request.headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
       request.body = Object.keys(payload)
         .map((key) => `${key}=${payload[key]}`)
         .join('&');
     }
-    const response = await request.send();
-    try {
-      response.assertOk();
-    } catch {
-      assert(false, 'response error', 'SERVER_ERROR', { request, response });
-    }
-    assert(response.hasBody(), 'missing response', 'SERVER_ERROR', { request, response });
-    const answer = JSON.parse(toUtf8String(response.body));
-    if (module === 'proxy') {
-      assert(String(answer.jsonrpc) === '2.0', "invalid JSON-RPC response (missing jsonrpc='2.0')", 'SERVER_ERROR', {
-        request,
-        response,
-        info: { result: answer },
-      });
-      assert(!answer.error, 'error response', 'SERVER_ERROR', { request, response, info: { result: answer } });
-      return answer.result;
-    }
-    if (
-      String(answer.status) === '0' &&
-      (answer.message === 'No records found' || answer.message === 'No transactions found')
-    ) {
-      return answer.result;
-    }
-    assert(
-      String(answer.status) === '1' && !(typeof answer.message === 'string' && !/^OK/.test(answer.message)),
-      'error response',
-      'SERVER_ERROR',
-      {
-        request,
-        response,
-        info: { result: answer },
+    const sent = { url, method: request.method ?? 'GET' };
+    const refusal = (message: string, statusCode: number, answer?: unknown): Error =>
+      makeError(message, 'SERVER_ERROR', {
+        request: sent,
+        response: { statusCode },
+        ...(answer === undefined ? {} : { info: { result: answer } }),
+      } as never);
+    for (let attempt = 0; attempt < THROTTLE_MAX_ATTEMPTS; attempt += 1) {
+      let reply: HttpReply;
+      try {
+        reply = await httpRequest(url, request);
+      } catch (error) {
+        if (error instanceof HttpStatusError && error.status === 429) {
+          await pause(THROTTLE_SLOT_MS * Math.trunc(Math.random() * 2 ** attempt));
+          continue;
+        }
+        if (error instanceof HttpStatusError) throw refusal('response error', error.status);
+        if (error instanceof SyntaxError) throw refusal('error in post-processing function', 200);
+        if (error instanceof Error && error.name === 'AbortError') {
+          throw makeError('request timeout', 'TIMEOUT', { operation: 'request.send', reason: 'timeout' } as never);
+        }
+        throw error;
       }
-    );
-    return answer.result;
+      const answer = reply.data;
+      if (answer === undefined) throw refusal('missing response', reply.status);
+      const throttled = (typeof answer?.result === 'string' ? answer.result : '').toLowerCase().includes('rate limit');
+      if (module === 'proxy' ? String(answer?.status) === '0' && answer.message === 'NOTOK' && throttled : throttled) {
+        await pause(THROTTLE_SLOT_MS);
+        continue;
+      }
+      if (module === 'proxy') {
+        if (String(answer.jsonrpc) !== '2.0') {
+          throw refusal("invalid JSON-RPC response (missing jsonrpc='2.0')", reply.status, answer);
+        }
+        if (answer.error) throw refusal('error response', reply.status, answer);
+        return answer.result;
+      }
+      if (
+        String(answer.status) === '0' &&
+        (answer.message === 'No records found' || answer.message === 'No transactions found')
+      ) {
+        return answer.result;
+      }
+      if (String(answer.status) !== '1' || (typeof answer.message === 'string' && !/^OK/.test(answer.message))) {
+        throw refusal('error response', reply.status, answer);
+      }
+      return answer.result;
+    }
+    throw refusal('exceeded maximum retry limit', 600);
   }
 
   async getNetwork(): Promise<Network> {
@@ -464,6 +466,10 @@ function blockTagText(blockTag?: BlockTag): string {
   if (blockTag == null) return 'latest';
   if (typeof blockTag === 'string' && !isHexString(blockTag)) return blockTag;
   return toQuantity(blockTag);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function unsupported(operation: string): Promise<never> {

@@ -1,3 +1,8 @@
+/**
+ * @jest-environment ./integration/environment.js
+ */
+// These tests speak HTTP to a local server: Node's own fetch in place of the runtime's stub.
+import '../../../integration/nodeFetch';
 import http from 'http';
 import { AddressInfo } from 'net';
 import { Contract, isError, Transaction, Wallet } from 'ethers';
@@ -85,6 +90,38 @@ describe('reads', () => {
     ];
     expect(await provider.getHistoryWithPage(OWNER, 1, 100)).toEqual([]);
     await expect(provider.getHistoryWithPage(OWNER, 1, 100)).rejects.toMatchObject({ code: 'SERVER_ERROR' });
+  });
+});
+
+describe('failures as the send road reads them', () => {
+  // What the transfer flow tells apart: a refusal with the HTTP status it came with (a refusal, not "out of
+  // reach"), a throttle that passes, and no connection at all.
+  it.each([
+    ['HTTP 502', [{ status: 502, body: 'bad gateway' }]],
+    ['a body that is not JSON', [{ body: '<html>' }]],
+    ['an empty body', [{ body: '' }]],
+    ['no JSON-RPC answer', [{ body: { status: '1', result: '0x1' } }]],
+  ] as const)('%s is a SERVER_ERROR with an HTTP status', async (_what, scripted) => {
+    replies = [...scripted];
+    const failure = await provider.getTransactionCount(OWNER).catch((e: unknown) => e);
+    expect(isError(failure, 'SERVER_ERROR')).toBe(true);
+    expect((failure as { response: { statusCode: number } }).response.statusCode).toBeGreaterThan(0);
+  });
+
+  it('retries HTTP 429 and then reads the answer', async () => {
+    replies = [{ status: 429, body: 'slow down' }, rpc('0x2')];
+    expect(await provider.getTransactionCount(OWNER)).toBe(2);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('fails as fetch does (a TypeError) when nothing answers', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const failure = await new ExplorerProvider(`http://127.0.0.1:${port}`, 'KEY1').getBlockNumber().catch((e) => e);
+    // Node's fetch comes from outside the test's realm: its TypeError is told by name.
+    expect((failure as Error).name).toBe('TypeError');
   });
 });
 
