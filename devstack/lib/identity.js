@@ -4,6 +4,7 @@ const fs = require('fs');
 const path = require('path');
 const { startProcess, waitUntilReady } = require('./childProcess');
 const { startIdentitySessions } = require('./identitySessions');
+const { freePort } = require('./freePort');
 
 const firebaseCli = path.join(__dirname, '..', 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
@@ -28,8 +29,25 @@ async function accountCount(url, projectId) {
   return Number((await response.json()).recordsCount || 0);
 }
 
-// port: the identity service's address (the front door of ./identitySessions); emulatorPort: the emulator's own.
-async function startIdentity({ dataDir, port, emulatorPort, hubPort, loggingPort, projectId, quiet }) {
+// The emulator's own ports (its API, hub and logging) are chosen free, but another process can take one before
+// the emulator binds it; it then exits saying so, and starts again on fresh ports.
+const PORT_TAKEN = /port taken|EADDRINUSE|address already in use/i;
+const START_ATTEMPTS = 3;
+
+// port: the identity service's address (the front door of ./identitySessions); emulatorPort, hubPort,
+// loggingPort: the emulator's own, which only this module uses.
+async function startIdentity(options) {
+  for (let attempt = 1, ports = options; ; attempt += 1) {
+    try {
+      return await startIdentityOnce(ports);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !PORT_TAKEN.test(error.message)) throw error;
+      ports = { ...options, emulatorPort: await freePort(), hubPort: await freePort(), loggingPort: await freePort() };
+    }
+  }
+}
+
+async function startIdentityOnce({ dataDir, port, emulatorPort, hubPort, loggingPort, projectId, quiet }) {
   const identityDir = path.join(dataDir, 'identity');
   const exportDir = path.join(identityDir, 'export');
   const tmpDir = path.join(identityDir, 'tmp');
@@ -76,15 +94,21 @@ async function startIdentity({ dataDir, port, emulatorPort, hubPort, loggingPort
   // The emulator answers before it has imported the saved accounts (it posts them to itself once it
   // listens), so with an import it is ready only when every saved account is back.
   const savedAccounts = importing ? countSavedAccounts(exportDir) : 0;
-  await waitUntilReady(
-    proc,
-    async () => {
-      const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
-      if (!response.ok) return false;
-      return savedAccounts === 0 || (await accountCount(url, projectId)) >= savedAccounts;
-    },
-    { timeoutMs: 60000, intervalMs: 100 }
-  );
+  try {
+    await waitUntilReady(
+      proc,
+      async () => {
+        const response = await fetch(`${url}/emulator/v1/projects/${projectId}/config`);
+        if (!response.ok) return false;
+        return savedAccounts === 0 || (await accountCount(url, projectId)) >= savedAccounts;
+      },
+      { timeoutMs: 60000, intervalMs: 100 }
+    );
+  } catch (error) {
+    // An emulator that never got ready may still run: stop it before another try or the caller gives up.
+    await proc.stop(30000);
+    throw error;
+  }
   try {
     front = await startIdentitySessions({ emulatorUrl: url, port, projectId });
   } catch (error) {
