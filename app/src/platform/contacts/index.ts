@@ -1,5 +1,5 @@
 // Phones: expo-contacts through its function API (the package root is the newer class-based API).
-import * as Contacts from 'expo-contacts/legacy';
+import { Fields, getContactsAsync, getPermissionsAsync, requestPermissionsAsync } from 'expo-contacts/legacy';
 
 import type { BookContact, ContactBook, ContactsPermission } from './types';
 
@@ -12,21 +12,16 @@ function permissionOf(status: string): ContactsPermission {
 }
 
 export async function getPermission(): Promise<ContactsPermission> {
-  return permissionOf((await Contacts.getPermissionsAsync()).status);
+  return permissionOf((await getPermissionsAsync()).status);
 }
 
 export async function requestPermission(): Promise<ContactsPermission> {
-  return permissionOf((await Contacts.requestPermissionsAsync()).status);
+  return permissionOf((await requestPermissionsAsync()).status);
 }
 
 export async function readAllContacts(): Promise<BookContact[]> {
-  const { data } = await Contacts.getContactsAsync({
-    fields: [
-      Contacts.Fields.FirstName,
-      Contacts.Fields.MiddleName,
-      Contacts.Fields.LastName,
-      Contacts.Fields.PhoneNumbers,
-    ],
+  const { data } = await getContactsAsync({
+    fields: [Fields.FirstName, Fields.MiddleName, Fields.LastName, Fields.PhoneNumbers],
   });
   return data.map((contact) => ({
     familyName: contact.lastName,

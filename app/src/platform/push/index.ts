@@ -1,5 +1,15 @@
 // Notifications on phones, through expo-notifications (the platform's push service and local notifications).
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  addNotificationReceivedListener,
+  addPushTokenListener,
+  getDevicePushTokenAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 import type { IncomingNotification, LocalNotification, NotificationChannel, Push, Unsubscribe } from './types';
 
@@ -11,7 +21,7 @@ const presentedIds = new Set<string>();
 
 // While the app is open the phone shows only what the app presents; incoming ones are shown by the app's
 // listener, rebuilt with its own title, so they would otherwise appear twice.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async (notification) => {
     const ours = presentedIds.has(notification.request.identifier);
     return {
@@ -25,24 +35,24 @@ Notifications.setNotificationHandler({
 
 // Channels exist on Android only; elsewhere this does nothing.
 export async function createChannel(channel: NotificationChannel): Promise<void> {
-  await Notifications.setNotificationChannelAsync(channel.id, {
+  await setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: AndroidImportance.MAX,
   });
 }
 
 export async function hasPermission(): Promise<boolean> {
-  const { granted } = await Notifications.getPermissionsAsync();
+  const { granted } = await getPermissionsAsync();
   return granted;
 }
 
 export async function requestPermission(): Promise<boolean> {
-  const { granted } = await Notifications.requestPermissionsAsync();
+  const { granted } = await requestPermissionsAsync();
   return granted;
 }
 
 export function addIncomingListener(listener: (notification: IncomingNotification) => void): Unsubscribe {
-  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+  const subscription = addNotificationReceivedListener((notification) => {
     const { identifier, content } = notification.request;
     if (presentedIds.has(identifier)) return;
     listener({
@@ -57,7 +67,7 @@ export function addIncomingListener(listener: (notification: IncomingNotificatio
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
   presentedIds.add(notification.id);
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier: notification.id,
     content: {
       title: notification.title,
@@ -72,12 +82,12 @@ export async function presentNotification(notification: LocalNotification): Prom
 
 // The device push token (FCM on Android, APNs on iOS) that the backend sends notifications to.
 export async function getPushToken(): Promise<string> {
-  const token = await Notifications.getDevicePushTokenAsync();
+  const token = await getDevicePushTokenAsync();
   return String(token.data);
 }
 
 export function addTokenRefreshListener(listener: (token: string) => void): Unsubscribe {
-  const subscription = Notifications.addPushTokenListener((token) => listener(String(token.data)));
+  const subscription = addPushTokenListener((token) => listener(String(token.data)));
   return () => subscription.remove();
 }
 

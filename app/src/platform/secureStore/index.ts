@@ -1,5 +1,5 @@
 // The app's one generic entry in the phone's secure credential store (Keychain / Keystore).
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import type { Credential, SecureCredentialStore } from './types';
 
@@ -9,12 +9,12 @@ export type { Credential } from './types';
 const ENTRY_KEY = 'parvola.genericCredential';
 
 export async function storeCredential(userName: string, secret: string): Promise<void> {
-  await SecureStore.setItemAsync(ENTRY_KEY, JSON.stringify({ userName, secret }));
+  await setItemAsync(ENTRY_KEY, JSON.stringify({ userName, secret }));
 }
 
 // Gives nothing when no entry is filed or it cannot be read as one.
 export async function getCredential(): Promise<Credential | undefined> {
-  const text = await SecureStore.getItemAsync(ENTRY_KEY);
+  const text = await getItemAsync(ENTRY_KEY);
   if (text === null || text === '') return undefined;
   try {
     const entry = JSON.parse(text) as Partial<Credential>;
@@ -26,7 +26,7 @@ export async function getCredential(): Promise<Credential | undefined> {
 }
 
 export function removeCredential(): Promise<void> {
-  return SecureStore.deleteItemAsync(ENTRY_KEY);
+  return deleteItemAsync(ENTRY_KEY);
 }
 
 export const secureStore = { storeCredential, getCredential, removeCredential } satisfies SecureCredentialStore;
