@@ -3,7 +3,7 @@
 // Against the emulator the SDK answers the check itself.
 import { RecaptchaVerifier } from 'firebase/auth';
 
-import { getIdentityAuth } from './index';
+import { getIdentityAuth } from './identityAuth';
 import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
 export type { PhoneAppVerifier } from './types';
