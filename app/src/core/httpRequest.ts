@@ -1,5 +1,5 @@
 // The one HTTP helper: a text body out, JSON back. Fails on no connection (the platform's TypeError), a time-out
-// (an AbortError), a status other than 2xx (HttpStatusError, which keeps the reply's JSON body for services that
+// (an AbortError), a status other than 2xx (HttpStatusError, which keeps the reply's text for services that
 // explain a refusal there) and a body that is not JSON (a SyntaxError); an empty body gives `data` undefined.
 const REQUEST_TIMEOUT_MS = 20000;
 
@@ -15,21 +15,13 @@ export type HttpRequest = {
 // A reply with a status other than 2xx.
 export class HttpStatusError extends Error {
   readonly status: number;
-  // The reply's body read as JSON; undefined when it was empty or not JSON.
-  readonly data: unknown;
+  // The reply's body as it came.
+  readonly text: string;
 
-  constructor(message: string, status: number, data?: unknown) {
+  constructor(message: string, status: number, text = '') {
     super(message);
     this.status = status;
-    this.data = data;
-  }
-}
-
-function jsonOrUndefined(text: string): unknown {
-  try {
-    return text === '' ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
+    this.text = text;
   }
 }
 
@@ -45,9 +37,7 @@ export async function httpRequest<T = any>(url: string, request: HttpRequest = {
       signal: controller.signal,
     });
     const text = await response.text();
-    if (!response.ok) {
-      throw new HttpStatusError(`${method} ${url} answered ${response.status}`, response.status, jsonOrUndefined(text));
-    }
+    if (!response.ok) throw new HttpStatusError(`${method} ${url} answered ${response.status}`, response.status, text);
     return { status: response.status, data: (text === '' ? undefined : JSON.parse(text)) as T };
   } finally {
     clearTimeout(timer);

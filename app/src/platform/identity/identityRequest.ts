@@ -55,10 +55,14 @@ function serviceUrl(host: string, path: string): string {
 
 type Reply = Record<string, unknown>;
 
-function serverMessageOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const error = (body as { error?: { message?: unknown } }).error;
-  return typeof error?.message === 'string' ? error.message : undefined;
+// The server message of a refusal's body ({"error": {"message": "EMAIL_EXISTS", ...}}).
+function serverMessageOf(text: string): string | undefined {
+  try {
+    const message = (JSON.parse(text) as { error?: { message?: unknown } } | null)?.error?.message;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // Sends one request; a refusal becomes the SDK's code, anything else that stops an answer (no connection, a
@@ -68,7 +72,7 @@ async function send(url: string, contentType: string, body: string): Promise<Rep
   try {
     ({ data } = await httpRequest(url, { method: 'POST', headers: { 'Content-Type': contentType }, body }));
   } catch (error) {
-    const message = error instanceof HttpStatusError ? serverMessageOf(error.data) : undefined;
+    const message = error instanceof HttpStatusError ? serverMessageOf(error.text) : undefined;
     throw failureWithCode(message === undefined ? 'auth/network-request-failed' : codeOfServerMessage(message));
   }
   if (typeof data !== 'object' || data === null) throw failureWithCode('auth/network-request-failed');

@@ -3,7 +3,7 @@
 // Against the emulator the SDK answers the check itself.
 import { RecaptchaVerifier } from 'firebase/auth';
 
-import { getIdentityAuth } from './identityAuth';
+import { getIdentityAuth } from './index';
 import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
 export type { PhoneAppVerifier } from './types';

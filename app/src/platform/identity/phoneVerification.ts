@@ -6,10 +6,9 @@
 import { createPhoneAppVerifier, PhoneAppVerifier } from './phoneAppVerifier';
 import { requestVerificationId } from './phoneCode';
 import { identityErrorCode } from './signIn';
-import type { PhoneAuthSnapshot, PhoneAuthStates, PhoneVerification } from './types';
+import type { IdentityCredential, PhoneAuthSnapshot, PhoneAuthStates, PhoneVerification } from './types';
 
 export type { PhoneAuthSnapshot, PhoneAuthStateName, PhoneVerification } from './types';
-export { makePhoneCredential } from './identityCredential';
 
 export const PhoneAuthState: PhoneAuthStates = {
   CODE_SENT: 'sent',
@@ -54,6 +53,10 @@ export function verifyPhoneNumber(phoneNumber: string): PhoneVerification {
     },
   };
   return verification;
+}
+
+export function makePhoneCredential(verificationId: string, code: string): IdentityCredential {
+  return { providerId: 'phone', verificationId, code };
 }
 
 // Failures that mean the typed code did not verify the number: the user has to type it again.

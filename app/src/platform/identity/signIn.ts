@@ -11,7 +11,6 @@ import type { StoredProvider, StoredUser } from './storedUser';
 import type { IdentityCredential, IdentityUser } from './types';
 
 export type { IdentityCredential, IdentityUser, ProviderEntry } from './types';
-export { makeFacebookCredential, makeGoogleCredential } from './identityCredential';
 
 // The address the SDK names as where a federated sign-in returns to; phones never open it.
 const IDP_REQUEST_URI = 'http://localhost';
@@ -129,6 +128,15 @@ function credentialRequest(credential: IdentityCredential): [string, Record<stri
 
 export function signInWithIdentityCredential(credential: IdentityCredential): Promise<IdentityUser> {
   return withReadableFailure(() => signInWith(...credentialRequest(credential)));
+}
+
+// The phone kits give an id token and, when they have one, a second token; an empty one is left out.
+export function makeGoogleCredential(idToken: string, serverAuthCode?: string | null): IdentityCredential {
+  return { providerId: 'google.com', idToken, accessToken: serverAuthCode ? serverAuthCode : null };
+}
+
+export function makeFacebookCredential(accessToken: string): IdentityCredential {
+  return { providerId: 'facebook.com', accessToken };
 }
 
 export async function linkCredentialToSignedInUser(credential: IdentityCredential): Promise<IdentityUser> {

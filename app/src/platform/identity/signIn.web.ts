@@ -1,7 +1,7 @@
 // Sign-in flows of the identity service: e-mail accounts, the verification mail, Google and Facebook
 // credentials, linking a credential to the signed-in user, and signing out.
 // Screens see the signed-in user as a plain `IdentityUser` record; credentials are plain records too
-// (./identityCredential), turned into the SDK's own here. The service's failures reach them worded for a person
+// (./types), turned into the SDK's own here. The service's failures reach them worded for a person
 // (./identityFailure).
 import {
   AuthCredential,
@@ -18,11 +18,10 @@ import {
 } from 'firebase/auth';
 
 import { withReadableFailure } from './identityFailure';
-import { getCurrentUser, getIdentityAuth } from './identityAuth';
+import { getCurrentUser, getIdentityAuth } from './index';
 import type { IdentityCredential, IdentityUser } from './types';
 
 export type { IdentityCredential, IdentityUser, ProviderEntry } from './types';
-export { makeFacebookCredential, makeGoogleCredential } from './identityCredential';
 
 function toAuthCredential(credential: IdentityCredential): AuthCredential {
   switch (credential.providerId) {
@@ -78,6 +77,15 @@ export async function sendVerificationEmail(): Promise<void> {
 export async function signInWithIdentityCredential(credential: IdentityCredential): Promise<IdentityUser> {
   const result = await withReadableFailure(() => signInWithCredential(getIdentityAuth(), toAuthCredential(credential)));
   return toIdentityUser(result.user);
+}
+
+// The phone kits give an id token and, when they have one, a second token; an empty one is left out.
+export function makeGoogleCredential(idToken: string, serverAuthCode?: string | null): IdentityCredential {
+  return { providerId: 'google.com', idToken, accessToken: serverAuthCode ? serverAuthCode : null };
+}
+
+export function makeFacebookCredential(accessToken: string): IdentityCredential {
+  return { providerId: 'facebook.com', accessToken };
 }
 
 export async function linkCredentialToSignedInUser(credential: IdentityCredential): Promise<IdentityUser> {

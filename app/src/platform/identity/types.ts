@@ -1,6 +1,6 @@
 // The identity service's contract: what flows use of it (`IdentityService`, served by ./identityService), and
 // the parts that differ between phones and the browser: the session (./session on phones, the Firebase SDK's in
-// ./identityAuth in the browser), how a code is texted (./phoneCode) and the app check asked for before
+// ./index.web in the browser), how a code is texted (./phoneCode) and the app check asked for before
 // (./phoneAppVerifier). Phones talk to the service's REST interface themselves; the browser uses the Firebase SDK
 // (its reCAPTCHA and popups need it).
 
