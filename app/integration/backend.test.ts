@@ -2,10 +2,10 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 
 import * as backend from '@/services/backend';
-import { getIdentityAuth, getIdToken } from '@/platform/identity';
+import { getIdToken } from '@/platform/identity';
+import { createAccountWithEmail } from '@/platform/identity/signIn';
 import { RootStore } from '@/stores/RootStore';
 import { stack, until } from './stack';
 
@@ -48,12 +48,8 @@ function backendRecordWhere(done: (record: any) => boolean): Promise<any> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const credential = await createUserWithEmailAndPassword(
-    getIdentityAuth(),
-    `reader-${Date.now()}@parvola.test`,
-    'secret-pass-1'
-  );
-  uid = credential.user.uid;
+  const user = await createAccountWithEmail(`reader-${Date.now()}@parvola.test`, 'secret-pass-1');
+  uid = user.uid;
   // The catalogue on the phone, as the token store keeps it from the start.
   const root = new RootStore();
   await root.tokenStore.initialSetting();

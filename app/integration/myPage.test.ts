@@ -1,11 +1,11 @@
 // The address book and the log-out's backup check against the stack's backend, with real ID tokens of two
 // users of the identity emulator.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 
 import { getRegisteredUserInContacts, refreshContacts, saveRegisteredUserinContacts } from '@/flows/contacts';
 import { checkMnemonicBackup, logout } from '@/flows/logout';
-import { getIdentityAuth } from '@/platform/identity';
+import { getCurrentUser, getIdToken } from '@/platform/identity/session';
+import { createAccountWithEmail, signInWithEmail } from '@/platform/identity/signIn';
 import type { BookContact } from '@/platform/contacts';
 import { BackendStatusError, requestBackend, USER_ENDPOINT } from '@/services/backend';
 import { storeMnemonicListOnDevice, storeUIDOnDevice, storeUserDataOnDevice } from '@/services/deviceStore';
@@ -29,13 +29,13 @@ type User = { uid: string; email: string };
 
 async function makeUser(name: string): Promise<User> {
   const email = `${name}-${Date.now()}@parvola.test`;
-  const credential = await createUserWithEmailAndPassword(getIdentityAuth(), email, PASSWORD);
-  return { uid: credential.user.uid, email };
+  const { uid } = await createAccountWithEmail(email, PASSWORD);
+  return { uid, email };
 }
 
 // This phone, signed in as `user`: the identity service's session, the stored uid and the device's record.
 async function useAs(user: User, record: Record<string, unknown> = {}): Promise<void> {
-  await signInWithEmailAndPassword(getIdentityAuth(), user.email, PASSWORD);
+  await signInWithEmail(user.email, PASSWORD);
   await storeUIDOnDevice(user.uid);
   await storeUserDataOnDevice({ socialLoginInfo: { email: user.email, type: 'email' }, ...record });
 }
@@ -43,7 +43,6 @@ async function useAs(user: User, record: Record<string, unknown> = {}): Promise<
 // Links a verified phone number to the signed-in user through the emulator's SMS round, and takes a new ID
 // token, which carries the number.
 async function verifyPhone(nationalNumber: string): Promise<void> {
-  const user = getIdentityAuth().currentUser!;
   const identity = (method: string) =>
     `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
   const post = async (url: string, body: unknown) => {
@@ -61,8 +60,8 @@ async function verifyPhone(nationalNumber: string): Promise<void> {
     await fetch(`${stack.urls.auth}/emulator/v1/projects/${stack.projectId}/verificationCodes`)
   ).json();
   const { code } = codes.verificationCodes.find((entry: { sessionInfo: string }) => entry.sessionInfo === sessionInfo);
-  await post(identity('signInWithPhoneNumber'), { sessionInfo, code, idToken: await user.getIdToken() });
-  await user.getIdToken(true);
+  await post(identity('signInWithPhoneNumber'), { sessionInfo, code, idToken: await getIdToken() });
+  await getIdToken(true);
 }
 
 async function storedContacts(): Promise<unknown> {
@@ -191,7 +190,7 @@ describe('log-out against the identity service', () => {
       const user = await makeUser(`leaving-${type}`);
       await useAs(user, { socialLoginInfo: { email: user.email, type } });
       await AsyncStorage.setItem('@tessary::deviceUniqueId', JSON.stringify('device-1'));
-      const copied = getIdentityAuth().currentUser!.refreshToken;
+      const copied = (await getCurrentUser())!.stsTokenManager.refreshToken!;
       expect(await tradeStatus(copied)).toBe(200);
       // Revocation counts in whole seconds: a session of the same second as the log-out would outlive it.
       await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -202,7 +201,7 @@ describe('log-out against the identity service', () => {
         transactionStore: clearable(),
       };
       expect(await logout(stores, { confirmWithoutBackup: async () => false })).toBe('done');
-      expect(getIdentityAuth().currentUser).toBeNull();
+      expect(await getCurrentUser()).toBeNull();
       expect(await tradeStatus(copied)).toBe(400);
       const deviceKeys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@tessary::'));
       expect(deviceKeys).toEqual(['@tessary::deviceUniqueId']);

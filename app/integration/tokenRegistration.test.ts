@@ -1,10 +1,9 @@
 // Adding a token by its contract address against the stack's backend, chain and explorer.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Wallet } from 'ethers';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 
 import { NOT_A_TOKEN_TEXT, registerToken } from '@/flows/tokenRegistration';
-import { getIdentityAuth } from '@/platform/identity';
+import { createAccountWithEmail } from '@/platform/identity/signIn';
 import { storeUIDOnDevice } from '@/services/deviceStore';
 import { RootStore } from '@/stores/RootStore';
 import { fund, stack, until } from './stack';
@@ -19,12 +18,8 @@ const storedTokens = async () => JSON.parse((await AsyncStorage.getItem('@tessar
 
 beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const credential = await createUserWithEmailAndPassword(
-    getIdentityAuth(),
-    `adder-${Date.now()}@parvola.test`,
-    'secret-pass-1'
-  );
-  await storeUIDOnDevice(credential.user.uid);
+  const user = await createAccountWithEmail(`adder-${Date.now()}@parvola.test`, 'secret-pass-1');
+  await storeUIDOnDevice(user.uid);
   await fund(wallet.address);
   root = new RootStore();
   await root.tokenStore.initialSetting();

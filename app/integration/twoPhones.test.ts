@@ -1,12 +1,11 @@
 // Two phones of one user against the stack's backend: an upload from the phone whose copy of the record is
 // older must not erase what the other phone wrote since.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 
 import { linkPhoneNumber } from '@/flows/phoneLink';
 import { syncLoginData } from '@/flows/session';
 import { WalletCreation } from '@/flows/wallet';
-import { getIdentityAuth } from '@/platform/identity';
+import { createAccountWithEmail } from '@/platform/identity/signIn';
 import { getUserData } from '@/services/backend';
 import { AccountsStore } from '@/stores/AccountsStore';
 import { until } from './stack';
@@ -38,7 +37,7 @@ async function signInOn(deviceId: string, uid: string, email: string): Promise<P
 it('phone A verifying its number after phone B made the wallet keeps the backup and brings the wallet to A', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   const email = `two-phones-${Date.now()}@parvola.test`;
-  const { user } = await createUserWithEmailAndPassword(getIdentityAuth(), email, 'secret-pass-1');
+  const user = await createAccountWithEmail(email, 'secret-pass-1');
 
   // A signs in first and takes its copy; B signs in, makes the wallet and uploads its backup.
   const phoneA = await signInOn('phone-a', user.uid, email);

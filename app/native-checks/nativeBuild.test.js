@@ -213,5 +213,14 @@ describe('phone bundles (expo export)', () => {
       assert.ok(files[0].endsWith('.hbc'), files[0]);
       assert.deepEqual(fs.readFileSync(files[0]).subarray(0, 8), HERMES_MAGIC, 'not Hermes bytecode');
     });
+
+    // Phones talk to the identity service's REST interface themselves; the SDK is the browser's alone. Its
+    // error class and its package names are strings any part of it brings into the bytecode.
+    it(`${platform}: holds nothing of the Firebase SDK`, () => {
+      const bundle = fs.readFileSync(exported.bundles[platform][0]);
+      for (const mark of ['FirebaseError', '@firebase/']) {
+        assert.equal(bundle.indexOf(mark), -1, `"${mark}" is in the ${platform} bundle`);
+      }
+    });
   }
 });

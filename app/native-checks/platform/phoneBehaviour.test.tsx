@@ -30,7 +30,7 @@ import { AccountsStore } from '@/stores/AccountsStore';
 jest.mock('@/route', () => ({ RootRoute: () => null, navigationRef: { current: null } }));
 jest.mock('@/stores', () => ({ rootStore: {}, startRootStore: async () => {} }));
 jest.mock('@/platform/identity', () => ({ getIdToken: jest.fn(async () => undefined) }));
-// The identity service's phone part is not used here (and would load the service's SDK).
+// The identity service's phone part is not used here (and would reach for the service).
 jest.mock('@/platform/identity/phoneVerification', () => ({}));
 jest.mock('@/platform/identity/signIn', () => ({ getSignedInUser: jest.fn(() => null) }));
 jest.mock('@/platform/deviceId', () => ({ getUniqueId: jest.fn(async () => 'device-1') }));

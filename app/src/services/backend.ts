@@ -14,7 +14,7 @@ import { CatalogueEntry, catalogueSchema, checkRecord, RECORD_NAMES, UserRecord,
 import { getUniqueId } from '@/platform/deviceId';
 import { getIdToken } from '@/platform/identity';
 import { getPushToken } from '@/platform/push';
-import { HttpReply, httpRequest, HttpStatusError } from './httpRequest';
+import { HttpReply, httpRequest, HttpStatusError } from '@/core/httpRequest';
 
 export const BACKEND_POINT = config.backendPoint;
 export const USER_ENDPOINT = `${BACKEND_POINT}/users`;

@@ -17,7 +17,7 @@ import { Transaction } from 'ethers/transaction';
 import { assert, getBigInt, getNumber, hexlify, isError, isHexString, makeError, toQuantity } from 'ethers/utils';
 
 import { config } from '@/core/config';
-import { type HttpReply, type HttpRequest, httpRequest, HttpStatusError } from './httpRequest';
+import { type HttpReply, type HttpRequest, httpRequest, HttpStatusError } from '@/core/httpRequest';
 
 export type HistoryEntry = {
   hash: string;

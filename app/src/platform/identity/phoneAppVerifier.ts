@@ -1,8 +1,6 @@
-// The app check that the identity service asks for before it texts a code. The phone build of the Firebase JS
-// SDK has no reCAPTCHA; the auth emulator accepts any answer, so development uses a stand-in. A production phone
+// The app check that the identity service asks for before it texts a code. Phones have no reCAPTCHA; the auth
+// emulator accepts any answer, so development uses a stand-in. A production phone
 // build needs a native verifier, which this app does not have yet: the request then fails with a clear message.
-import type { ApplicationVerifier } from 'firebase/auth';
-
 import { usesAuthEmulator } from '@/core/config';
 import type { PhoneAppVerifier, PhoneAppVerifiers } from './types';
 
@@ -10,8 +8,8 @@ export type { PhoneAppVerifier } from './types';
 
 export function createPhoneAppVerifier(): PhoneAppVerifier {
   if (!usesAuthEmulator) throw new Error('Phone verification is not available in this build of the app');
-  const verifier = { type: 'recaptcha', verify: async () => 'emulator-accepts-any-answer', _reset() {} };
-  return { verifier: verifier as ApplicationVerifier, release() {} };
+  const verifier = { type: 'recaptcha', verify: async () => 'emulator-accepts-any-answer' };
+  return { verifier, release() {} };
 }
 
 export const phoneAppVerifiers = { createPhoneAppVerifier } satisfies PhoneAppVerifiers;

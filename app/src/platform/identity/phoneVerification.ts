@@ -1,12 +1,10 @@
 // Phone-number verification: the service texts a code to the number and reports each change of the
-// verification's state as a "state_changed" snapshot. The Firebase JS SDK only answers with a verification id,
-// so the snapshots are ours: "sent" when the code went out, "error" when it could not be sent. It never reads
+// verification's state as a "state_changed" snapshot. The service only answers with a verification id
+// (./phoneCode), so the snapshots are ours: "sent" when the code went out, "error" when it could not be sent. It never reads
 // the text message itself, so "verified" and "timeout" (Android's automatic verification) do not occur here.
 // The verification id and the code are secrets of the sign-in: nothing here writes them to the log.
-import { PhoneAuthProvider } from 'firebase/auth';
-
-import { getIdentityAuth } from './index';
 import { createPhoneAppVerifier, PhoneAppVerifier } from './phoneAppVerifier';
+import { requestVerificationId } from './phoneCode';
 import { identityErrorCode } from './signIn';
 import type { IdentityCredential, PhoneAuthSnapshot, PhoneAuthStates, PhoneVerification } from './types';
 
@@ -33,8 +31,7 @@ async function requestCode(
   let appVerifier: PhoneAppVerifier | undefined;
   try {
     appVerifier = createPhoneAppVerifier();
-    const provider = new PhoneAuthProvider(getIdentityAuth());
-    const verificationId = await provider.verifyPhoneNumber(phoneNumber, appVerifier.verifier);
+    const verificationId = await requestVerificationId(phoneNumber, appVerifier.verifier);
     snapshot = { state: PhoneAuthState.CODE_SENT, verificationId, code: null, error: null };
   } catch (error) {
     snapshot = { state: PhoneAuthState.ERROR, verificationId: null, code: null, error: asError(error) };
@@ -59,7 +56,7 @@ export function verifyPhoneNumber(phoneNumber: string): PhoneVerification {
 }
 
 export function makePhoneCredential(verificationId: string, code: string): IdentityCredential {
-  return PhoneAuthProvider.credential(verificationId, code);
+  return { providerId: 'phone', verificationId, code };
 }
 
 // Failures that mean the typed code did not verify the number: the user has to type it again.

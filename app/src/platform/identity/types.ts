@@ -1,10 +1,15 @@
 // The identity service's contract: what flows use of it (`IdentityService`, served by ./identityService), and
-// the parts that differ between phones and the browser: where the signed-in session is kept (./persistence) and
-// the app check asked for before a code is texted (./phoneAppVerifier).
-import type { ApplicationVerifier, AuthCredential, Dependencies } from 'firebase/auth';
+// the parts that differ between phones and the browser: the session (./session on phones, the Firebase SDK's in
+// ./index.web in the browser), how a code is texted (./phoneCode) and the app check asked for before
+// (./phoneAppVerifier). Phones talk to the service's REST interface themselves; the browser uses the Firebase SDK
+// (its reCAPTCHA and popups need it).
 
-// Credentials pass through the app unchanged.
-export type IdentityCredential = AuthCredential;
+// What proves an identity to the service: a provider's tokens, or a texted code with its verification. A plain
+// record: phones send its fields, the browser turns it into the SDK's credential when it signs in or links.
+export type IdentityCredential =
+  | { providerId: 'google.com'; idToken: string; accessToken: string | null }
+  | { providerId: 'facebook.com'; accessToken: string }
+  | { providerId: 'phone'; verificationId: string; code: string };
 
 export type ProviderEntry = { providerId: string; uid: string; email: string | null };
 
@@ -69,12 +74,12 @@ export type IdentityService = {
   isWrongCodeFailure(error: unknown): boolean;
 };
 
-export type IdentityPersistence = {
-  identityDependencies(): Dependencies;
-};
+// The app check before a code is texted: its answer goes with the request. The SDK's `ApplicationVerifier` has
+// this shape.
+export type AppCheck = { readonly type: string; verify(): Promise<string> };
 
 // A verifier serves one request; `release` frees what it holds once the request is answered.
-export type PhoneAppVerifier = { verifier: ApplicationVerifier; release(): void };
+export type PhoneAppVerifier = { verifier: AppCheck; release(): void };
 
 export type PhoneAppVerifiers = {
   createPhoneAppVerifier(): PhoneAppVerifier;

@@ -1,6 +1,6 @@
 // The one HTTP helper: a text body out, JSON back. Fails on no connection (the platform's TypeError), a time-out
-// (an AbortError), a status other than 2xx (HttpStatusError) and a body that is not JSON (a SyntaxError); an
-// empty body gives `data` undefined.
+// (an AbortError), a status other than 2xx (HttpStatusError, which keeps the reply's text for services that
+// explain a refusal there) and a body that is not JSON (a SyntaxError); an empty body gives `data` undefined.
 const REQUEST_TIMEOUT_MS = 20000;
 
 // A reply as the callers that want more than the body see it.
@@ -15,10 +15,13 @@ export type HttpRequest = {
 // A reply with a status other than 2xx.
 export class HttpStatusError extends Error {
   readonly status: number;
+  // The reply's body as it came.
+  readonly text: string;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, text = '') {
     super(message);
     this.status = status;
+    this.text = text;
   }
 }
 
@@ -34,7 +37,7 @@ export async function httpRequest<T = any>(url: string, request: HttpRequest = {
       signal: controller.signal,
     });
     const text = await response.text();
-    if (!response.ok) throw new HttpStatusError(`${method} ${url} answered ${response.status}`, response.status);
+    if (!response.ok) throw new HttpStatusError(`${method} ${url} answered ${response.status}`, response.status, text);
     return { status: response.status, data: (text === '' ? undefined : JSON.parse(text)) as T };
   } finally {
     clearTimeout(timer);
