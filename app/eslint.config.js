@@ -71,6 +71,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A namespace import (`import * as X from 'package'`) keeps every export of the package in the bundles: tree
+    // shaking removes only what nobody names. Packages are imported by name. zod/mini is the exception: its own
+    // modules import one another by namespace, so naming its functions saves nothing.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[importKind='value'][source.value=/^(?![.]|@\\u002F|zod)/] > ImportNamespaceSpecifier",
+          message: 'Import what the module uses by name: a namespace import keeps the whole package in the bundles.',
+        },
+      ],
+    },
+  },
+  {
     // The rooms, and no circle of imports among the app's modules. Tests stand beside their room and may reach any
     // room below the root to set up what they check (fakes sit at the platform).
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
