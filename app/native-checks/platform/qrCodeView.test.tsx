@@ -77,7 +77,8 @@ function photograph(cover: Uint8Array, width: number, margin: number) {
 }
 
 describe('the QR code on a phone screen', () => {
-  afterEach(() => useScreen(SCREENS[3][1]));
+  const reported = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterAll(() => Dimensions.set(reported));
 
   describe.each(SCREENS)('at %s', (_name, pixels) => {
     beforeEach(() => useScreen(pixels));
