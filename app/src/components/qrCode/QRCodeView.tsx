@@ -1,17 +1,35 @@
-import Svg, { Path, Rect } from 'react-native-svg';
+import { PixelRatio, View } from 'react-native';
 
-import { qrPath } from './qrPath';
+import { qrBlocks } from './qrBlocks';
 
 type Props = { value: string; size: number };
 
-// A QR code of `value` (error correction M), `size` points square, black on white, without a quiet zone: one
-// path of the SVG view library (the browser draws the same path as an SVG element of the page: QRCodeView.web.tsx).
+// A QR code of `value` (error correction M), `size` points square, black on white, without a quiet zone, drawn
+// with plain views: one per dark rectangle of the code (the browser draws an SVG element: QRCodeView.web.tsx).
+// Every edge lies on the screen's pixel grid, and neighbouring rectangles share their edge, so no seam shows
+// between modules and none overlap.
 export function QRCodeView({ value, size }: Props) {
-  const code = qrPath(value);
+  const code = qrBlocks(value);
+  const edge = (modules: number) => PixelRatio.roundToNearestPixel((modules * size) / code.size);
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${code.size} ${code.size}`}>
-      <Rect width={code.size} height={code.size} fill="white" />
-      <Path d={code.path} fill="black" />
-    </Svg>
+    <View style={{ width: size, height: size, backgroundColor: 'white' }}>
+      {code.blocks.map(({ x, y, width, height }) => {
+        const left = edge(x);
+        const top = edge(y);
+        return (
+          <View
+            key={`${x},${y}`}
+            style={{
+              position: 'absolute',
+              left,
+              top,
+              width: edge(x + width) - left,
+              height: edge(y + height) - top,
+              backgroundColor: 'black',
+            }}
+          />
+        );
+      })}
+    </View>
   );
 }
