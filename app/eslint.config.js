@@ -29,6 +29,10 @@ const ETHERS_LEFT_OUT = [
   'scrypt',
   'scryptSync',
   'ripemd160',
+  'computeHmac',
+  'pbkdf2',
+  'randomBytes',
+  'Mnemonic',
   'Wallet',
   'HDNodeWallet',
   'decryptKeystoreJson',
@@ -38,7 +42,7 @@ const ETHERS_LEFT_OUT = [
   'decryptCrowdsaleJson',
 ];
 const ETHERS_LEFT_OUT_MESSAGE =
-  "ethers' scrypt and RIPEMD-160 (and the wallets built on them) are left out of the bundles (metro.config.js); keys come from services/hdWallet.ts.";
+  "ethers' wallets and the crypto only they use are left out of the bundles (metro.config.js); keys come from services/hdWallet.ts, random values from platform/randomId.";
 
 module.exports = defineConfig([
   expoConfig,
@@ -66,8 +70,8 @@ module.exports = defineConfig([
     // Two imports that carry far more than the app uses into every bundle: an icon family of
     // @expo/vector-icons brings its whole glyph map (icons come from the trimmed module, which holds only the
     // glyphs the app draws), and zod's full build brings its messages in every language (schemas use zod/mini).
-    // ethers' scrypt and RIPEMD-160 are left out of the bundles (metro.config.js), and with them its wallets
-    // (JSON wallets and HD wallets use them): an import of those would build and then fail when called.
+    // The parts of ethers' crypto only its wallets use are left out of the bundles (metro.config.js), and with
+    // them its wallets: an import of those would build and then fail when called.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
     ignores: ['**/__tests__/**'],
     rules: {

@@ -28,9 +28,11 @@ const ZOD_LEFT_OUT_MODULES =
 // own HTTP helper, so the bundles get a module that fails if the client is ever used.
 const ETHERS_FETCH_LEFT_OUT = path.join(__dirname, 'metro', 'ethersFetchLeftOut.js');
 const ETHERS_UTILS_INDEX = /[\\/]node_modules[\\/]ethers[\\/]lib\.(esm|commonjs)[\\/]utils[\\/]index\.js$/;
-// Its scrypt and RIPEMD-160 (with noble's scrypt behind them), which its crypto index keeps by re-exporting them:
-// the app never calls them (no JSON wallets, its own key derivation), so they get modules that fail if used.
+// The parts of its crypto that only its wallets use (scrypt, RIPEMD-160, HMAC, PBKDF2, random bytes), with noble's
+// scrypt and RIPEMD-160 behind them, which its crypto index keeps by re-exporting them: the app never calls them
+// (no wallets of ethers, its own key derivation), so the index gets a module that fails if they are ever used.
 const ETHERS_CRYPTO_LEFT_OUT = path.join(__dirname, 'metro', 'ethersCryptoLeftOut.js');
+const ETHERS_CRYPTO_LEFT_OUT_MODULES = /^\.\/(scrypt|ripemd160|hmac|pbkdf2|random)\.js$/;
 const ETHERS_CRYPTO_INDEX = /[\\/]node_modules[\\/]ethers[\\/]lib\.(esm|commonjs)[\\/]crypto[\\/]index\.js$/;
 
 // @react-navigation/stack reads InteractionManager through `import * as` of the whole view layer, which keeps
@@ -73,10 +75,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './fetch.js' && ETHERS_UTILS_INDEX.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ETHERS_FETCH_LEFT_OUT };
   }
-  if (
-    (moduleName === './scrypt.js' || moduleName === './ripemd160.js') &&
-    ETHERS_CRYPTO_INDEX.test(context.originModulePath)
-  ) {
+  if (ETHERS_CRYPTO_LEFT_OUT_MODULES.test(moduleName) && ETHERS_CRYPTO_INDEX.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ETHERS_CRYPTO_LEFT_OUT };
   }
   if (

@@ -1,6 +1,6 @@
-// The bundles' stand-in for ethers' scrypt and RIPEMD-160, held against the crypto index of the installed ethers
-// (both of its builds): every name the index takes from those two files is there, keeps the shape the index's
-// `lock` relies on, and fails with a plain message when called.
+// The bundles' stand-in for the parts of ethers' crypto only its wallets use, held against the crypto index of the
+// installed ethers (both of its builds): every name the index takes from those files is there, keeps the shape the
+// index's `lock` relies on, and fails with a plain message when called.
 const { describe, expect, it } = require('@jest/globals');
 const fs = require('fs');
 const path = require('path');
@@ -22,20 +22,26 @@ function namesTaken(build, file) {
 }
 
 describe.each(['lib.esm', 'lib.commonjs'])("ethers' crypto index (%s)", (build) => {
-  it.each(['scrypt.js', 'ripemd160.js'])('takes from %s only names the stand-in has', (file) => {
-    const names = namesTaken(build, file);
-    expect(names.length).toBeGreaterThan(0);
-    for (const name of names) {
-      expect(typeof LeftOut[name]).toBe('function');
-      expect(() => LeftOut[name].lock()).not.toThrow();
+  it.each(['scrypt.js', 'ripemd160.js', 'hmac.js', 'pbkdf2.js', 'random.js'])(
+    'takes from %s only names the stand-in has',
+    (file) => {
+      const names = namesTaken(build, file);
+      expect(names.length).toBeGreaterThan(0);
+      for (const name of names) {
+        expect(typeof LeftOut[name]).toBe('function');
+        expect(() => LeftOut[name].lock()).not.toThrow();
+      }
     }
-  });
+  );
 });
 
 describe('the stand-in', () => {
   it.each([
     ['scryptSync', () => LeftOut.scryptSync('0x00', '0x00', 1024, 8, 1, 32)],
     ['ripemd160', () => LeftOut.ripemd160('0x00')],
+    ['computeHmac', () => LeftOut.computeHmac('sha256', '0x00', '0x00')],
+    ['pbkdf2', () => LeftOut.pbkdf2('0x00', '0x00', 2048, 64, 'sha512')],
+    ['randomBytes', () => LeftOut.randomBytes(32)],
     ['scryptSync', () => LeftOut.scryptSync.register(() => new Uint8Array())],
   ])('fails plainly when %s is used', (name, use) => {
     expect(use).toThrow(`ethers' ${name} is left out of the app's bundles (metro.config.js)`);
