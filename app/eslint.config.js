@@ -24,6 +24,26 @@ const roomZones = ROOMS.map(({ room, mayUse }) => ({
   message: `src/${room} may import only ${[room, ...mayUse].join(', ')} (README, "Rooms").`,
 }));
 
+// What of ethers the bundles do not hold (metro.config.js gives them stand-ins that fail when called).
+const ETHERS_LEFT_OUT = [
+  'scrypt',
+  'scryptSync',
+  'ripemd160',
+  'computeHmac',
+  'pbkdf2',
+  'randomBytes',
+  'Mnemonic',
+  'Wallet',
+  'HDNodeWallet',
+  'decryptKeystoreJson',
+  'decryptKeystoreJsonSync',
+  'encryptKeystoreJson',
+  'encryptKeystoreJsonSync',
+  'decryptCrowdsaleJson',
+];
+const ETHERS_LEFT_OUT_MESSAGE =
+  "ethers' wallets and the crypto only they use are left out of the bundles (metro.config.js); keys come from services/hdWallet.ts, random values from platform/randomId.";
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -50,6 +70,8 @@ module.exports = defineConfig([
     // Two imports that carry far more than the app uses into every bundle: an icon family of
     // @expo/vector-icons brings its whole glyph map (icons come from the trimmed module, which holds only the
     // glyphs the app draws), and zod's full build brings its messages in every language (schemas use zod/mini).
+    // The parts of ethers' crypto only its wallets use are left out of the bundles (metro.config.js), and with
+    // them its wallets: an import of those would build and then fail when called.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'src/**/*.js'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -59,6 +81,9 @@ module.exports = defineConfig([
           paths: [
             { name: 'zod', message: "Write schemas with 'zod/mini' (see services/records.ts)." },
             { name: 'zod/v4', message: "Write schemas with 'zod/mini' (see services/records.ts)." },
+            { name: 'ethers/wallet', message: ETHERS_LEFT_OUT_MESSAGE },
+            { name: 'ethers', importNames: ETHERS_LEFT_OUT, message: ETHERS_LEFT_OUT_MESSAGE },
+            { name: 'ethers/crypto', importNames: ETHERS_LEFT_OUT, message: ETHERS_LEFT_OUT_MESSAGE },
           ],
           patterns: [
             {

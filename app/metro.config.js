@@ -28,6 +28,12 @@ const ZOD_LEFT_OUT_MODULES =
 // own HTTP helper, so the bundles get a module that fails if the client is ever used.
 const ETHERS_FETCH_LEFT_OUT = path.join(__dirname, 'metro', 'ethersFetchLeftOut.js');
 const ETHERS_UTILS_INDEX = /[\\/]node_modules[\\/]ethers[\\/]lib\.(esm|commonjs)[\\/]utils[\\/]index\.js$/;
+// The parts of its crypto that only its wallets use (scrypt, RIPEMD-160, HMAC, PBKDF2, random bytes), with noble's
+// scrypt and RIPEMD-160 behind them, which its crypto index keeps by re-exporting them: the app never calls them
+// (no wallets of ethers, its own key derivation), so the index gets a module that fails if they are ever used.
+const ETHERS_CRYPTO_LEFT_OUT = path.join(__dirname, 'metro', 'ethersCryptoLeftOut.js');
+const ETHERS_CRYPTO_LEFT_OUT_MODULES = /^\.\/(scrypt|ripemd160|hmac|pbkdf2|random)\.js$/;
+const ETHERS_CRYPTO_INDEX = /[\\/]node_modules[\\/]ethers[\\/]lib\.(esm|commonjs)[\\/]crypto[\\/]index\.js$/;
 
 // @react-navigation/stack reads InteractionManager through `import * as` of the whole view layer, which keeps
 // every export of react-native-web in the browser bundle: that module gets one that imports it by name.
@@ -68,6 +74,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './fetch.js' && ETHERS_UTILS_INDEX.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ETHERS_FETCH_LEFT_OUT };
+  }
+  if (ETHERS_CRYPTO_LEFT_OUT_MODULES.test(moduleName) && ETHERS_CRYPTO_INDEX.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ETHERS_CRYPTO_LEFT_OUT };
   }
   if (
     platform === 'web' &&
