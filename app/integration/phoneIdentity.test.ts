@@ -315,6 +315,24 @@ describe('the session on the phone', () => {
     expect(await client.session.getIdToken()).toBeUndefined();
   });
 
+  it('a sign-out while the renewed session is being stored leaves nobody signed in', async () => {
+    await freshClient().signIn.createAccountWithEmail(newEmail('leaving'), PASSWORD);
+    await expireStoredToken();
+    const client = freshClient();
+    const store = AsyncStorage.setItem;
+    let signedOut: Promise<void> | undefined;
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (key, value) => {
+      // The person logs out just as the renewal writes its session.
+      signedOut = client.signIn.signOutIdentity();
+      await store(key, value);
+    });
+    await client.session.getIdToken();
+    await signedOut;
+    expect(await client.signIn.getSignedInUser()).toBeNull();
+    expect(await storedSession()).toBeNull();
+    expect(await client.session.getIdToken()).toBeUndefined();
+  });
+
   it('a renewal without a connection fails as such and keeps the session', async () => {
     const user = await freshClient().signIn.createAccountWithEmail(newEmail('offline'), PASSWORD);
     await expireStoredToken();

@@ -75,9 +75,10 @@ async function renew(user: StoredUser): Promise<string> {
       },
     };
     // Someone else signed in or out meanwhile: their session stays, this token is still the one asked for.
+    // In memory before it is stored: a sign-out while it is being written must not be undone by this renewal.
     if (current === user) {
-      await writeStoredUser(renewed);
       current = renewed;
+      await writeStoredUser(renewed);
     }
     return tokens.idToken;
   } catch (error) {
