@@ -8,25 +8,15 @@ import { identityFailure, withReadableFailure } from './identityFailure';
 import { identityRequest, signInTokens, SignInTokens } from './identityRequest';
 import { getCurrentUser, getIdToken, setSignedInUser } from './session';
 import type { StoredProvider, StoredUser } from './storedUser';
+import { toIdentityUser } from './identityRecords';
 import type { IdentityCredential, IdentityUser } from './types';
+
+export { makeFacebookCredential, makeGoogleCredential } from './identityRecords';
 
 export type { IdentityCredential, IdentityUser, ProviderEntry } from './types';
 
 // The address the SDK names as where a federated sign-in returns to; phones never open it.
 const IDP_REQUEST_URI = 'http://localhost';
-
-function toIdentityUser(user: StoredUser): IdentityUser {
-  return {
-    uid: user.uid,
-    email: user.email ?? null,
-    emailVerified: user.emailVerified,
-    providerData: user.providerData.map((entry) => ({
-      providerId: entry.providerId,
-      uid: entry.uid,
-      email: entry.email,
-    })),
-  };
-}
 
 async function signedInUser(): Promise<StoredUser> {
   const user = await getCurrentUser();
@@ -131,14 +121,6 @@ export function signInWithIdentityCredential(credential: IdentityCredential): Pr
 }
 
 // The phone kits give an id token and, when they have one, a second token; an empty one is left out.
-export function makeGoogleCredential(idToken: string, serverAuthCode?: string | null): IdentityCredential {
-  return { providerId: 'google.com', idToken, accessToken: serverAuthCode ? serverAuthCode : null };
-}
-
-export function makeFacebookCredential(accessToken: string): IdentityCredential {
-  return { providerId: 'facebook.com', accessToken };
-}
-
 export async function linkCredentialToSignedInUser(credential: IdentityCredential): Promise<IdentityUser> {
   const user = await signedInUser();
   return withReadableFailure(async () => {

@@ -19,7 +19,10 @@ import {
 
 import { withReadableFailure } from './identityFailure';
 import { getCurrentUser, getIdentityAuth } from './index';
+import { toIdentityUser } from './identityRecords';
 import type { IdentityCredential, IdentityUser } from './types';
+
+export { makeFacebookCredential, makeGoogleCredential } from './identityRecords';
 
 export type { IdentityCredential, IdentityUser, ProviderEntry } from './types';
 
@@ -32,19 +35,6 @@ function toAuthCredential(credential: IdentityCredential): AuthCredential {
     case 'phone':
       return PhoneAuthProvider.credential(credential.verificationId, credential.code);
   }
-}
-
-function toIdentityUser(user: User): IdentityUser {
-  return {
-    uid: user.uid,
-    email: user.email,
-    emailVerified: user.emailVerified,
-    providerData: user.providerData.map((entry) => ({
-      providerId: entry.providerId,
-      uid: entry.uid,
-      email: entry.email,
-    })),
-  };
 }
 
 async function signedInUser(): Promise<User> {
@@ -80,14 +70,6 @@ export async function signInWithIdentityCredential(credential: IdentityCredentia
 }
 
 // The phone kits give an id token and, when they have one, a second token; an empty one is left out.
-export function makeGoogleCredential(idToken: string, serverAuthCode?: string | null): IdentityCredential {
-  return { providerId: 'google.com', idToken, accessToken: serverAuthCode ? serverAuthCode : null };
-}
-
-export function makeFacebookCredential(accessToken: string): IdentityCredential {
-  return { providerId: 'facebook.com', accessToken };
-}
-
 export async function linkCredentialToSignedInUser(credential: IdentityCredential): Promise<IdentityUser> {
   const result = await linkWithCredential(await signedInUser(), toAuthCredential(credential));
   return toIdentityUser(result.user);
